@@ -1,0 +1,47 @@
+/** The reply wrapper of the booking server's endpoints. */
+export interface ApiEnvelope<T = unknown> {
+  Success: boolean;
+  Message?: string;
+  Data?: T;
+}
+
+/** Endpoint paths, relative to the selected server's API base URL. */
+export const ApiPaths = {
+  heartbeat: 'heartbeat',
+  isLoggedIn: 'driverauth/isLoggedIn',
+  login: 'driverauth/login',
+  passwordReset: 'driverauth/passwordreset',
+  passwordChange: 'driverauth/passwordchange',
+  addToken: 'drivermessages/addToken?token=',
+  refreshToken: 'drivermessages/refreshToken',
+  sendDriverMessage: 'drivermessages/send',
+  assignedJobs: 'features/drivers/getassignedjobs',
+  assignedCount: 'features/drivers/getassignedcountfordaterange',
+  acknowledgeJobs: 'features/drivers/acknowledgejobs',
+  createDocument: 'disclaimerforms/create',
+  getDocument: 'disclaimerforms/get',
+  saveDocument: 'disclaimerforms/save',
+  deleteDocument: 'disclaimerforms/delete',
+  sendEmailToSign: 'disclaimerforms/sendemailtosign',
+} as const;
+
+/** True only for a reply object whose `Success` is the boolean true (not the text "true"). */
+export function isApiSuccess<T = unknown>(data: unknown): data is ApiEnvelope<T> & { Success: true } {
+  return typeof data === 'object' && data !== null && (data as { Success?: unknown }).Success === true;
+}
+
+/** The reply's `Message` when it is a non-empty text. */
+export function apiMessage(data: unknown): string | undefined {
+  const message = typeof data === 'object' && data !== null ? (data as { Message?: unknown }).Message : undefined;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** JSON text of a reply or failure for the activity log; never throws. */
+export function jsonText(value: unknown): string {
+  try {
+    const result = JSON.stringify(value, (_key, v: unknown) => (v instanceof Error && !('toJSON' in v) ? { message: v.message } : v));
+    return result ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

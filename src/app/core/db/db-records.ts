@@ -1,0 +1,70 @@
+/** A booking server the app can talk to (`servers` table). */
+export interface ServerEntry {
+  ID: number;
+  name: string;
+  /** API base URL, ending in "/". */
+  url: string;
+  /** 1 for the selected server, 0 for the others. */
+  selected: number;
+}
+
+/** The selected server's name and URL; both "" when none is selected. */
+export interface SelectedServer {
+  name: string;
+  url: string;
+}
+
+/** The logged-in driver (`login` table, at most one row). */
+export interface StoredLogin {
+  ID: number;
+  /** The login name (an e-mail address). */
+  username: string;
+  /** The driver's user record as JSON text. */
+  user: string;
+  accesstoken: string;
+  auth: number;
+}
+
+/** The push token last registered with the server for a driver (`ftoken` table). */
+export interface PushTokenEntry {
+  ID: number;
+  token: string;
+  username: string;
+}
+
+/** A version mark: "AppV", "DbV" or "ApiV" (`AppVersions` table). */
+export interface VersionMark {
+  ID: number;
+  Name: string;
+  Version: string;
+}
+
+/**
+ * Whether a job card field is shown (`listSettings` table). `TurnOn` is 1 in the default rows
+ * and the text "true" or "false" once switched; only "false" means off.
+ */
+export interface ListSetting {
+  ID: number;
+  FieldName: string;
+  TurnOn: number | string;
+}
+
+/** The biometric-login mark (`faio` table): present for the user it was set up for. */
+export interface BiometricLink {
+  ID?: number;
+  clientId: string;
+  clientSecret: string;
+}
+
+/** One entry of the activity log. */
+export interface LogEntry {
+  logMsg: string;
+  logTime: string;
+  /** "success" or "danger". */
+  msgType: string;
+}
+
+/** The stored activity log: at most 101 entries, oldest first. */
+export interface LogRing {
+  messages: LogEntry[];
+}

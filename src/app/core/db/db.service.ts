@@ -1,0 +1,278 @@
+import { inject, Injectable } from '@angular/core';
+import { SqliteConnection, SqlitePlatform, SqlRow, SqlValue } from '../../platform/sqlite/sqlite-platform';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { APP_ENV } from '../app-env';
+import { StorageKeys } from '../storage-keys';
+import type { JobRecord } from '../../jobs/job-record';
+import {
+  BiometricLink,
+  ListSetting,
+  LogEntry,
+  LogRing,
+  PushTokenEntry,
+  SelectedServer,
+  ServerEntry,
+  StoredLogin,
+  VersionMark,
+} from './db-records';
+import {
+  DATABASE_NAME,
+  DEFAULT_LIST_SETTINGS_SCRIPT,
+  DROP_SCRIPT,
+  SCHEMA_SCRIPT,
+  SERVER_NAMES,
+  VERSION_NAMES,
+} from './schema';
+
+/** Entries kept by the activity log: it grows to this many and then drops the oldest. */
+export const LOG_RING_SIZE = 101;
+
+/**
+ * The local database (servers, stored login, push tokens, biometric mark, version marks, card
+ * field settings), the activity log in the key-value store, and the job handed from a card to
+ * its delivery document.
+ */
+@Injectable({ providedIn: 'root' })
+export class DbService {
+  private readonly sqlite = inject(SqlitePlatform);
+  private readonly storage = inject(KeyValueStore);
+  private readonly env = inject(APP_ENV);
+
+  /** The job most recently opened from a job card; read by the delivery document screen. */
+  bookings: JobRecord | undefined;
+
+  private connection?: Promise<SqliteConnection>;
+  /** Log writes run one after another, in the order they were asked for. */
+  private logQueue: Promise<unknown> = Promise.resolve();
+
+  // Connection
+
+  async ensureConnectionIsOpen(): Promise<SqliteConnection> {
+    this.connection ??= this.connect();
+    let connection: SqliteConnection;
+    try {
+      connection = await this.connection;
+    } catch (error) {
+      this.connection = undefined;
+      throw error;
+    }
+    await connection.open();
+    return connection;
+  }
+
+  async createDatabase(): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    const result = await db.execute(SCHEMA_SCRIPT);
+    if (result.changes < 0) throw new Error('Execute createSchema failed');
+  }
+
+  async checkVersions(appVersion: string, dbVersion: string, apiVersion: string): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    const marks = await db.query<VersionMark>('SELECT * FROM AppVersions');
+    if (marks.length > 0) {
+      const stored = marks.filter((mark) => mark.Name === VERSION_NAMES.db).at(-1)?.Version ?? '';
+      if (String(stored) === dbVersion) {
+        const update = 'UPDATE AppVersions SET Version = (?1) WHERE Name = (?2)';
+        await db.run(update, [appVersion, VERSION_NAMES.app]);
+        await db.run(update, [dbVersion, VERSION_NAMES.db]);
+        await db.run(update, [apiVersion, VERSION_NAMES.api]);
+        return;
+      }
+    }
+    const dropped = await db.execute(DROP_SCRIPT);
+    if (dropped.changes < 0) throw new Error('Execute dropTables failed');
+    const created = await db.execute(SCHEMA_SCRIPT);
+    if (created.changes < 0) throw new Error('Execute createSchema failed');
+    await db.run(
+      'INSERT INTO servers SELECT NULL,(?1),(?2),0 WHERE NOT EXISTS (SELECT * FROM servers WHERE name = (?1))',
+      [SERVER_NAMES.test, this.env.testServerUrl],
+    );
+    await db.run(
+      'INSERT INTO servers SELECT NULL,(?1),(?2),1 WHERE NOT EXISTS (SELECT * FROM servers WHERE name = (?1))',
+      [SERVER_NAMES.live, this.env.liveServerUrl],
+    );
+    const insertMark = 'INSERT INTO AppVersions(Name,Version) VALUES ((?1),(?2))';
+    await db.run(insertMark, [VERSION_NAMES.app, appVersion]);
+    await db.run(insertMark, [VERSION_NAMES.db, dbVersion]);
+    await db.run(insertMark, [VERSION_NAMES.api, apiVersion]);
+  }
+
+  // Servers
+
+  async insertIntoDB(name: string, url: string): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    await db.run('INSERT INTO servers SELECT NULL,(?1),(?2),1 WHERE NOT EXISTS (SELECT * FROM servers WHERE selected = 1)', [
+      name,
+      url,
+    ]);
+  }
+
+  async insertToDB(name: string, url: string): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    const result = await db.run('INSERT INTO servers VALUES(NULL,(?1),(?2),0)', [name, url]);
+    if (result.changes !== 1) throw new Error('InsertIntoDB failed');
+  }
+
+  async selectDB(): Promise<SelectedServer> {
+    const db = await this.ensureConnectionIsOpen();
+    if (!(await this.tableExists(db, 'servers'))) return { name: '', url: '' };
+    const [row] = await db.query<ServerEntry>('SELECT * FROM servers WHERE selected = 1');
+    return row ? { name: text(row.name), url: text(row.url) } : { name: '', url: '' };
+  }
+
+  async selectAllDB(): Promise<ServerEntry[]> {
+    const db = await this.ensureConnectionIsOpen();
+    return db.query<ServerEntry>('SELECT * FROM servers');
+  }
+
+  async delSelected(id: number): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    const result = await db.run('DELETE FROM servers WHERE ID = (?1)', [id]);
+    if (result.changes !== 1) throw new Error('delSelected failed');
+  }
+
+  async selectServer(id: number): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    await db.run('UPDATE servers SET selected = 0');
+    await db.run('UPDATE servers SET selected = 1 WHERE ID = (?1)', [id]);
+  }
+
+  // Stored login
+
+  async selectLogin(): Promise<StoredLogin[]> {
+    const db = await this.ensureConnectionIsOpen();
+    if (!(await this.tableExists(db, 'login'))) return [];
+    return db.query<StoredLogin>('SELECT * FROM login');
+  }
+
+  async insertLogin(username: string, token: string, userJson: string): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    await db.run('DELETE FROM login');
+    await db.run('INSERT INTO login VALUES(NULL,(?1),(?2),(?3),1)', [username, userJson, token]);
+  }
+
+  async dellogin(): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    await db.run('DELETE FROM login');
+  }
+
+  // Push token rows
+
+  async selectFToken(username: string): Promise<PushTokenEntry[]> {
+    const db = await this.ensureConnectionIsOpen();
+    return db.query<PushTokenEntry>('SELECT * FROM ftoken WHERE username = (?1)', [username]);
+  }
+
+  async insertFToken(token: string, username: string): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    await db.run('INSERT INTO ftoken VALUES(NULL,(?1),(?2))', [token, username]);
+  }
+
+  async updateFToken(token: string, username: string): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    await db.run('UPDATE ftoken SET token = (?1) WHERE username = (?2)', [token, username]);
+  }
+
+  async delFToken(): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    await db.run('DELETE FROM ftoken');
+  }
+
+  // Biometric mark
+
+  async insertFaio(link: BiometricLink): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    await db.run('INSERT INTO faio(clientId,clientSecret) VALUES ((?1),(?2))', [link.clientId, link.clientSecret]);
+  }
+
+  async getFaioByClientID(clientId: string): Promise<Required<BiometricLink>> {
+    const db = await this.ensureConnectionIsOpen();
+    const [row] = await db.query<Required<BiometricLink>>('SELECT * FROM faio WHERE clientId = (?1)', [clientId]);
+    return row
+      ? { ID: Number(row.ID), clientId: text(row.clientId), clientSecret: text(row.clientSecret) }
+      : { ID: 0, clientId: '', clientSecret: '' };
+  }
+
+  async delFaio(): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    await db.run('DELETE FROM faio');
+  }
+
+  // Card field settings
+
+  async addDefaultListSettings(): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    const rows = await db.query('SELECT * FROM listSettings');
+    if (rows.length === 0) await db.execute(DEFAULT_LIST_SETTINGS_SCRIPT);
+  }
+
+  async updateListSettings(id: number, turnOn: boolean): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    await db.run('UPDATE listSettings SET TurnOn = (?1) WHERE ID = (?2)', [String(turnOn), id]);
+  }
+
+  async selectListSettings(): Promise<ListSetting[]> {
+    const db = await this.ensureConnectionIsOpen();
+    return db.query<ListSetting>('SELECT * FROM listSettings');
+  }
+
+  // Activity log
+
+  /** Appends an entry when the log is switched on; the oldest entry goes once 101 are kept. */
+  log(logMsg: string, logTime: string, msgType: string): Promise<void> {
+    return this.enqueueLog(async () => {
+      if ((await this.storage.get<boolean>(StorageKeys.logOn)) !== true) return;
+      const entry: LogEntry = { logMsg, logTime, msgType };
+      const ring = await this.storage.get<LogRing>(StorageKeys.logData);
+      const messages = Array.isArray(ring?.messages) ? [...ring.messages] : [];
+      if (messages.length >= LOG_RING_SIZE) messages.splice(0, messages.length - LOG_RING_SIZE + 1);
+      messages.push(entry);
+      await this.storage.set(StorageKeys.logData, { messages } satisfies LogRing);
+    });
+  }
+
+  getlog(): Promise<LogRing | undefined> {
+    return this.enqueueLog(() => this.storage.get<LogRing>(StorageKeys.logData));
+  }
+
+  dellog(): Promise<void> {
+    return this.enqueueLog(() => this.storage.remove(StorageKeys.logData));
+  }
+
+  logOnOff(on: boolean): Promise<void> {
+    return this.enqueueLog(() => this.storage.set(StorageKeys.logOn, on));
+  }
+
+  getLogOnOff(): Promise<boolean | undefined> {
+    return this.enqueueLog(() => this.storage.get<boolean>(StorageKeys.logOn));
+  }
+
+  initLogSetup(): Promise<void> {
+    return this.logOnOff(true);
+  }
+
+  private enqueueLog<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.logQueue.then(step, step);
+    this.logQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async connect(): Promise<SqliteConnection> {
+    if (await this.sqlite.isConnection(DATABASE_NAME)) return this.sqlite.retrieveConnection(DATABASE_NAME);
+    return this.sqlite.createConnection(DATABASE_NAME, false, 'no-encryption', 1);
+  }
+
+  private async tableExists(db: SqliteConnection, table: keyof typeof TABLE_EXISTS): Promise<boolean> {
+    const [row] = await db.query<SqlRow>(TABLE_EXISTS[table]);
+    return Number(row?.['COUNT(*)'] ?? 0) > 0;
+  }
+}
+
+const TABLE_EXISTS = {
+  servers: "SELECT COUNT(*) FROM sqlite_master WHERE type='table' AND name='servers'",
+  login: "SELECT COUNT(*) FROM sqlite_master WHERE type='table' AND name='login'",
+} as const;
+
+function text(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}

@@ -1,0 +1,44 @@
+export const DATABASE_NAME = 'hvappdb';
+
+export const SCHEMA_SCRIPT = [
+  'CREATE TABLE IF NOT EXISTS servers (ID INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, name VARCHAR(50), url VARCHAR(250), selected INTEGER NOT NULL DEFAULT 1);',
+  'CREATE TABLE IF NOT EXISTS login (ID INTEGER PRIMARY KEY AUTOINCREMENT, username VARCHAR(250), user TEXT, accesstoken TEXT, auth INTEGER NOT NULL DEFAULT 0);',
+  'CREATE TABLE IF NOT EXISTS log (ID INTEGER PRIMARY KEY AUTOINCREMENT, logMsg TEXT, logTime VARCHAR(50), logType VARCHAR(20) );',
+  'CREATE TABLE IF NOT EXISTS ftoken (ID INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT, username VARCHAR(250) );',
+  'CREATE TABLE IF NOT EXISTS AppVersions (ID INTEGER PRIMARY KEY AUTOINCREMENT, Name VARCHAR(50), Version VARCHAR(250));',
+  'CREATE TABLE IF NOT EXISTS listSettings (ID INTEGER PRIMARY KEY AUTOINCREMENT, FieldName VARCHAR(50), TurnOn INTEGER NOT NULL DEFAULT 1);',
+  'CREATE TABLE IF NOT EXISTS faio (ID INTEGER PRIMARY KEY AUTOINCREMENT, clientId VARCHAR(520), clientSecret VARCHAR(520));',
+  'CREATE TABLE IF NOT EXISTS logSetup (ID INTEGER PRIMARY KEY AUTOINCREMENT, logOn INTEGER NOT NULL DEFAULT 1);',
+  'CREATE TABLE IF NOT EXISTS tracking (ID INTEGER PRIMARY KEY AUTOINCREMENT, TurnOn INTEGER NOT NULL DEFAULT 1);',
+].join('\n');
+
+/** Drops the tables that a database version change resets; the card field settings survive it. */
+export const DROP_SCRIPT = [
+  'DROP TABLE servers;',
+  'DROP TABLE login;',
+  'DROP TABLE ftoken;',
+  'DROP TABLE faio;',
+  'DROP TABLE log;',
+  'DROP TABLE AppVersions;',
+].join('\n');
+
+/** The job card fields, in the order of the default settings. */
+export const DEFAULT_LIST_FIELDS = [
+  'Name',
+  'Mobile',
+  'Venue',
+  'Address Line 1',
+  'Address Line 2',
+  'Postcode',
+  'Products',
+  'Balance',
+  'Town',
+] as const;
+
+export const DEFAULT_LIST_SETTINGS_SCRIPT = [
+  'DELETE FROM listSettings;',
+  ...DEFAULT_LIST_FIELDS.map((field) => `INSERT INTO listSettings(FieldName,TurnOn) VALUES ('${field}',1);`),
+].join('\n');
+
+export const SERVER_NAMES = { test: 'HV Test', live: 'HV Live' } as const;
+export const VERSION_NAMES = { app: 'AppV', db: 'DbV', api: 'ApiV' } as const;

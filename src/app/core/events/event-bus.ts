@@ -1,0 +1,55 @@
+import { DestroyRef, Injectable } from '@angular/core';
+import type { ListSetting } from '../db/db-records';
+
+/** Every topic of the bus and its payload. */
+export interface EventTopics {
+  /** A driver is known: `user` is the name to greet. The login screen adds the login details. */
+  'user:created': { user: string; email?: string; token?: string; url?: string };
+  /** The stored session ended; the shell logs out only when `wasLoggedIn` is true. */
+  'user:logout': { wasLoggedIn: boolean };
+  /** The number of unseen jobs changed. */
+  'badge:created': { count: number };
+  /** A card field setting was just switched. */
+  updateSampleCard: { listField: ListSetting };
+}
+
+export type EventTopic = keyof EventTopics;
+type Handler<T extends EventTopic> = (payload: EventTopics[T]) => void;
+
+export const EventNames = {
+  userCreated: 'user:created',
+  userLogout: 'user:logout',
+  badgeCreated: 'badge:created',
+  updateSampleCard: 'updateSampleCard',
+} as const satisfies Record<string, EventTopic>;
+
+/** Publish and subscribe by topic, on the app's one thread. */
+@Injectable({ providedIn: 'root' })
+export class EventBus {
+  private readonly handlers = new Map<EventTopic, Handler<EventTopic>[]>();
+
+  /** Delivers the payload to the current subscribers, in subscription order, before returning. */
+  publish<T extends EventTopic>(topic: T, payload: EventTopics[T]): void {
+    for (const handler of [...(this.handlers.get(topic) ?? [])]) (handler as Handler<T>)(payload);
+  }
+
+  /**
+   * Adds a handler owned by `owner` (the subscribing screen or component): it is removed when the
+   * owner is destroyed. The returned function removes it earlier.
+   */
+  subscribe<T extends EventTopic>(topic: T, handler: Handler<T>, owner: DestroyRef): () => void {
+    const list = this.handlers.get(topic) ?? [];
+    list.push(handler as Handler<EventTopic>);
+    this.handlers.set(topic, list);
+    const remove = () => {
+      const current = this.handlers.get(topic);
+      const index = current?.indexOf(handler as Handler<EventTopic>) ?? -1;
+      if (current && index >= 0) current.splice(index, 1);
+    };
+    const stopWatching = owner.onDestroy(remove);
+    return () => {
+      stopWatching();
+      remove();
+    };
+  }
+}

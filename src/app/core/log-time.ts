@@ -1,0 +1,14 @@
+import { format } from 'date-fns';
+
+/** Time patterns of the activity log's writers. */
+export const LogTimePatterns = {
+  minutes: 'dd-MM-yyyy HH:mm',
+  minutes12: 'dd-MM-yyyy hh:mm',
+  seconds: 'dd-MM-yyyy HH:mm:ss',
+  seconds12: 'dd-MM-yyyy hh:mm:ss',
+} as const;
+
+/** The device's local time now, formatted with one of the log's patterns. */
+export function logTime(pattern: (typeof LogTimePatterns)[keyof typeof LogTimePatterns], now = new Date()): string {
+  return format(now, pattern);
+}

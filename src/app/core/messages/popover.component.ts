@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle, warning } from 'ionicons/icons';
+
+export type MessageType = 'success' | 'warning' | 'danger';
+
+const ICONS: Record<string, { name: string; color: string }> = {
+  success: { name: 'checkmark-circle', color: 'success' },
+  warning: { name: 'warning', color: 'warning' },
+  danger: { name: 'close-circle', color: 'danger' },
+};
+
+/** A message with a heading and an icon for its kind; shown inside a popover. */
+@Component({
+  selector: 'app-popover',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="popover-message">
+      <h2 class="popover-head">{{ head }}</h2>
+      @if (icon; as icon) {
+        <ion-icon class="popover-icon" [name]="icon.name" [color]="icon.color" aria-hidden="true"></ion-icon>
+      }
+      <p class="popover-text">{{ message }}</p>
+    </div>
+  `,
+  styles: `
+    .popover-message { padding: 12px 16px 16px; text-align: center; }
+    .popover-head { margin: 0 0 8px; padding-bottom: 8px; font-size: 1.1rem; font-weight: bold; border-bottom: 1px solid currentColor; }
+    .popover-icon { font-size: 56px; display: block; margin: 8px auto; }
+    .popover-text { margin: 0; white-space: pre-line; overflow-wrap: anywhere; }
+  `,
+})
+export class PopoverComponent {
+  @Input() head = 'Heading';
+  @Input() message = 'message';
+  @Input() msgType = 'success';
+
+  protected get icon(): { name: string; color: string } | undefined {
+    return Object.hasOwn(ICONS, this.msgType) ? ICONS[this.msgType] : undefined;
+  }
+
+  constructor() {
+    addIcons({ checkmarkCircle, closeCircle, warning });
+  }
+}

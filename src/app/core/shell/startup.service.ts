@@ -1,0 +1,38 @@
+import { inject, Injectable } from '@angular/core';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { APP_ENV } from '../app-env';
+import { DbService } from '../db/db.service';
+import { SERVER_NAMES } from '../db/schema';
+
+/** The storage initialisation of each app start, and the signal that it has finished. */
+@Injectable({ providedIn: 'root' })
+export class StartupService {
+  private readonly storage = inject(KeyValueStore);
+  private readonly dbService = inject(DbService);
+  private readonly env = inject(APP_ENV);
+  private started?: Promise<void>;
+
+  /**
+   * Creates the key-value store and the schema, offers the live server, fills the default card
+   * settings; each step waits for the one before. A failure stops the remaining steps and is not
+   * shown: the login screen goes on with what the database holds.
+   */
+  initStorage(): Promise<void> {
+    this.started ??= (async () => {
+      try {
+        await this.storage.create();
+        await this.dbService.createDatabase();
+        await this.dbService.insertIntoDB(SERVER_NAMES.live, this.env.liveServerUrl);
+        await this.dbService.addDefaultListSettings();
+      } catch (error) {
+        console.debug('Storage initialisation stopped', error);
+      }
+    })();
+    return this.started;
+  }
+
+  /** Resolves when the storage initialisation has finished, whatever its outcome. */
+  storageReady(): Promise<void> {
+    return this.initStorage();
+  }
+}

@@ -1,0 +1,97 @@
+import { checkRequestUrl, NativeRequest, NativeResponse, RequestFailure, RequestHeaders, WebRequest } from './requests';
+
+interface RawReply {
+  status: number;
+  contentType: string;
+  text: string;
+}
+
+/** Sends one request with fetch; no cookies, no cache, and a time limit the browser lacks. */
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  headers: RequestHeaders,
+  body: object | undefined,
+  timeoutMs: number,
+): Promise<RawReply> {
+  const target = checkRequestUrl(url);
+  let response: Response;
+  try {
+    response = await fetch(target, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      credentials: 'omit',
+      cache: 'no-store',
+      redirect: 'follow',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+  } catch (error) {
+    throw transportFailure(error, timeoutMs);
+  }
+  try {
+    return { status: response.status, contentType: response.headers.get('content-type') ?? '', text: await response.text() };
+  } catch (error) {
+    // The connection broke while the body was arriving: no usable reply.
+    throw transportFailure(error, timeoutMs);
+  }
+}
+
+function transportFailure(error: unknown, timeoutMs: number): RequestFailure {
+  if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+    return new RequestFailure(0, `No reply from the server within ${Math.round(timeoutMs / 1000)} s`);
+  }
+  return new RequestFailure(0, error instanceof Error ? error.message : String(error));
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function withJsonContentType(headers: RequestHeaders): RequestHeaders {
+  const hasType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+  return hasType ? headers : { ...headers, 'Content-Type': 'application/json' };
+}
+
+export class FetchNativeRequest extends NativeRequest {
+  constructor(private readonly timeoutMs: number) {
+    super();
+  }
+
+  get(url: string, headers: RequestHeaders): Promise<NativeResponse> {
+    return this.request('GET', url, headers, undefined);
+  }
+
+  post(url: string, headers: RequestHeaders, body: object): Promise<NativeResponse> {
+    return this.request('POST', url, withJsonContentType(headers), body);
+  }
+
+  private async request(method: 'GET' | 'POST', url: string, headers: RequestHeaders, body?: object): Promise<NativeResponse> {
+    const reply = await send(method, url, headers, body, this.timeoutMs);
+    if (reply.contentType.toLowerCase().includes('json')) {
+      const parsed = parseJson(reply.text);
+      if (parsed.ok) return { status: reply.status, data: parsed.value };
+    }
+    return { status: reply.status, data: reply.text };
+  }
+}
+
+export class FetchWebRequest extends WebRequest {
+  constructor(private readonly timeoutMs: number) {
+    super();
+  }
+
+  async post<T>(url: string, body: object, headers: RequestHeaders): Promise<T> {
+    const reply = await send('POST', url, withJsonContentType(headers), body, this.timeoutMs);
+    const parsed = parseJson(reply.text);
+    if (reply.status < 200 || reply.status > 299) {
+      throw new RequestFailure(reply.status, parsed.ok ? parsed.value : reply.text);
+    }
+    if (!parsed.ok) throw new RequestFailure(reply.status, `Reply is not JSON: ${reply.text.slice(0, 200)}`);
+    return parsed.value as T;
+  }
+}

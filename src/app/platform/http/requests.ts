@@ -1,0 +1,52 @@
+export type RequestHeaders = Record<string, string>;
+
+/** What the native request path reports: the status and the body, whatever the status. */
+export interface NativeResponse {
+  status: number;
+  /** The reply body: parsed when the reply is JSON, otherwise its text. */
+  data: unknown;
+}
+
+/**
+ * A request that failed. `status` is the HTTP status, or 0 when no reply was received;
+ * `error` is the reply body, or the transport error's text. Serialises to just those two
+ * fields, so that a failure written to the activity log carries no headers (and no token).
+ */
+export class RequestFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly error: unknown,
+  ) {
+    super(typeof error === 'string' ? error : `Request failed with status ${status}`);
+    this.name = 'RequestFailure';
+  }
+
+  toJSON(): { status: number; error: unknown } {
+    return { status: this.status, error: this.error };
+  }
+}
+
+/** The phone's native request stack: completes on any HTTP status, fails only without a reply. */
+export abstract class NativeRequest {
+  abstract get(url: string, headers: RequestHeaders): Promise<NativeResponse>;
+  abstract post(url: string, headers: RequestHeaders, body: object): Promise<NativeResponse>;
+}
+
+/** The web view's request client: completes with the parsed body of a 2xx reply, fails otherwise. */
+export abstract class WebRequest {
+  abstract post<T = unknown>(url: string, body: object, headers: RequestHeaders): Promise<T>;
+}
+
+/** Rejects anything but an absolute http(s) URL, so that a missing base URL never reaches the app's own origin. */
+export function checkRequestUrl(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new RequestFailure(0, `Invalid URL: "${url}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new RequestFailure(0, `Unsupported URL scheme: "${parsed.protocol}"`);
+  }
+  return parsed;
+}

@@ -1,0 +1,51 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AppEnvironment } from '../../environments/app-environment';
+import { APP_VERSION } from '../../environments/version';
+import { AnalyticsPlatform, WebAnalytics } from './analytics/analytics-platform';
+import { CapacitorDevice, CapacitorSplashScreen } from './device/capacitor-device';
+import { DevicePlatform, SplashScreenPlatform, WebSplashScreen } from './device/device-platform';
+import { WebDevice } from './device/web-device';
+import { CapacitorNativeRequest } from './http/capacitor-requests';
+import { FetchNativeRequest, FetchWebRequest } from './http/fetch-requests';
+import { NativeRequest, WebRequest } from './http/requests';
+import { CapacitorPushNotifications } from './push/capacitor-push';
+import { PushNotificationsPlatform, PushTopicsPlatform } from './push/push-platform';
+import { WebPushDevice, WebPushNotifications, WebPushTopics } from './push/web-push';
+import { IndexedDbFileStore } from './sqlite/database-file-store';
+import { SqlitePlatform } from './sqlite/sqlite-platform';
+import { loadSqlJsFromAssets, WebSqlitePlatform } from './sqlite/web-sqlite-platform';
+import { IndexedDbKeyValueStore, KeyValueStore } from './storage/key-value-store';
+
+/**
+ * Chooses the platform services at start-up: the phone's own where the app runs in a native
+ * shell, the browser implementations and stand-ins elsewhere.
+ */
+export function providePlatformServices(env: AppEnvironment): EnvironmentProviders {
+  const native = Capacitor.isNativePlatform();
+  const pushDevice = new WebPushDevice(new IndexedDbKeyValueStore('hv-push-standin', 'device'));
+  return makeEnvironmentProviders([
+    // The browser's SQLite (WebAssembly) also serves the native shells' web views.
+    { provide: SqlitePlatform, useFactory: () => new WebSqlitePlatform(loadSqlJsFromAssets, new IndexedDbFileStore()) },
+    { provide: KeyValueStore, useFactory: () => new IndexedDbKeyValueStore() },
+    {
+      provide: NativeRequest,
+      useFactory: () =>
+        native ? new CapacitorNativeRequest(env.requestTimeoutMs) : new FetchNativeRequest(env.requestTimeoutMs),
+    },
+    { provide: WebRequest, useFactory: () => new FetchWebRequest(env.requestTimeoutMs) },
+    {
+      provide: DevicePlatform,
+      useFactory: () =>
+        native ? new CapacitorDevice() : new WebDevice(env.simulatedPlatform ?? 'web', APP_VERSION),
+    },
+    { provide: SplashScreenPlatform, useFactory: () => (native ? new CapacitorSplashScreen() : new WebSplashScreen()) },
+    {
+      provide: PushNotificationsPlatform,
+      useFactory: () => (native ? new CapacitorPushNotifications() : new WebPushNotifications(pushDevice)),
+    },
+    // No topic plugin ships with the web build: the native shells add one (see README).
+    { provide: PushTopicsPlatform, useFactory: () => new WebPushTopics(pushDevice) },
+    { provide: AnalyticsPlatform, useClass: WebAnalytics },
+  ]);
+}

@@ -1,0 +1,45 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import initSqlJs from 'sql.js';
+import { AppEnvironment } from '../../../environments/app-environment';
+import { APP_ENV } from '../../core/app-env';
+import { AnalyticsPlatform, WebAnalytics } from '../analytics/analytics-platform';
+import { DevicePlatform, SplashScreenPlatform, WebSplashScreen } from '../device/device-platform';
+import { WebDevice } from '../device/web-device';
+import { PushNotificationsPlatform, PushTopicsPlatform } from '../push/push-platform';
+import { WebPushDevice, WebPushNotifications, WebPushTopics } from '../push/web-push';
+import { DatabaseFileStore, MemoryFileStore } from '../sqlite/database-file-store';
+import { SqlitePlatform } from '../sqlite/sqlite-platform';
+import { SqlJsLoader, WebSqlitePlatform } from '../sqlite/web-sqlite-platform';
+import { IndexedDbKeyValueStore, KeyValueStore } from '../storage/key-value-store';
+
+export const TEST_ENV: AppEnvironment = {
+  production: false,
+  testServerUrl: 'https://test.example.test/api/',
+  liveServerUrl: 'https://live.example.test/api/',
+  simulatedPlatform: 'android',
+  requestTimeoutMs: 2_000,
+};
+
+// Tests run under Node from the project root, where sql.js reads its WebAssembly file from disk.
+const WASM_PATH = `${process.cwd()}/node_modules/sql.js/dist/sql-wasm.wasm`;
+
+/** The same SQLite build the app ships, loaded from the package for tests. */
+export const loadSqlJsForTests: SqlJsLoader = () => initSqlJs({ locateFile: () => WASM_PATH });
+
+let storeCount = 0;
+
+/** A fresh, real SQLite database and key-value store per call; fakes only where a device would answer. */
+export function provideTestPlatform(options: { files?: DatabaseFileStore; env?: Partial<AppEnvironment> } = {}): EnvironmentProviders {
+  const id = ++storeCount + '-' + Math.random().toString(36).slice(2);
+  const pushDevice = new WebPushDevice(new IndexedDbKeyValueStore('push-' + id, 'device'));
+  return makeEnvironmentProviders([
+    { provide: APP_ENV, useValue: { ...TEST_ENV, ...options.env } },
+    { provide: SqlitePlatform, useFactory: () => new WebSqlitePlatform(loadSqlJsForTests, options.files ?? new MemoryFileStore()) },
+    { provide: KeyValueStore, useFactory: () => new IndexedDbKeyValueStore('kv-' + id, 'keyvalue') },
+    { provide: DevicePlatform, useFactory: () => new WebDevice('android', '1.0.0') },
+    { provide: SplashScreenPlatform, useClass: WebSplashScreen },
+    { provide: PushNotificationsPlatform, useFactory: () => new WebPushNotifications(pushDevice) },
+    { provide: PushTopicsPlatform, useFactory: () => new WebPushTopics(pushDevice) },
+    { provide: AnalyticsPlatform, useClass: WebAnalytics },
+  ]);
+}
