@@ -17,5 +17,7 @@ export abstract class SplashScreenPlatform {
 
 // Stands in for the splash screen in a browser: the page has none, so hiding it is immediate.
 export class WebSplashScreen extends SplashScreenPlatform {
-  async hide(): Promise<void> {}
+  hide(): Promise<void> {
+    return Promise.resolve();
+  }
 }

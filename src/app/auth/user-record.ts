@@ -1,0 +1,32 @@
+/** The logged-in driver, as the login returns it and as it is stored (JSON text of the stored login). */
+export interface UserRecord {
+  ID?: number;
+  Email?: string;
+  DriverName?: string;
+  IsActive?: boolean;
+  IsVerified?: boolean;
+  RequirePasswordChange?: boolean;
+  /** Added by the app at login: local time as "dd MMM, yyyy HH:mm". */
+  LastLogin?: string;
+  /** Added by the app at login: a copy of the login reply's `expiration`. */
+  ExpireToken?: unknown;
+  /** Every other field of the server's user object is kept unchanged. */
+  [field: string]: unknown;
+}
+
+/** The answer of "heartbeat". */
+export interface HeartbeatReply {
+  Success: boolean;
+  name?: string;
+  version?: string;
+}
+
+/** The stored login's user record; an empty record when the text is not a JSON object. */
+export function parseUserRecord(json: string | null | undefined): UserRecord {
+  try {
+    const value: unknown = JSON.parse(json ?? '');
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserRecord) : {};
+  } catch {
+    return {};
+  }
+}
