@@ -1,0 +1,117 @@
+// The page a customer opens from the sign-request e-mail: read the document, type the name, sign.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Ctx } from './context';
+import { documentByHash, isSigned, SIGN_PATH, signRemotely } from './documents';
+import { escapeHtml, page, PAGE_HEADERS, sanitizeHtml } from './html';
+import { signatureProblem } from './png';
+import type { DocumentRow, SiteRow } from './store';
+
+interface StoredFields {
+  _CustomerInformation?: Record<string, string | null>;
+  _EquipmentHired?: { EquipmentList?: string | null; AdditionalItems?: string[] | null; Notes?: string | null };
+  _TermsAndConditions?: { SignedName?: string | null; SignedDate?: string | null };
+  TermsText?: string | null;
+  DisclaimerText?: string | null;
+}
+
+interface SignForm {
+  SignedName?: string;
+  Signature?: string;
+  Agree?: string;
+}
+
+const CUSTOMER_FIELDS: Array<[string, string]> = [
+  ['HirerName', 'Name'], ['AddressLine1', 'Address'], ['AddressLine2', ''], ['Town', 'Town'], ['Postcode', 'Postcode'],
+  ['Telephone', 'Telephone'], ['Mobile', 'Mobile'], ['EmailAddress', 'E-mail'],
+];
+
+function documentSections(doc: DocumentRow, site: SiteRow | undefined): string {
+  const stored = JSON.parse(doc.json_object) as StoredFields;
+  const customer = stored._CustomerInformation ?? {};
+  const equipment = stored._EquipmentHired ?? {};
+  const rows = CUSTOMER_FIELDS.filter(([key]) => customer[key])
+    .map(([key, label]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(customer[key])}</td></tr>`)
+    .join('');
+  const items = (equipment.EquipmentList ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const extras = equipment.AdditionalItems ?? [];
+  return `
+<header><h1>Delivery document</h1><p>Booking ${escapeHtml(doc.booking_id)}${site ? ` &middot; ${escapeHtml(site.name)}` : ''}</p></header>
+<section><h2>Customer</h2><table class="details">${rows}</table></section>
+<section><h2>Equipment</h2>
+<ul class="equipment">${items.map((i) => `<li>${escapeHtml(i)}</li>`).join('')}</ul>
+${extras.length ? `<h3>Additional items</h3><ul>${extras.map((i) => `<li>${escapeHtml(i)}</li>`).join('')}</ul>` : ''}
+${equipment.Notes ? `<h3>Notes</h3><p>${escapeHtml(equipment.Notes)}</p>` : ''}
+</section>
+<section class="terms"><h2>Terms and conditions</h2>${sanitizeHtml(stored.TermsText)}</section>
+<section class="declaration"><h2>Declaration</h2>${sanitizeHtml(stored.DisclaimerText)}</section>`;
+}
+
+function signedBlock(doc: DocumentRow): string {
+  const stored = JSON.parse(doc.json_object) as StoredFields;
+  return `<section class="signed" id="signed">
+<h2>Signed</h2>
+<p>Signed by <strong>${escapeHtml(stored._TermsAndConditions?.SignedName)}</strong> on ${escapeHtml(doc.date_signed?.replace('T', ' '))}.</p>
+<img class="signature" alt="Signature" src="${escapeHtml(doc.signature)}">
+</section>`;
+}
+
+function signForm(errors: string[], form: SignForm): string {
+  return `<section class="sign">
+<h2>Sign</h2>
+${errors.length ? `<ul class="errors" role="alert">${errors.map((e) => `<li>${escapeHtml(e)}</li>`).join('')}</ul>` : ''}
+<form method="post" id="sign-form" autocomplete="off">
+<label for="signed-name">Your full name</label>
+<input id="signed-name" name="SignedName" maxlength="200" required value="${escapeHtml(form.SignedName)}">
+<label class="agree"><input type="checkbox" name="Agree" value="yes" id="agree"${form.Agree === 'yes' ? ' checked' : ''}> I have read and accept the terms and conditions and the declaration</label>
+<p>Sign in the box below with your finger or mouse.</p>
+<div class="pad"><canvas id="signature-pad" width="600" height="200"></canvas></div>
+<input type="hidden" name="Signature" id="signature-data">
+<p class="pad-error" id="pad-error" hidden>Please sign in the box first.</p>
+<noscript><p class="errors">Signing needs JavaScript in your browser.</p></noscript>
+<div class="buttons"><button type="button" id="clear-signature">Clear</button> <button type="submit" id="submit-signature">Sign and submit</button></div>
+</form>
+</section>`;
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(404)
+    .headers(PAGE_HEADERS)
+    .send(page('Link not valid', '<main><h1>This link is not valid</h1><p>The document may have been reset. Please ask for a new link.</p></main>'));
+}
+
+export function signPageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const route = `${SIGN_PATH}:hash`;
+  const siteOf = (doc: DocumentRow) =>
+    ctx.db.prepare('SELECT s.* FROM sites s JOIN bookings b ON b.site_id = s.id WHERE b.id = ?').get(doc.booking_id) as SiteRow | undefined;
+
+  const render = (reply: FastifyReply, doc: DocumentRow, errors: string[] = [], form: SignForm = {}) => {
+    const body = `<main class="document">${documentSections(doc, siteOf(doc))}${isSigned(doc) ? signedBlock(doc) : signForm(errors, form)}</main>`;
+    return reply.code(errors.length ? 400 : 200).headers(PAGE_HEADERS).send(
+      page(`Delivery document ${doc.booking_id}`, body, isSigned(doc) ? [] : ['signature_pad.umd.min.js', 'sign-page.js']),
+    );
+  };
+
+  app.get<{ Params: { hash: string } }>(route, async (request, reply) => {
+    const doc = documentByHash(ctx, request.params.hash);
+    return doc ? render(reply, doc) : notFound(reply);
+  });
+
+  app.post<{ Params: { hash: string }; Body: SignForm }>(route, async (request, reply) => {
+    const doc = documentByHash(ctx, request.params.hash);
+    if (!doc) return notFound(reply);
+    if (isSigned(doc)) return reply.redirect(`${SIGN_PATH}${encodeURIComponent(doc.hash)}`, 303);
+    const form: SignForm = typeof request.body === 'object' && request.body !== null ? request.body : {};
+    const name = typeof form.SignedName === 'string' ? form.SignedName.trim() : '';
+    const signature = typeof form.Signature === 'string' ? form.Signature : '';
+    const errors: string[] = [];
+    if (!name) errors.push('Please type your full name.');
+    else if (name.length > 200) errors.push('The name is too long.');
+    if (form.Agree !== 'yes') errors.push('Please accept the terms and conditions.');
+    const problem = signature ? signatureProblem(signature) : 'Please sign in the box.';
+    if (problem) errors.push(problem);
+    if (errors.length) return render(reply, doc, errors, { SignedName: name.slice(0, 200), Agree: form.Agree });
+    signRemotely(ctx, doc, name, signature);
+    return reply.redirect(`${SIGN_PATH}${encodeURIComponent(doc.hash)}`, 303);
+  });
+}
