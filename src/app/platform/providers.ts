@@ -3,6 +3,10 @@ import { Capacitor } from '@capacitor/core';
 import { AppEnvironment } from '../../environments/app-environment';
 import { APP_VERSION } from '../../environments/version';
 import { AnalyticsPlatform, WebAnalytics } from './analytics/analytics-platform';
+import { BiometricVerifier } from './biometric/biometric-verifier';
+import { WebBiometricVerifier } from './biometric/web-biometric-verifier';
+import { CredentialStore } from './credentials/credential-store';
+import { WebCredentialStore } from './credentials/web-credential-store';
 import { CapacitorDevice, CapacitorSplashScreen } from './device/capacitor-device';
 import { DevicePlatform, SplashScreenPlatform, WebSplashScreen } from './device/device-platform';
 import { WebDevice } from './device/web-device';
@@ -36,8 +40,7 @@ export function providePlatformServices(env: AppEnvironment): EnvironmentProvide
     { provide: WebRequest, useFactory: () => new FetchWebRequest(env.requestTimeoutMs) },
     {
       provide: DevicePlatform,
-      useFactory: () =>
-        native ? new CapacitorDevice() : new WebDevice(env.simulatedPlatform ?? 'web', APP_VERSION),
+      useFactory: () => (native ? new CapacitorDevice() : new WebDevice(env.simulatedPlatform ?? 'web', APP_VERSION)),
     },
     { provide: SplashScreenPlatform, useFactory: () => (native ? new CapacitorSplashScreen() : new WebSplashScreen()) },
     {
@@ -47,5 +50,9 @@ export function providePlatformServices(env: AppEnvironment): EnvironmentProvide
     // No topic plugin ships with the web build: the native shells add one (see README).
     { provide: PushTopicsPlatform, useFactory: () => new WebPushTopics(pushDevice) },
     { provide: AnalyticsPlatform, useClass: WebAnalytics },
+    // No biometric or keychain plugin ships yet: the shells use the web stand-in and the
+    // WebCrypto-sealed store of their web view until one is added.
+    { provide: BiometricVerifier, useClass: WebBiometricVerifier },
+    { provide: CredentialStore, useFactory: () => new WebCredentialStore() },
   ]);
 }

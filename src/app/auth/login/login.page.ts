@@ -6,7 +6,9 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/stan
   imports: [IonContent, IonHeader, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>ZEV Driver</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar color="primary"><ion-title>ZEV Driver</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding"><p class="holding">The login screen is on its way.</p></ion-content>
   `,
 })

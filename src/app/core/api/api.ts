@@ -39,7 +39,9 @@ export function apiMessage(data: unknown): string | undefined {
 /** JSON text of a reply or failure for the activity log; never throws. */
 export function jsonText(value: unknown): string {
   try {
-    const result = JSON.stringify(value, (_key, v: unknown) => (v instanceof Error && !('toJSON' in v) ? { message: v.message } : v));
+    const result = JSON.stringify(value, (_key, v: unknown) =>
+      v instanceof Error && !('toJSON' in v) ? { message: v.message } : v,
+    );
     return result ?? String(value);
   } catch {
     return String(value);

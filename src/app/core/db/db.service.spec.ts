@@ -1,13 +1,306 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { SqlitePlatform } from '../../platform/sqlite/sqlite-platform';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
+import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
+import { StorageKeys } from '../storage-keys';
 import { DbService } from './db.service';
 
-describe('DbService smoke', () => {
-  it('creates the schema', async () => {
-    TestBed.configureTestingModule({ providers: [provideTestPlatform()] });
-    const db = TestBed.inject(DbService);
+const APP = '1.0.0';
+const DB = '1.0.7';
+const API = '0';
+
+function setUp(files = new MemoryFileStore()): DbService {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [provideTestPlatform({ files })] });
+  return TestBed.inject(DbService);
+}
+
+/** The shell's start-up work followed by the login screen's version check. */
+async function firstStart(db: DbService): Promise<void> {
+  await db.createDatabase();
+  await db.insertIntoDB('HV Live', TEST_ENV.liveServerUrl);
+  await db.addDefaultListSettings();
+  await db.checkVersions(APP, DB, API);
+}
+
+async function rows(db: DbService, sql: string) {
+  const connection = await db.ensureConnectionIsOpen();
+  return connection.query(sql);
+}
+
+describe('DbService: start-up and version check', () => {
+  it('first start holds the two default servers, nine card settings, three marks and nothing else', async () => {
+    const db = setUp();
+    await firstStart(db);
+
+    expect(await db.selectAllDB()).toEqual([
+      { ID: 1, name: 'HV Test', url: TEST_ENV.testServerUrl, selected: 0 },
+      { ID: 2, name: 'HV Live', url: TEST_ENV.liveServerUrl, selected: 1 },
+    ]);
+    expect((await db.selectListSettings()).map((s) => [s.FieldName, s.TurnOn])).toEqual(
+      ['Name', 'Mobile', 'Venue', 'Address Line 1', 'Address Line 2', 'Postcode', 'Products', 'Balance', 'Town'].map(
+        (name) => [name, 1],
+      ),
+    );
+    expect((await rows(db, 'SELECT Name, Version FROM AppVersions')).map((r) => [r['Name'], r['Version']])).toEqual([
+      ['AppV', APP],
+      ['DbV', DB],
+      ['ApiV', API],
+    ]);
+    expect(await db.selectLogin()).toEqual([]);
+    expect(await db.selectFToken('anyone')).toEqual([]);
+    expect(await db.getFaioByClientID('anyone')).toEqual({ ID: 0, clientId: '', clientSecret: '' });
+    expect(await db.selectDB()).toEqual({ name: 'HV Live', url: TEST_ENV.liveServerUrl });
+  });
+
+  it('a later start with the same database version keeps every row and rewrites the marks', async () => {
+    const db = setUp();
+    await firstStart(db);
+    await db.insertLogin('driver@demo.test', 'tok', '{"DriverName":"Dee"}');
+    await db.insertToDB('Office', 'https://office.example/api/');
+
     await db.createDatabase();
-    await db.insertIntoDB('HV Live', 'https://x/api/');
-    expect(await db.selectDB()).toEqual({ name: 'HV Live', url: 'https://x/api/' });
+    await db.insertIntoDB('HV Live', TEST_ENV.liveServerUrl);
+    await db.checkVersions('2.0.0', DB, '5');
+
+    expect((await db.selectAllDB()).map((s) => s.name)).toEqual(['HV Test', 'HV Live', 'Office']);
+    expect((await db.selectLogin()).map((l) => l.username)).toEqual(['driver@demo.test']);
+    expect((await rows(db, 'SELECT Name, Version FROM AppVersions')).map((r) => r['Version'])).toEqual([
+      '2.0.0',
+      DB,
+      '5',
+    ]);
+  });
+
+  it('a different database version logs out and resets servers, tokens and biometric mark, but keeps card settings', async () => {
+    const db = setUp();
+    await firstStart(db);
+    await db.insertLogin('driver@demo.test', 'tok', '{}');
+    await db.insertFToken('push-1', 'driver@demo.test');
+    await db.insertFaio({ clientId: 'driver@demo.test', clientSecret: '' });
+    await db.insertToDB('Office', 'https://office.example/api/');
+    const [name] = await db.selectListSettings();
+    await db.updateListSettings(name.ID, false);
+
+    await db.checkVersions(APP, '1.0.8', API);
+
+    expect(await db.selectLogin()).toEqual([]);
+    expect(await db.selectFToken('driver@demo.test')).toEqual([]);
+    expect((await db.getFaioByClientID('driver@demo.test')).ID).toBe(0);
+    expect((await db.selectAllDB()).map((s) => [s.name, s.selected])).toEqual([
+      ['HV Test', 0],
+      ['HV Live', 1],
+    ]);
+    const settings = await db.selectListSettings();
+    expect(settings).toHaveLength(9);
+    expect(settings[0].TurnOn).toBe('false');
+  });
+
+  it('a version check on a database without marks drops and recreates the tables', async () => {
+    const db = setUp();
+    await db.createDatabase();
+    await db.insertIntoDB('HV Live', 'https://stale.example/api/');
+    await db.checkVersions(APP, DB, API);
+    expect((await db.selectAllDB()).map((s) => s.url)).toEqual([TEST_ENV.testServerUrl, TEST_ENV.liveServerUrl]);
+  });
+
+  it('a failing drop changes nothing and fails with the engine error', async () => {
+    const db = setUp();
+    await db.createDatabase();
+    await db.insertIntoDB('HV Live', TEST_ENV.liveServerUrl);
+    const connection = await db.ensureConnectionIsOpen();
+    await connection.execute('DROP TABLE faio;');
+
+    await expect(db.checkVersions(APP, DB, API)).rejects.toThrow(/faio/);
+    expect((await db.selectAllDB()).map((s) => s.name)).toEqual(['HV Live']);
+  });
+});
+
+describe('DbService: servers', () => {
+  it('insertIntoDB adds a selected row only while none is selected', async () => {
+    const db = setUp();
+    await db.createDatabase();
+    await db.insertIntoDB('HV Live', 'https://a/api/');
+    await db.insertIntoDB('HV Live', 'https://b/api/');
+    expect((await db.selectAllDB()).map((s) => s.url)).toEqual(['https://a/api/']);
+  });
+
+  it('selectDB gives empty texts when no server is selected or the table is missing', async () => {
+    const db = setUp();
+    expect(await db.selectDB()).toEqual({ name: '', url: '' });
+    await db.createDatabase();
+    await db.insertToDB('Other', 'https://other/api/');
+    expect(await db.selectDB()).toEqual({ name: '', url: '' });
+  });
+
+  it('selectServer moves the selection; delSelected fails for an unknown ID', async () => {
+    const db = setUp();
+    await firstStart(db);
+    await db.selectServer(1);
+    expect(await db.selectDB()).toEqual({ name: 'HV Test', url: TEST_ENV.testServerUrl });
+    await expect(db.delSelected(99)).rejects.toThrow('delSelected failed');
+    await db.delSelected(1);
+    expect(await db.selectDB()).toEqual({ name: '', url: '' });
+  });
+
+  it('keeps hostile names as data', async () => {
+    const db = setUp();
+    await db.createDatabase();
+    const name = "x'); DROP TABLE servers; --";
+    await db.insertToDB(name, 'https://x/api/');
+    expect((await db.selectAllDB())[0].name).toBe(name);
+  });
+});
+
+describe('DbService: stored login, tokens, biometric mark, card settings', () => {
+  it('insertLogin twice leaves only the second row, with user and token in their columns', async () => {
+    const db = setUp();
+    await db.createDatabase();
+    await db.insertLogin('a@x', 'token-a', '{"DriverName":"A"}');
+    await db.insertLogin('b@x', 'token-b', '{"DriverName":"B"}');
+    expect(await db.selectLogin()).toEqual([
+      { ID: 2, username: 'b@x', user: '{"DriverName":"B"}', accesstoken: 'token-b', auth: 1 },
+    ]);
+    await db.dellogin();
+    expect(await db.selectLogin()).toEqual([]);
+  });
+
+  it('push token rows are kept per user and updated in place', async () => {
+    const db = setUp();
+    await db.createDatabase();
+    await db.insertFToken('t1', 'a@x');
+    await db.updateFToken('t2', 'a@x');
+    expect((await db.selectFToken('a@x')).map((r) => r.token)).toEqual(['t2']);
+    expect(await db.selectFToken('b@x')).toEqual([]);
+    await db.delFToken();
+    expect(await db.selectFToken('a@x')).toEqual([]);
+  });
+
+  it('getFaioByClientID finds the mark of its user only', async () => {
+    const db = setUp();
+    await db.createDatabase();
+    await db.insertFaio({ clientId: 'a@x', clientSecret: '' });
+    expect(await db.getFaioByClientID('a@x')).toEqual({ ID: 1, clientId: 'a@x', clientSecret: '' });
+    expect((await db.getFaioByClientID('b@x')).ID).toBe(0);
+    await db.delFaio();
+    expect((await db.getFaioByClientID('a@x')).ID).toBe(0);
+  });
+
+  it('default card settings are written only into an empty table; a switch reads back as "true"/"false"', async () => {
+    const db = setUp();
+    await db.createDatabase();
+    await db.addDefaultListSettings();
+    const [first, second] = await db.selectListSettings();
+    await db.updateListSettings(first.ID, false);
+    await db.updateListSettings(second.ID, true);
+    await db.addDefaultListSettings();
+    const settings = await db.selectListSettings();
+    expect(settings).toHaveLength(9);
+    expect([settings[0].TurnOn, settings[1].TurnOn, settings[2].TurnOn]).toEqual(['false', 'true', 1]);
+  });
+});
+
+describe('DbService: persistence', () => {
+  it('every write is in the stored file before its promise resolves', async () => {
+    const files = new MemoryFileStore();
+    const first = setUp(files);
+    await firstStart(first);
+    await first.insertLogin('a@x', 'tok', '{}');
+
+    const reopened = setUp(files);
+    expect((await reopened.selectLogin()).map((l) => l.username)).toEqual(['a@x']);
+    expect((await reopened.selectAllDB()).map((s) => s.name)).toEqual(['HV Test', 'HV Live']);
+  });
+
+  it('a failed statement leaves the stored file as it was', async () => {
+    const files = new MemoryFileStore();
+    const db = setUp(files);
+    await db.createDatabase();
+    await db.insertToDB('A', 'https://a/api/');
+    const before = files.files.get('hvappdb')!.slice();
+    const connection = await db.ensureConnectionIsOpen();
+    await expect(
+      connection.execute("INSERT INTO servers VALUES(NULL,'B','u',0); INSERT INTO nowhere VALUES(1);"),
+    ).rejects.toThrow(/nowhere/);
+    expect(files.files.get('hvappdb')).toEqual(before);
+    expect((await db.selectAllDB()).map((s) => s.name)).toEqual(['A']);
+  });
+
+  it('a connection that cannot be created fails the operation with the engine error', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestPlatform(),
+        {
+          provide: SqlitePlatform,
+          useValue: {
+            isConnection: async () => false,
+            retrieveConnection: async () => {
+              throw new Error('none');
+            },
+            createConnection: async () => {
+              throw new Error('disk I/O error');
+            },
+          },
+        },
+      ],
+    });
+    await expect(TestBed.inject(DbService).selectDB()).rejects.toThrow('disk I/O error');
+  });
+});
+
+describe('DbService: activity log', () => {
+  const entry = (n: number) => ({ logMsg: `m${n}`, logTime: `t${n}`, msgType: 'success' });
+
+  it('writes nothing until the log is switched on', async () => {
+    const db = setUp();
+    await db.log('ignored', 't', 'success');
+    expect(await db.getlog()).toBeUndefined();
+    expect(await db.getLogOnOff()).toBeUndefined();
+    await db.initLogSetup();
+    await db.log('m1', 't1', 'success');
+    expect(await db.getlog()).toEqual({ messages: [entry(1)] });
+  });
+
+  it('keeps the newest 101 entries', async () => {
+    const db = setUp();
+    await db.initLogSetup();
+    for (let n = 1; n <= 102; n++) await db.log(`m${n}`, `t${n}`, 'success');
+    const ring = await db.getlog();
+    expect(ring?.messages).toHaveLength(101);
+    expect(ring?.messages[0]).toEqual(entry(2));
+    expect(ring?.messages[100]).toEqual(entry(102));
+  });
+
+  it('appends made at the same moment all land, in call order', async () => {
+    const db = setUp();
+    await db.initLogSetup();
+    await Promise.all([db.log('m1', 't1', 'success'), db.log('m2', 't2', 'success'), db.log('m3', 't3', 'success')]);
+    expect((await db.getlog())?.messages).toEqual([entry(1), entry(2), entry(3)]);
+  });
+
+  it('clearing starts a new record; switching off keeps what is there', async () => {
+    const db = setUp();
+    await db.initLogSetup();
+    await db.log('m1', 't1', 'success');
+    await db.dellog();
+    expect(await db.getlog()).toBeUndefined();
+    await db.log('m2', 't2', 'success');
+    await db.logOnOff(false);
+    await db.log('m3', 't3', 'success');
+    expect(await db.getlog()).toEqual({ messages: [entry(2)] });
+    expect(await db.getLogOnOff()).toBe(false);
+  });
+
+  it('a store failure fails the append and later appends still run', async () => {
+    const db = setUp();
+    await db.initLogSetup();
+    const store = TestBed.inject(KeyValueStore);
+    const set = vi.spyOn(store, 'set').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await expect(db.log('lost', 't', 'danger')).rejects.toThrow('QuotaExceededError');
+    set.mockRestore();
+    await db.log('m1', 't1', 'success');
+    expect(await store.get(StorageKeys.logData)).toEqual({ messages: [entry(1)] });
   });
 });

@@ -101,10 +101,10 @@ export class DbService {
 
   async insertIntoDB(name: string, url: string): Promise<void> {
     const db = await this.ensureConnectionIsOpen();
-    await db.run('INSERT INTO servers SELECT NULL,(?1),(?2),1 WHERE NOT EXISTS (SELECT * FROM servers WHERE selected = 1)', [
-      name,
-      url,
-    ]);
+    await db.run(
+      'INSERT INTO servers SELECT NULL,(?1),(?2),1 WHERE NOT EXISTS (SELECT * FROM servers WHERE selected = 1)',
+      [name, url],
+    );
   }
 
   async insertToDB(name: string, url: string): Promise<void> {

@@ -15,10 +15,28 @@ import { IonSpinner } from '@ionic/angular/standalone';
     </div>
   `,
   styles: `
-    :host { position: fixed; inset: 0; z-index: 1000; }
-    .loader-veil { position: absolute; inset: 0; background: rgba(255, 255, 255, 0.7); display: flex; align-items: center; justify-content: center; touch-action: none; }
-    .loader-box { text-align: center; }
-    .loader-text { margin: 0 0 8px; font-weight: 500; color: var(--ion-color-dark, #222); }
+    :host {
+      position: fixed;
+      inset: 0;
+      z-index: 1000;
+    }
+    .loader-veil {
+      position: absolute;
+      inset: 0;
+      background: rgba(255, 255, 255, 0.7);
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      touch-action: none;
+    }
+    .loader-box {
+      text-align: center;
+    }
+    .loader-text {
+      margin: 0 0 8px;
+      font-weight: 500;
+      color: var(--ion-color-dark, #222);
+    }
   `,
 })
 export class LoaderComponent {

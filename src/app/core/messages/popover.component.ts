@@ -26,10 +26,27 @@ const ICONS: Record<string, { name: string; color: string }> = {
     </div>
   `,
   styles: `
-    .popover-message { padding: 12px 16px 16px; text-align: center; }
-    .popover-head { margin: 0 0 8px; padding-bottom: 8px; font-size: 1.1rem; font-weight: bold; border-bottom: 1px solid currentColor; }
-    .popover-icon { font-size: 56px; display: block; margin: 8px auto; }
-    .popover-text { margin: 0; white-space: pre-line; overflow-wrap: anywhere; }
+    .popover-message {
+      padding: 12px 16px 16px;
+      text-align: center;
+    }
+    .popover-head {
+      margin: 0 0 8px;
+      padding-bottom: 8px;
+      font-size: 1.1rem;
+      font-weight: bold;
+      border-bottom: 1px solid currentColor;
+    }
+    .popover-icon {
+      font-size: 56px;
+      display: block;
+      margin: 8px auto;
+    }
+    .popover-text {
+      margin: 0;
+      white-space: pre-line;
+      overflow-wrap: anywhere;
+    }
   `,
 })
 export class PopoverComponent {

@@ -30,7 +30,11 @@ async function send(
     throw transportFailure(error, timeoutMs);
   }
   try {
-    return { status: response.status, contentType: response.headers.get('content-type') ?? '', text: await response.text() };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      text: await response.text(),
+    };
   } catch (error) {
     // The connection broke while the body was arriving: no usable reply.
     throw transportFailure(error, timeoutMs);
@@ -38,7 +42,8 @@ async function send(
 }
 
 function transportFailure(error: unknown, timeoutMs: number): RequestFailure {
-  if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'TimeoutError' || name === 'AbortError') {
     return new RequestFailure(0, `No reply from the server within ${Math.round(timeoutMs / 1000)} s`);
   }
   return new RequestFailure(0, error instanceof Error ? error.message : String(error));
@@ -70,7 +75,12 @@ export class FetchNativeRequest extends NativeRequest {
     return this.request('POST', url, withJsonContentType(headers), body);
   }
 
-  private async request(method: 'GET' | 'POST', url: string, headers: RequestHeaders, body?: object): Promise<NativeResponse> {
+  private async request(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: RequestHeaders,
+    body?: object,
+  ): Promise<NativeResponse> {
     const reply = await send(method, url, headers, body, this.timeoutMs);
     if (reply.contentType.toLowerCase().includes('json')) {
       const parsed = parseJson(reply.text);

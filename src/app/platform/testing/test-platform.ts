@@ -3,6 +3,10 @@ import initSqlJs from 'sql.js';
 import { AppEnvironment } from '../../../environments/app-environment';
 import { APP_ENV } from '../../core/app-env';
 import { AnalyticsPlatform, WebAnalytics } from '../analytics/analytics-platform';
+import { BiometricVerifier } from '../biometric/biometric-verifier';
+import { WebBiometricVerifier } from '../biometric/web-biometric-verifier';
+import { CredentialStore } from '../credentials/credential-store';
+import { WebCredentialStore } from '../credentials/web-credential-store';
 import { DevicePlatform, SplashScreenPlatform, WebSplashScreen } from '../device/device-platform';
 import { WebDevice } from '../device/web-device';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../push/push-platform';
@@ -29,17 +33,24 @@ export const loadSqlJsForTests: SqlJsLoader = () => initSqlJs({ locateFile: () =
 let storeCount = 0;
 
 /** A fresh, real SQLite database and key-value store per call; fakes only where a device would answer. */
-export function provideTestPlatform(options: { files?: DatabaseFileStore; env?: Partial<AppEnvironment> } = {}): EnvironmentProviders {
+export function provideTestPlatform(
+  options: { files?: DatabaseFileStore; env?: Partial<AppEnvironment> } = {},
+): EnvironmentProviders {
   const id = ++storeCount + '-' + Math.random().toString(36).slice(2);
   const pushDevice = new WebPushDevice(new IndexedDbKeyValueStore('push-' + id, 'device'));
   return makeEnvironmentProviders([
     { provide: APP_ENV, useValue: { ...TEST_ENV, ...options.env } },
-    { provide: SqlitePlatform, useFactory: () => new WebSqlitePlatform(loadSqlJsForTests, options.files ?? new MemoryFileStore()) },
+    {
+      provide: SqlitePlatform,
+      useFactory: () => new WebSqlitePlatform(loadSqlJsForTests, options.files ?? new MemoryFileStore()),
+    },
     { provide: KeyValueStore, useFactory: () => new IndexedDbKeyValueStore('kv-' + id, 'keyvalue') },
     { provide: DevicePlatform, useFactory: () => new WebDevice('android', '1.0.0') },
     { provide: SplashScreenPlatform, useClass: WebSplashScreen },
     { provide: PushNotificationsPlatform, useFactory: () => new WebPushNotifications(pushDevice) },
     { provide: PushTopicsPlatform, useFactory: () => new WebPushTopics(pushDevice) },
     { provide: AnalyticsPlatform, useClass: WebAnalytics },
+    { provide: BiometricVerifier, useClass: WebBiometricVerifier },
+    { provide: CredentialStore, useFactory: () => new WebCredentialStore('credentials-' + id, 'entries') },
   ]);
 }

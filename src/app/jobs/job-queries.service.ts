@@ -1,0 +1,109 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { ApiPaths, apiMessage, isApiSuccess } from '../core/api/api';
+import { ApiService } from '../core/api/api.service';
+import { StorageKeys } from '../core/storage-keys';
+import { KeyValueStore } from '../platform/storage/key-value-store';
+import { displayDay, getBadgeDateRange, getMonthDateRange, parseServerDateTime, serverDay } from './job-dates';
+import { buildDayJobs, buildDayMarks, buildDriverMessage, markSeen, sumUnseen, unseenBookingIds } from './job-replies';
+import { AssignedJobRow, DayMark, JobRecord } from './job-record';
+
+export const LOADER_TEXTS = {
+  month: 'Getting all bookings for selected month',
+  day: 'Getting bookings for selected date',
+  acknowledging: 'Acknowledging Unseen Jobs',
+  refreshing: 'Refreshing all bookings of month',
+} as const;
+
+/**
+ * The home screen's job state and its four server exchanges. Each operation reads the fields
+ * it needs when it starts and writes its results when its reply arrives; it fails only when no
+ * reply is received, and a reply whose `Success` is not true changes nothing.
+ */
+@Injectable()
+export class JobQueriesService {
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(KeyValueStore);
+
+  readonly appurl = signal('');
+  readonly token = signal('');
+  readonly userLogged = signal('');
+  readonly date = signal(displayDay(new Date()));
+  readonly serverDate = signal(serverDay(new Date()));
+  readonly bookings = signal<JobRecord[]>([]);
+  readonly assignedJobs = signal<AssignedJobRow[]>([]);
+  readonly eventSource = signal<DayMark[]>([]);
+  readonly badgeCount = signal(0);
+  readonly loaderMsgs = signal<string>(LOADER_TEXTS.month);
+
+  /** Selects a day: both the shown and the sent form. */
+  selectDay(day: Date): void {
+    this.date.set(displayDay(day));
+    this.serverDate.set(serverDay(day));
+  }
+
+  /**
+   * The selected day's jobs. Resolves false when the reply came for a day that is no longer
+   * selected: it is then dropped, so the list never shows another day's jobs.
+   */
+  async loadBookings(): Promise<boolean> {
+    const day = this.serverDate();
+    const reply = await this.api.nativePost(
+      this.appurl(),
+      ApiPaths.assignedJobs,
+      { StartDate: day, EndDate: day },
+      this.token(),
+    );
+    console.debug('Assigned jobs reply received');
+    if (!isApiSuccess(reply.data)) return true;
+    if (this.serverDate() !== day) return false;
+    const { bookings, assignedJobs } = buildDayJobs(reply.data.Data);
+    this.assignedJobs.set(assignedJobs);
+    this.bookings.set(bookings);
+    return true;
+  }
+
+  /** The day marks of the selected day's month. */
+  async loadMonthlyCount(): Promise<void> {
+    console.debug('Monthly count only for date at URL', this.appurl());
+    const day = parseServerDateTime(this.serverDate()) ?? new Date();
+    const range = getMonthDateRange(day.getFullYear(), day.getMonth());
+    const body = { email: '', StartDate: serverDay(range.start), EndDate: serverDay(range.end) };
+    const reply = await this.api.nativePost(this.appurl(), ApiPaths.assignedCount, body, this.token());
+    if (!isApiSuccess<{ DaysObject?: unknown }>(reply.data)) return;
+    const days = reply.data.Data?.DaysObject;
+    console.debug('Monthly Count jobs Date', days);
+    this.eventSource.set(buildDayMarks(days, new Date()));
+  }
+
+  /** The unseen jobs from now to 30 days ahead; stored for the other screens without waiting. */
+  async loadBadgeCount(): Promise<void> {
+    const range = getBadgeDateRange(new Date());
+    const body = { email: '', StartDate: serverDay(range.start), EndDate: serverDay(range.end) };
+    const reply = await this.api.nativePost(this.appurl(), ApiPaths.assignedCount, body, this.token());
+    if (!isApiSuccess<{ DaysObject?: unknown }>(reply.data)) return;
+    const count = sumUnseen(reply.data.Data?.DaysObject);
+    this.badgeCount.set(count);
+    this.storage.set(StorageKeys.badgecount, count).then(
+      () => console.debug('Stored badge home!'),
+      (error: unknown) => console.debug('Error storing badge home', error),
+    );
+  }
+
+  /** Acknowledges the day's unseen jobs, then tells the office which were seen. */
+  async acknowldegedUnseenJobs(): Promise<void> {
+    const ids = unseenBookingIds(this.assignedJobs());
+    if (ids.length === 0) return;
+    const [appurl, token, userLogged] = [this.appurl(), this.token(), this.userLogged()];
+    const day = parseServerDateTime(this.serverDate()) ?? new Date();
+    this.loaderMsgs.set(LOADER_TEXTS.acknowledging);
+    const reply = await this.api.nativePost(appurl, ApiPaths.acknowledgeJobs, { BookingIdsToAcknowledge: ids }, token);
+    console.debug('Acknowledge reply', reply.data);
+    if (!isApiSuccess(reply.data)) return;
+    const { message, seen } = buildDriverMessage(reply.data.Data, userLogged, day);
+    if (seen.length > 0) this.assignedJobs.set(markSeen(this.assignedJobs(), seen));
+    const text = apiMessage(reply.data);
+    if (text !== undefined) this.loaderMsgs.set(text);
+    const sent = await this.api.nativePost(appurl, ApiPaths.sendDriverMessage, message, token);
+    console.debug('Driver message sent', sent.data);
+  }
+}

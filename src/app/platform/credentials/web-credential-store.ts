@@ -1,0 +1,79 @@
+import { createStore, del, get, set, update, UseStore } from 'idb-keyval';
+import { Credentials, CredentialStore, NoCredentialsError } from './credential-store';
+
+const KEY_ENTRY = 'aes-gcm-key';
+const ENTRY_PREFIX = 'entry:';
+
+interface SealedEntry {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/**
+ * Credentials in IndexedDB, each entry sealed with AES-GCM under one key that WebCrypto created
+ * non-extractable: script can use the key but never read it, and the clear text is never stored.
+ * The entry's key is bound in as additional data, so a sealed entry cannot be moved to another key.
+ */
+export class WebCredentialStore extends CredentialStore {
+  private readonly store: UseStore;
+  private key?: Promise<CryptoKey>;
+
+  constructor(dbName = 'hv-credentials', storeName = 'entries') {
+    super();
+    this.store = createStore(dbName, storeName);
+  }
+
+  async setCredentials(key: string, credentials: Credentials): Promise<void> {
+    const plain = new TextEncoder().encode(
+      JSON.stringify({ username: credentials.username, password: credentials.password }),
+    );
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: entryLabel(key) },
+      await this.cryptoKey(),
+      plain,
+    );
+    await set(ENTRY_PREFIX + key, { iv, data } satisfies SealedEntry, this.store);
+  }
+
+  async getCredentials(key: string): Promise<Credentials> {
+    const entry = await get<SealedEntry>(ENTRY_PREFIX + key, this.store);
+    if (!entry) throw new NoCredentialsError();
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: entry.iv, additionalData: entryLabel(key) },
+      await this.cryptoKey(),
+      entry.data,
+    );
+    const value: unknown = JSON.parse(new TextDecoder().decode(plain));
+    const { username, password } = (value ?? {}) as Partial<Credentials>;
+    if (typeof username !== 'string' || typeof password !== 'string') throw new NoCredentialsError();
+    return { username, password };
+  }
+
+  deleteCredentials(key: string): Promise<void> {
+    return del(ENTRY_PREFIX + key, this.store);
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= this.readOrCreateKey().catch((error: unknown) => {
+      this.key = undefined;
+      throw error;
+    });
+    return this.key;
+  }
+
+  private async readOrCreateKey(): Promise<CryptoKey> {
+    const stored = await get<CryptoKey>(KEY_ENTRY, this.store);
+    if (stored) return stored;
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another window of the app may have stored its key meanwhile: the first key stored wins.
+    await update<CryptoKey>(KEY_ENTRY, (current) => current ?? created, this.store);
+    const kept = await get<CryptoKey>(KEY_ENTRY, this.store);
+    if (!kept) throw new Error('The credential key could not be stored.');
+    return kept;
+  }
+}
+
+function entryLabel(key: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode('credentials:' + key);
+}
