@@ -65,6 +65,7 @@ function genericJobs(seedDay: Date, random: () => number): JobSpec[] {
   const jobs: JobSpec[] = [];
   while (ANCHORS.length + jobs.length < TOTAL_BOOKINGS) {
     const offset = first + Math.floor(random() * span);
+    if (offset === 0) continue; // the seed day holds exactly the anchor jobs
     const past = offset < 0;
     const r = random();
     const status: FormStatus = past

@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../src/server';
+import type { Settings } from '../src/settings';
+
+export const SEED_DAY = '2026-03-18';
+export const PASSWORD = 'Test#Pass1';
+export const MAIN = 'driver@demo.test';
+export const SECOND = 'second@demo.test';
+export const UNVERIFIED = 'unverified@demo.test';
+export const INACTIVE = 'inactive@demo.test';
+
+export interface Reply<T = any> {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: T;
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  logs: string[];
+  server: RunningServer;
+  api<T = any>(apiPath: string, options?: RequestOptions): Promise<Reply<T>>;
+  request<T = any>(urlPath: string, options?: RequestOptions): Promise<Reply<T>>;
+  login(email?: string): Promise<string>;
+  state(): Promise<any>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface RequestOptions {
+  method?: string;
+  body?: unknown;
+  raw?: string;
+  token?: string;
+  headers?: Record<string, string>;
+  redirect?: 'manual' | 'follow';
+}
+
+export async function startTestServer(options: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'booking-test-'));
+  const logs: string[] = [];
+  const settings: Partial<Settings> = {
+    port: 0,
+    host: '127.0.0.1',
+    testMode: true,
+    seedDay: SEED_DAY,
+    demoPassword: PASSWORD,
+    latencyMs: 0,
+    appDir: path.join(dataDir, 'no-app'),
+    publicUrl: undefined,
+    log: (line) => logs.push(line),
+    ...options,
+    dataDir,
+  };
+  let server = await startServer(settings);
+
+  const request = async (urlPath: string, o: RequestOptions = {}): Promise<Reply> => {
+    const headers: Record<string, string> = { ...o.headers };
+    let body: string | undefined;
+    if (o.raw !== undefined) body = o.raw;
+    else if (o.body !== undefined) {
+      body = JSON.stringify(o.body);
+      headers['content-type'] ??= 'application/json';
+    }
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    const res = await fetch(`${server.url}${urlPath}`, {
+      method: o.method ?? (body === undefined ? 'GET' : 'POST'),
+      headers,
+      body,
+      redirect: o.redirect ?? 'manual',
+    });
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, headers: res.headers, text, json };
+  };
+
+  const ts: TestServer = {
+    get url() {
+      return server.url;
+    },
+    dataDir,
+    logs,
+    get server() {
+      return server;
+    },
+    api: (apiPath, o) => request(`/api/${apiPath}`, o),
+    request,
+    async login(email = MAIN) {
+      const reply = await ts.api('driverauth/login', { body: { username: email, password: PASSWORD, grant_type: 'password' } });
+      if (!reply.json?.Success) throw new Error(`login of ${email} failed: ${reply.text}`);
+      return reply.json.Data.token as string;
+    },
+    async state() {
+      return (await request('/__test/state')).json;
+    },
+    async restart() {
+      await server.close();
+      server = await startServer(settings);
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return ts;
+}
+
+/** The jobs of one day as the given driver sees them. */
+export async function jobsOn(ts: TestServer, token: string, day: string, endDay = day) {
+  const reply = await ts.api('features/drivers/getassignedjobs', { token, body: { StartDate: day, EndDate: endDay } });
+  if (!reply.json?.Success) throw new Error(`job list failed: ${reply.text}`);
+  return reply.json.Data as { AssignedJobs: any[]; Bookings: any[]; Sites: any[]; Products: any[] };
+}
+
+export function dayAfter(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(y, m - 1, d + n));
+  return date.toISOString().slice(0, 10);
+}
