@@ -108,7 +108,8 @@ describe('heartbeat and login', () => {
 describe('bearer tokens', () => {
   it('answers 401 with an envelope to a missing, unknown or malformed token on every bearer endpoint', async () => {
     for (const [endpoint, body] of BEARER_ENDPOINTS) {
-      for (const headers of [{}, { authorization: 'Bearer not-a-known-token' }, { authorization: 'Basic abc' }]) {
+      const variants: Array<Record<string, string>> = [{}, { authorization: 'Bearer not-a-known-token' }, { authorization: 'Basic abc' }];
+      for (const headers of variants) {
         const reply = await ts.api(endpoint, { body, headers });
         assert.equal(reply.status, 401, `${endpoint} ${JSON.stringify(headers)}`);
         assert.equal(reply.json.Success, false);

@@ -27,7 +27,8 @@ export interface TestServer {
   request<T = any>(urlPath: string, options?: RequestOptions): Promise<Reply<T>>;
   login(email?: string): Promise<string>;
   state(): Promise<any>;
-  restart(): Promise<void>;
+  /** Stops the server, runs `meanwhile` (if given) and starts it again on the same data folder. */
+  restart(meanwhile?: () => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -102,8 +103,9 @@ export async function startTestServer(options: Partial<Settings> = {}): Promise<
     async state() {
       return (await request('/__test/state')).json;
     },
-    async restart() {
+    async restart(meanwhile) {
       await server.close();
+      meanwhile?.();
       server = await startServer(settings);
     },
     async close() {

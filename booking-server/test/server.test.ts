@@ -1,0 +1,294 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { demoSignature } from '../src/png';
+import { REPO_ROOT } from '../src/settings';
+import { jobsOn, PASSWORD, SEED_DAY, startTestServer, type TestServer } from './helpers';
+
+describe('transport', () => {
+  let ts: TestServer;
+  let token: string;
+  before(async () => {
+    ts = await startTestServer();
+    token = await ts.login();
+  });
+  after(() => ts.close());
+
+  it('answers preflight and replies with CORS headers for any origin', async () => {
+    const preflight = await ts.api('features/drivers/getassignedjobs', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    assert.ok(preflight.status === 204 || preflight.status === 200);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Content-Type/i);
+    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /POST/);
+    const reply = await ts.api('heartbeat', { headers: { origin: 'capacitor://localhost' } });
+    assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+  });
+
+  it('turns bad requests into 4xx envelopes and keeps serving', async () => {
+    const big = JSON.stringify({ username: 'x'.repeat(1024 * 1024 + 10), password: 'p' });
+    const cases: Array<[string, { raw?: string; body?: unknown; headers?: Record<string, string>; method?: string }, number, RegExp]> = [
+      ['driverauth/login', { raw: '{"username": "driver@demo.test",', headers: { 'content-type': 'application/json' } }, 400, /not valid JSON/],
+      ['driverauth/login', { raw: '', headers: { 'content-type': 'application/json' } }, 400, /empty/],
+      ['driverauth/login', { method: 'POST' }, 400, /JSON object/],
+      ['driverauth/login', { raw: '[1,2]', headers: { 'content-type': 'application/json' } }, 400, /JSON object/],
+      ['driverauth/login', { raw: 'username=a&password=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415, /JSON/],
+      ['driverauth/login', { raw: big, headers: { 'content-type': 'application/json' } }, 413, /larger than/],
+      ['driverauth/login', { raw: '{"__proto__": {"admin": true}, "username": "a", "password": "b"}', headers: { 'content-type': 'application/json' } }, 400, /./],
+      ['no/such/endpoint', { body: {} }, 404, /No such endpoint/],
+      ['driverauth/login', { method: 'GET' }, 404, /No such endpoint/],
+    ];
+    for (const [endpoint, options, status, message] of cases) {
+      const reply = await ts.api(endpoint, { token, ...options });
+      assert.equal(reply.status, status, `${endpoint} ${JSON.stringify(options).slice(0, 80)}`);
+      assert.equal(reply.json.Success, false);
+      assert.match(reply.json.Message, message);
+    }
+    assert.equal((await ts.api('heartbeat')).json.Success, true);
+  });
+
+  it('logs path, status and duration of each request but no secret', async () => {
+    const pushToken = 'push-secret-token-123';
+    await ts.api('drivermessages/addToken?token=' + pushToken, { token, body: {} });
+    await ts.api('driverauth/login', { body: { username: 'driver@demo.test', password: 'Wrong#Secret9', grant_type: 'password' } });
+    const { Bookings } = await jobsOn(ts, token, SEED_DAY);
+    const job = Bookings.find((b) => b.DisclaimerFormStatus === '');
+    const doc = (await ts.api('disclaimerforms/create', { token, body: { BookingID: String(job.ID) } })).json.Data.Result.Data;
+    const signature = demoSignature(3);
+    await ts.api('disclaimerforms/save', {
+      token,
+      body: { BookingID: doc.BookingID, Base64Signature: signature, _CustomerInformation: doc.CustomerInfo, _TermsAndConditions: { SignedName: 'A B' } },
+    });
+    const hash = (await ts.state()).documents.find((d: any) => d.BookingID === doc.BookingID).Hash;
+    await ts.request(`/features/disclaimerform/${hash}`);
+
+    const joined = ts.logs.join('\n');
+    for (const secret of [PASSWORD, 'Wrong#Secret9', token, pushToken, signature.slice(30, 80), hash]) {
+      assert.ok(!joined.includes(secret), `log holds ${secret.slice(0, 20)}`);
+    }
+    assert.ok(ts.logs.some((l) => /^POST \/api\/drivermessages\/addToken 200 \d+(\.\d+)?ms$/.test(l)));
+    assert.ok(ts.logs.some((l) => /^GET \/features\/disclaimerform\/:hash 200 /.test(l)));
+  });
+});
+
+describe('serving the app', () => {
+  it('serves the built app at "/" and for deep links, beside the API', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'booking-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>driver app</title>');
+    fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+    const ts = await startTestServer({ appDir });
+    try {
+      for (const p of ['/', '/home/0', '/disclaimer-form/1001']) {
+        const reply = await ts.request(p);
+        assert.equal(reply.status, 200, p);
+        assert.match(reply.text, /driver app/);
+      }
+      assert.equal((await ts.request('/main.js')).text, 'console.log(1)');
+      assert.equal((await ts.request('/missing.js')).status, 404);
+      const api = await ts.request('/api/unknown');
+      assert.equal(api.status, 404);
+      assert.equal(api.json.Success, false);
+    } finally {
+      await ts.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+
+  it('says how to build the app when it is missing', async () => {
+    const ts = await startTestServer();
+    try {
+      const reply = await ts.request('/');
+      assert.equal(reply.status, 200);
+      assert.match(reply.text, /ng build/);
+    } finally {
+      await ts.close();
+    }
+  });
+});
+
+describe('test controls', () => {
+  let ts: TestServer;
+  before(async () => {
+    ts = await startTestServer();
+  });
+  after(() => ts.close());
+
+  const fault = (body: unknown) => ts.request('/__test/faults', { body });
+
+  it('replies with an injected status and body, or with text that is not JSON', async () => {
+    await fault({ path: 'driverauth/login', status: 503, body: { note: 'down' }, times: 1 });
+    const injected = await ts.api('driverauth/login', { body: { username: 'a', password: 'b' } });
+    assert.equal(injected.status, 503);
+    assert.deepEqual(injected.json, { note: 'down' });
+    const normal = await ts.api('driverauth/login', { body: { username: 'a', password: 'b' } });
+    assert.equal(normal.status, 200, 'times: 1 applies once');
+
+    await fault({ path: '/api/heartbeat', rawBody: '<html>Bad gateway</html>', status: 502 });
+    for (let i = 0; i < 2; i++) {
+      const raw = await ts.api('heartbeat');
+      assert.equal(raw.status, 502);
+      assert.equal(raw.json, undefined);
+      assert.equal(raw.text, '<html>Bad gateway</html>');
+    }
+    await ts.request('/__test/faults', { method: 'DELETE' });
+    assert.equal((await ts.api('heartbeat')).json.Success, true);
+  });
+
+  it('drops the connection without a reply, and delays a reply', async () => {
+    await fault({ path: 'drivermessages/addToken', drop: true, times: 1 });
+    await assert.rejects(ts.api('drivermessages/addToken?token=t', { body: {} }));
+    await fault({ path: 'heartbeat', delayMs: 400, times: 1 });
+    const order: string[] = [];
+    await Promise.all([
+      ts.api('heartbeat').then((r) => order.push(`delayed ${r.status}`)),
+      new Promise((resolve) => setTimeout(resolve, 50)).then(() => ts.request('/__test/state')).then(() => order.push('state')),
+    ]);
+    assert.deepEqual(order, ['state', 'delayed 200']);
+  });
+
+  it('counts requests per API path, query strings aside', async () => {
+    await ts.request('/__test/reset', { body: {} });
+    const token = await ts.login();
+    await ts.api('drivermessages/addToken?token=one', { token, body: {} });
+    await ts.api('drivermessages/addToken?token=two', { token, body: {} });
+    const { requestCounts } = await ts.state();
+    assert.deepEqual(requestCounts, { 'driverauth/login': 1, 'drivermessages/addToken': 2 });
+  });
+
+  it('reseeds around a chosen day with extra jobs on one date', async () => {
+    const reset = await ts.request('/__test/reset', { body: { seedDay: '2027-06-10', jobsOnDay: { date: '2027-06-12', count: 200 } } });
+    assert.equal(reset.json.Success, true);
+    const token = await ts.login();
+    const seedDay = await jobsOn(ts, token, '2027-06-10');
+    assert.equal(seedDay.Bookings.length, 4);
+    const busy = await jobsOn(ts, token, '2027-06-12');
+    assert.ok(busy.Bookings.length >= 200 && busy.Bookings.length <= 205);
+    assert.equal(busy.AssignedJobs.filter((a) => !a.Seen).length >= 200, true);
+    assert.equal((await ts.state()).seedDay, '2027-06-10');
+    const assigned = await ts.request('/__test/assign', { body: { date: '2027-06-10', count: 2 } });
+    assert.equal(assigned.json.Data.bookingIds.length, 2);
+    assert.equal((await jobsOn(ts, token, '2027-06-10')).Bookings.length, 6);
+  });
+
+  it('refuses bad control requests with an envelope', async () => {
+    for (const [p, body] of [
+      ['/__test/faults', { status: 500 }],
+      ['/__test/faults', { path: 'heartbeat', status: 'x' }],
+      ['/__test/reset', { seedDay: '2027-02-30' }],
+      ['/__test/latency', { ms: -1 }],
+    ] as const) {
+      const reply = await ts.request(p, { body });
+      assert.equal(reply.status, 400, `${p} ${JSON.stringify(body)}`);
+      assert.equal(reply.json.Success, false);
+    }
+    assert.equal((await ts.request('/__test/latency', { body: { ms: 5 } })).json.Success, true);
+    assert.equal((await ts.state()).latencyMs, 5);
+  });
+
+  it('is absent unless the server runs in test mode', async () => {
+    const plain = await startTestServer({ testMode: false });
+    try {
+      assert.equal((await plain.request('/__test/state')).status, 404);
+      assert.equal((await plain.request('/__test/faults', { body: { path: 'heartbeat', status: 500 } })).status, 404);
+      assert.equal((await plain.api('heartbeat')).status, 200);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('office and outbox pages', () => {
+  let ts: TestServer;
+  before(async () => {
+    ts = await startTestServer();
+  });
+  after(() => ts.close());
+
+  it('shows drivers, push tokens and notices, escaped', async () => {
+    const token = await ts.login();
+    await ts.api('drivermessages/addToken?token=' + encodeURIComponent('<b>tok</b>'), { token, body: {} });
+    await ts.api('drivermessages/send', { token, body: { Title: '<script>x</script>Seen', Body: 'Jobs 1001 seen', Data: { Action: 'driveracknowledgedjobs' } } });
+    const html = (await ts.request('/office')).text;
+    for (const text of ['driver@demo.test', 'unverified@demo.test', 'inactive@demo.test', '&lt;b&gt;tok&lt;/b&gt;', '&lt;script&gt;x&lt;/script&gt;Seen', 'Jobs 1001 seen']) {
+      assert.ok(html.includes(text), text);
+    }
+    assert.ok(!html.includes('<script>x'));
+  });
+
+  it('assigns a new unseen job from the office form, only from its own page', async () => {
+    const token = await ts.login();
+    const form = (origin?: string) => ({
+      method: 'POST',
+      raw: new URLSearchParams({ driverId: '1', day: SEED_DAY }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+    });
+    const before = (await jobsOn(ts, token, SEED_DAY)).Bookings.map((b) => b.ID);
+    assert.equal((await ts.request('/office/assign', form('https://evil.example'))).status, 403);
+    const done = await ts.request('/office/assign', form(ts.url));
+    assert.equal(done.status, 303);
+    const after = await jobsOn(ts, token, SEED_DAY);
+    const added = after.AssignedJobs.filter((a) => !before.includes(a.BookingID));
+    assert.equal(added.length, 1);
+    assert.equal(added[0].Seen, false);
+    const bad = await ts.request('/office/assign', { method: 'POST', raw: 'driverId=3&day=2026-13-01', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    assert.equal(bad.status, 400);
+  });
+
+  it('lists every e-mail in the outbox with recipient, kind, subject and link', async () => {
+    await ts.api('driverauth/passwordreset', { body: { Email: 'driver@demo.test' } });
+    const html = (await ts.request('/outbox')).text;
+    const entry = (await ts.state()).outbox.at(-1);
+    for (const text of [entry.recipient, entry.kind, entry.subject, `href="${entry.link}"`]) assert.ok(html.includes(text), text);
+  });
+});
+
+describe('persistence', () => {
+  it('keeps sessions, documents, tokens and mail across a restart', async () => {
+    const ts = await startTestServer();
+    try {
+      const token = await ts.login();
+      await ts.api('drivermessages/addToken?token=kept', { token, body: {} });
+      await ts.api('driverauth/passwordreset', { body: { Email: 'driver@demo.test' } });
+      const job = (await jobsOn(ts, token, SEED_DAY)).Bookings.find((b) => b.DisclaimerFormStatus === '');
+      const doc = (await ts.api('disclaimerforms/create', { token, body: { BookingID: String(job.ID) } })).json.Data.Result.Data;
+      await ts.api('disclaimerforms/save', { token, body: { BookingID: doc.BookingID, Base64Signature: '', _CustomerInformation: doc.CustomerInfo, _TermsAndConditions: {} } });
+      await ts.api('features/drivers/acknowledgejobs', { token, body: { BookingIdsToAcknowledge: [job.ID] } });
+      const before = await ts.state();
+
+      await ts.restart();
+      assert.equal((await ts.api('driverauth/isLoggedIn', { token, body: {} })).json.Success, true);
+      const after = await ts.state();
+      for (const key of ['seedDay', 'pushTokens', 'outbox', 'assignments', 'documents', 'notices']) {
+        assert.deepEqual(after[key], before[key], key);
+      }
+      assert.equal((await jobsOn(ts, token, SEED_DAY)).Bookings.find((b) => b.ID === job.ID).DisclaimerFormStatus, 'pending');
+    } finally {
+      await ts.close();
+    }
+  });
+
+  it('reseeds the store with the reset command', async () => {
+    const ts = await startTestServer();
+    try {
+      const token = await ts.login();
+      await ts.restart(() =>
+        execFileSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'booking-server', 'src', 'reset.ts'), '2026-09-01'], {
+          env: { ...process.env, BOOKING_DATA_DIR: ts.dataDir, BOOKING_DEMO_PASSWORD: PASSWORD },
+          cwd: REPO_ROOT,
+          timeout: 60_000,
+        }),
+      );
+      assert.equal((await ts.state()).seedDay, '2026-09-01');
+      assert.equal((await ts.api('driverauth/isLoggedIn', { token, body: {} })).status, 401, 'sessions are gone');
+      assert.equal((await jobsOn(ts, await ts.login(), '2026-09-01')).Bookings.length, 4);
+    } finally {
+      await ts.close();
+    }
+  });
+});
