@@ -17,7 +17,14 @@ export const test = base.extend<{ server: StandIn }>({
   // A fresh stand-in server with its own store for every test: tests never see each other's data.
   server: async ({}, use) => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'hv-e2e-'));
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: APP_DIR, testMode: true, log: () => {} });
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      appDir: APP_DIR,
+      testMode: true,
+      log: () => {},
+    });
     try {
       await use({ url: server.url, control: new StandInControl(server.url) });
     } finally {

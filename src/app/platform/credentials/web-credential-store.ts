@@ -40,7 +40,7 @@ export class WebCredentialStore extends CredentialStore {
     const entry = await get<SealedEntry>(ENTRY_PREFIX + key, this.store);
     if (!entry) throw new NoCredentialsError();
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: entry.iv, additionalData: entryLabel(key) },
+      { name: 'AES-GCM', iv: new Uint8Array(entry.iv), additionalData: entryLabel(key) },
       await this.cryptoKey(),
       entry.data,
     );
