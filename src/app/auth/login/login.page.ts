@@ -1,15 +1,345 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { fingerPrintOutline, happyOutline, logInOutline, settingsOutline } from 'ionicons/icons';
+import { ApiPaths, jsonText } from '../../core/api/api';
+import { ApiService } from '../../core/api/api.service';
+import type { StoredLogin } from '../../core/db/db-records';
+import { DbService } from '../../core/db/db.service';
+import { EventBus, EventNames } from '../../core/events/event-bus';
+import { logTime, LogTimePatterns } from '../../core/log-time';
+import { LoaderComponent } from '../../core/messages/loader.component';
+import { MessagesService } from '../../core/messages/messages.service';
+import { AppRoutes } from '../../core/routes';
+import { StartupService } from '../../core/shell/startup.service';
+import { StorageKeys } from '../../core/storage-keys';
+import { BiometricVerifier, BiometryType } from '../../platform/biometric/biometric-verifier';
+import { DevicePlatform } from '../../platform/device/device-platform';
+import { NativeResponse, RequestFailure } from '../../platform/http/requests';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { NotifyService } from '../notify.service';
+import { SetupPassword } from '../setup-password';
+import { HeartbeatReply, parseUserRecord } from '../user-record';
+import {
+  API_VERSION,
+  buildUserRecord,
+  DB_VERSION,
+  driverName,
+  errorText,
+  goesHome,
+  judgeLoginReply,
+  judgeSession,
+  LoginNotices,
+  LoginOutcome,
+  Notice,
+  readHeartbeat,
+  redact,
+  storageNotice,
+  validateLoginFields,
+} from './login-rules';
 
+type LogPattern = (typeof LogTimePatterns)[keyof typeof LogTimePatterns];
+
+/** The start screen: entry check with session restore, and the password login. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonTitle,
+    IonToolbar,
+    LoaderComponent,
+    RouterLink,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header
-      ><ion-toolbar color="primary"><ion-title>ZEV Driver</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content class="ion-padding"><p class="holding">The login screen is on its way.</p></ion-content>
-  `,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly dbService = inject(DbService);
+  private readonly api = inject(ApiService);
+  private readonly events = inject(EventBus);
+  private readonly messages = inject(MessagesService);
+  private readonly notify = inject(NotifyService);
+  private readonly nav = inject(NavController);
+  private readonly startup = inject(StartupService);
+  private readonly device = inject(DevicePlatform);
+  private readonly storage = inject(KeyValueStore);
+  private readonly verifier = inject(BiometricVerifier);
+  private readonly setupPassword = inject(SetupPassword);
+
+  readonly appurl = signal('');
+  readonly connected = signal(false);
+  readonly serverNotFound = signal(false);
+  readonly appinfo = signal<HeartbeatReply | undefined>(undefined);
+  readonly user = signal('');
+  readonly pass = signal('');
+  readonly appver = signal('');
+  readonly isFingerAIO = signal(false);
+  readonly isFaceAIO = signal(false);
+
+  protected readonly gettingReady = computed(() => !this.connected() && !this.appinfo() && !this.serverNotFound());
+  protected readonly forgotPassRoute = AppRoutes.forgotPass;
+
+  private readonly appverRead: Promise<void>;
+  /** Counts entry checks; answers of an earlier check, or arriving after leaving, are ignored. */
+  private entry = 0;
+  private loggingIn = false;
+
+  constructor() {
+    addIcons({ settingsOutline, logInOutline, fingerPrintOutline, happyOutline });
+    this.appverRead = this.device.appVersion().then(
+      (version) => this.appver.set(version),
+      (error: unknown) => console.debug('App version', error),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    void this.entryCheck();
+  }
+
+  ionViewWillLeave(): void {
+    this.entry++;
+  }
+
+  /** Checks the database version, reads the server and the stored login, then asks the server. */
+  async entryCheck(): Promise<void> {
+    const entry = ++this.entry;
+    this.connected.set(false);
+    this.serverNotFound.set(false);
+    this.appinfo.set(undefined);
+    let login: StoredLogin | undefined;
+    try {
+      await this.startup.storageReady();
+      await this.appverRead;
+      await this.dbService.checkVersions(this.appver(), DB_VERSION, API_VERSION);
+      const server = await this.dbService.selectDB();
+      if (entry !== this.entry) return;
+      this.appurl.set(server.url);
+      [login] = await this.dbService.selectLogin();
+    } catch (error) {
+      if (entry !== this.entry) return;
+      this.showForm();
+      const notice = storageNotice(error);
+      void this.writeLog(notice.message, 'danger', LogTimePatterns.seconds12);
+      void this.showNotice(notice);
+      return;
+    }
+    if (entry !== this.entry) return;
+    void this.checkHeartbeat(entry);
+    if (login) void this.checkSession(entry, login);
+  }
+
+  /** The Login button. */
+  async login(): Promise<void> {
+    if (this.loggingIn) return;
+    const username = this.user();
+    const password = this.pass();
+    const warning = validateLoginFields(username, password);
+    if (warning) {
+      void this.showNotice(warning);
+      return;
+    }
+    this.loggingIn = true;
+    try {
+      let reply: NativeResponse | undefined;
+      let failure: unknown;
+      try {
+        await this.messages.presentLoading();
+        reply = await this.api.nativePost(this.appurl(), ApiPaths.login, {
+          username,
+          password,
+          grant_type: 'password',
+        });
+      } catch (error) {
+        failure = error;
+      } finally {
+        await this.messages.dismissLoading();
+      }
+      if (!reply) {
+        void this.writeLog(redact(jsonText(failure), password), 'danger', LogTimePatterns.seconds);
+        void this.showNotice(LoginNotices.noReply);
+        return;
+      }
+      await this.completeLogin(username, password, judgeLoginReply(reply));
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  /**
+   * The biometric login, which comes with the biometric setup. Until then the verifier never
+   * reports a kind of verification, so the buttons that call this stay hidden.
+   */
+  protected showFaio(): void {
+    console.debug('Biometric login is not set up in this build');
+  }
+
+  protected openSettings(): void {
+    void this.nav.navigateForward(AppRoutes.settings);
+  }
+
+  protected inputValue(event: CustomEvent<{ value?: string | null }>): string {
+    return event.detail.value ?? '';
+  }
+
+  /** The steps after the server answered a login: store it, greet the driver, move on. */
+  private async completeLogin(username: string, password: string, outcome: LoginOutcome): Promise<void> {
+    if (outcome.kind === 'refused') {
+      if (outcome.log) void this.writeLog(redact(outcome.log.msg, password), outcome.log.type, LogTimePatterns.seconds);
+      void this.showNotice(outcome.notice);
+      return;
+    }
+    const record = buildUserRecord(outcome.user, outcome.expiration);
+    try {
+      await this.dbService.insertLogin(username, outcome.token, JSON.stringify(record));
+    } catch (error) {
+      void this.showNotice({ message: errorText(error), head: 'Invalid login', type: 'danger' });
+      return;
+    }
+    this.events.publish(EventNames.userCreated, {
+      user: driverName(record),
+      email: username,
+      token: outcome.token,
+      url: this.appurl(),
+    });
+    try {
+      await this.setupPassword.keep(username, password);
+    } catch (error) {
+      console.debug('The password for the biometric setup was not kept:', errorText(error));
+    }
+    if (goesHome(record)) {
+      this.notify.getToken();
+      await this.nav.navigateRoot(AppRoutes.home);
+    } else {
+      await this.nav.navigateRoot(AppRoutes.profile);
+    }
+  }
+
+  private async checkHeartbeat(entry: number): Promise<void> {
+    let reply: NativeResponse;
+    try {
+      reply = await this.api.heartbeat(this.appurl());
+    } catch (failure) {
+      void this.writeLog(jsonText(failure), 'danger', LogTimePatterns.seconds12);
+      if (entry === this.entry) this.showForm();
+      return;
+    }
+    const outcome = readHeartbeat(reply);
+    void this.writeLog(outcome.log.msg, outcome.log.type, LogTimePatterns.seconds12);
+    this.storage.set(StorageKeys.appinfo, outcome.stored).catch((error: unknown) => console.debug('appinfo', error));
+    if (entry !== this.entry) return;
+    this.appinfo.set(outcome.info);
+    if (outcome.accepted) {
+      this.showForm();
+      void this.checkBiometrics(entry);
+    } else {
+      this.connected.set(false);
+      this.serverNotFound.set(true);
+    }
+  }
+
+  private async checkBiometrics(entry: number): Promise<void> {
+    try {
+      const answer = await this.verifier.isAvailable();
+      if (entry !== this.entry) return;
+      if (answer.errorCode !== undefined && answer.errorCode !== null)
+        void this.showNotice(LoginNotices.biometricError);
+      if (!answer.isAvailable) return;
+      if (answer.biometryType === BiometryType.fingerprint || answer.biometryType === BiometryType.touchId) {
+        this.isFingerAIO.set(true);
+        this.isFaceAIO.set(false);
+      } else if (answer.biometryType === BiometryType.faceId) {
+        this.isFaceAIO.set(true);
+        this.isFingerAIO.set(false);
+      }
+    } catch (error) {
+      console.debug('Biometric availability', error);
+    }
+  }
+
+  private async checkSession(entry: number, login: StoredLogin): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.api.webPost(this.appurl(), ApiPaths.isLoggedIn, {}, String(login.accesstoken));
+    } catch (failure) {
+      this.sessionFailed(entry, failure);
+      return;
+    }
+    const verdict = judgeSession(reply);
+    if (verdict === 'failed') {
+      this.sessionFailed(entry, reply);
+      return;
+    }
+    if (entry !== this.entry) return;
+    if (verdict === 'denied') {
+      this.showForm();
+      return;
+    }
+    await this.restoreSession(entry);
+  }
+
+  private sessionFailed(entry: number, failure: unknown): void {
+    void this.writeLog(jsonText(failure), 'danger', LogTimePatterns.seconds12);
+    if (entry !== this.entry) return;
+    this.showForm();
+    if (failure instanceof RequestFailure && failure.status === 401) {
+      this.events.publish(EventNames.userLogout, { wasLoggedIn: false });
+    }
+  }
+
+  private async restoreSession(entry: number): Promise<void> {
+    let login: StoredLogin | undefined;
+    try {
+      [login] = await this.dbService.selectLogin();
+    } catch (error) {
+      if (entry === this.entry) void this.showNotice(storageNotice(error));
+    }
+    if (entry !== this.entry) return;
+    if (!login) {
+      this.showForm();
+      return;
+    }
+    const record = parseUserRecord(login.user);
+    this.events.publish(EventNames.userCreated, {
+      user: driverName(record),
+      email: String(login.username),
+      token: String(login.accesstoken),
+      url: this.appurl(),
+    });
+    this.notify.getToken();
+    await this.nav.navigateRoot(AppRoutes.home);
+  }
+
+  private showForm(): void {
+    this.connected.set(true);
+    this.serverNotFound.set(false);
+  }
+
+  private showNotice(notice: Notice): Promise<void> {
+    return this.messages.presentPopover(undefined, notice.message, notice.head, notice.type);
+  }
+
+  private writeLog(msg: string, type: 'success' | 'danger', pattern: LogPattern): Promise<void> {
+    return this.dbService
+      .log(msg, logTime(pattern), type)
+      .catch((error: unknown) => console.debug('Activity log', error));
+  }
+}

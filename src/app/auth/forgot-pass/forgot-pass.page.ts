@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { ApiPaths, isApiSuccess } from '../../core/api/api';
+import { ApiService } from '../../core/api/api.service';
+import { DbService } from '../../core/db/db.service';
+import { LoaderComponent } from '../../core/messages/loader.component';
+import { MessagesService } from '../../core/messages/messages.service';
+import { AppRoutes } from '../../core/routes';
+import { canRequestReset, ForgotPassNotices } from './forgot-pass-rules';
+
+/** Asks the selected server to e-mail a password reset to the driver's login address. */
+@Component({
+  selector: 'app-forgot-pass',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonChip,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonTitle,
+    IonToolbar,
+    LoaderComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './forgot-pass.page.html',
+  styleUrl: './forgot-pass.page.scss',
+})
+export class ForgotPassPage {
+  private readonly dbService = inject(DbService);
+  private readonly api = inject(ApiService);
+  private readonly messages = inject(MessagesService);
+
+  readonly emailAddress = signal('');
+  readonly emailSent = signal(false);
+  readonly showLoader = signal(false);
+  readonly appurl = signal('');
+
+  protected readonly loginRoute = AppRoutes.login;
+  private readonly serverRead: Promise<void>;
+
+  constructor() {
+    this.serverRead = this.dbService.selectDB().then(
+      (server) => this.appurl.set(server.url),
+      (error: unknown) => console.debug('Selected server', error),
+    );
+  }
+
+  /** The Submit button. */
+  async sendEmail(): Promise<void> {
+    const email = this.emailAddress();
+    if (!canRequestReset(email) || this.showLoader()) return;
+    this.showLoader.set(true);
+    try {
+      await this.serverRead;
+      const reply = await this.api.nativePost(this.appurl(), ApiPaths.passwordReset, { Email: email });
+      console.debug('Password reset reply', reply.status, reply.data);
+      if (isApiSuccess(reply.data)) this.emailSent.set(true);
+    } catch (failure) {
+      console.debug('Password reset request failed', failure);
+      const notice = ForgotPassNotices.noReply;
+      void this.messages.presentPopover(undefined, notice.message, notice.head, notice.type);
+    } finally {
+      this.showLoader.set(false);
+    }
+  }
+
+  protected inputValue(event: CustomEvent<{ value?: string | null }>): string {
+    return event.detail.value ?? '';
+  }
+}

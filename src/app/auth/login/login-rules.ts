@@ -1,0 +1,188 @@
+import { format } from 'date-fns';
+import { apiMessage, isApiSuccess, jsonText } from '../../core/api/api';
+import type { MessageType } from '../../core/messages/popover.component';
+import type { NativeResponse } from '../../platform/http/requests';
+import { HeartbeatReply, UserRecord } from '../user-record';
+
+/** The database version and API version the version check is given. */
+export const DB_VERSION = '1.0.7';
+export const API_VERSION = '0';
+
+/** A popover to show: message, heading and type. */
+export interface Notice {
+  message: string;
+  head: string;
+  type: MessageType;
+}
+
+/** An activity log entry to write (the writer adds the time). */
+export interface LogLine {
+  msg: string;
+  type: 'success' | 'danger';
+}
+
+export const LoginNotices = {
+  noReply: {
+    message: 'The server did not answer. Check the connection or the server settings and try again.',
+    head: 'Network error',
+    type: 'danger',
+  },
+  unreadableReply: {
+    message: 'The server accepted the login but its reply could not be read. Please try again.',
+    head: 'Invalid login',
+    type: 'danger',
+  },
+  refusedWithoutMessage: { message: 'The server did not accept the login.', head: 'Invalid login', type: 'danger' },
+  biometricError: {
+    message: 'Something wrong with biometric please check if its enables on device and Biometrics Enrolled',
+    head: 'Biometric Error',
+    type: 'danger',
+  },
+} as const satisfies Record<string, Notice>;
+
+/** The popover for the stored data that could not be read at entry. */
+export function storageNotice(error: unknown): Notice {
+  return {
+    message: `The app could not read its stored data (${errorText(error)}). Close the app and open it again.`,
+    head: 'Storage error',
+    type: 'danger',
+  };
+}
+
+function isEmpty(value: string | null | undefined): boolean {
+  return value === '' || value === null || value === undefined;
+}
+
+/** The warning for missing fields, or nothing when both are filled. The texts are sent as typed. */
+export function validateLoginFields(
+  user: string | null | undefined,
+  pass: string | null | undefined,
+): Notice | undefined {
+  if (isEmpty(user) && isEmpty(pass)) {
+    return { message: 'Please enter email and password', head: 'Email and Password Required', type: 'warning' };
+  }
+  if (isEmpty(user)) return { message: 'Please enter email address', head: 'Email required', type: 'warning' };
+  if (isEmpty(pass)) return { message: 'Please enter password', head: 'Password Required', type: 'warning' };
+  return undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function shownText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+export interface HeartbeatOutcome {
+  /** The server answered as a booking server that accepts this app. */
+  accepted: boolean;
+  /** What the screen shows: only texts, whatever the reply held. */
+  info: HeartbeatReply;
+  /** What is kept under "appinfo": the reply itself when it is a JSON object. */
+  stored: unknown;
+  log: LogLine;
+}
+
+export function readHeartbeat(reply: NativeResponse): HeartbeatOutcome {
+  const data = reply.data;
+  const info: HeartbeatReply = isRecord(data)
+    ? { Success: data['Success'] === true, name: shownText(data['name']), version: shownText(data['version']) }
+    : { Success: false };
+  const accepted = reply.status >= 200 && reply.status <= 299 && info.Success;
+  return {
+    accepted,
+    info,
+    stored: isRecord(data) ? data : info,
+    log: { msg: jsonText(data), type: accepted ? 'success' : 'danger' },
+  };
+}
+
+/**
+ * The session check's completed reply: "denied" when its `Message` says so, "valid" for any other
+ * `Message`, "failed" when there is no `Message` text at all.
+ */
+export function judgeSession(reply: unknown): 'denied' | 'valid' | 'failed' {
+  const message = apiMessage(reply);
+  if (message === undefined) return 'failed';
+  return message.includes('denied') ? 'denied' : 'valid';
+}
+
+/** The fields of a user record that the app reads, with their types. */
+const USER_FIELD_TYPES: Record<string, 'string' | 'number' | 'boolean'> = {
+  ID: 'number',
+  Email: 'string',
+  DriverName: 'string',
+  IsActive: 'boolean',
+  IsVerified: 'boolean',
+  RequirePasswordChange: 'boolean',
+};
+
+/** The user object of a login reply, when it is one whose read fields (if given) have their types. */
+export function readUser(value: unknown): UserRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  for (const [field, type] of Object.entries(USER_FIELD_TYPES)) {
+    const v = value[field];
+    if (v !== undefined && v !== null && typeof v !== type) return undefined;
+  }
+  return value as UserRecord;
+}
+
+export type LoginOutcome =
+  | { kind: 'accepted'; token: string; expiration: unknown; user: UserRecord }
+  | { kind: 'refused'; notice: Notice; log?: LogLine };
+
+/** Judges the login reply of the native path (status and body, whatever the status). */
+export function judgeLoginReply(reply: NativeResponse): LoginOutcome {
+  const data = reply.data;
+  if (reply.status !== 200) {
+    const message = apiMessage(data);
+    const notice: Notice = message
+      ? { message, head: 'Invalid Login', type: 'danger' }
+      : { message: `${reply.status}: `, head: 'Network error', type: 'danger' };
+    return { kind: 'refused', notice, log: { msg: jsonText(data), type: 'danger' } };
+  }
+  if (!isApiSuccess(data)) {
+    const message = apiMessage(data);
+    const notice: Notice = message
+      ? { message, head: 'Invalid login', type: 'danger' }
+      : LoginNotices.refusedWithoutMessage;
+    return { kind: 'refused', notice, log: isRecord(data) ? undefined : { msg: jsonText(data), type: 'danger' } };
+  }
+  const payload = data.Data;
+  const token = isRecord(payload) ? payload['token'] : undefined;
+  const user = isRecord(payload) ? readUser(payload['user']) : undefined;
+  if (!isRecord(payload) || typeof token !== 'string' || token === '' || !user) {
+    return { kind: 'refused', notice: LoginNotices.unreadableReply, log: { msg: jsonText(data), type: 'danger' } };
+  }
+  return { kind: 'accepted', token, expiration: payload['expiration'], user };
+}
+
+/** The user record as it is stored: the server's fields, the login time and the token's expiry. */
+export function buildUserRecord(user: UserRecord, expiration: unknown, now = new Date()): UserRecord {
+  return { ...user, LastLogin: format(now, 'dd MMM, yyyy HH:mm'), ExpireToken: expiration };
+}
+
+/** Only an account both active and verified goes to the home screen. */
+export function goesHome(user: UserRecord): boolean {
+  return user.IsActive === true && user.IsVerified === true;
+}
+
+/** The name the side menu greets; "" when the record has none. */
+export function driverName(user: UserRecord): string {
+  return typeof user.DriverName === 'string' ? user.DriverName : '';
+}
+
+/** Takes a secret out of a text bound for the log, also where the text holds it JSON-escaped. */
+export function redact(text: string, secret: string): string {
+  if (secret === '') return text;
+  const escaped = JSON.stringify(secret).slice(1, -1);
+  return text.split(secret).join('***').split(escaped).join('***');
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : jsonText(error);
+}

@@ -1,0 +1,91 @@
+import { inject, Injectable } from '@angular/core';
+import { DevicePlatform } from '../platform/device/device-platform';
+import { PushNotificationsPlatform, PushTopicsPlatform } from '../platform/push/push-platform';
+import { ApiPaths, isApiSuccess, jsonText } from '../core/api/api';
+import { ApiService } from '../core/api/api.service';
+import { DbService } from '../core/db/db.service';
+import { logTime, LogTimePatterns } from '../core/log-time';
+
+/**
+ * Tells the selected server the device's push token for the logged-in driver, and tells it again
+ * when the token changes. The last token sent per driver is kept in the `ftoken` table.
+ */
+@Injectable({ providedIn: 'root' })
+export class NotifyService {
+  private readonly device = inject(DevicePlatform);
+  private readonly topics = inject(PushTopicsPlatform);
+  private readonly push = inject(PushNotificationsPlatform);
+  private readonly dbService = inject(DbService);
+  private readonly api = inject(ApiService);
+
+  /** Calls run one after another, so that a driver never gets two rows or two registrations. */
+  private queue: Promise<void> = Promise.resolve();
+
+  /** Starts a registration in the background; callers do not wait for it. */
+  getToken(): void {
+    this.queue = this.queue.then(() => this.register()).catch((error: unknown) => console.debug('Push token', error));
+  }
+
+  /** Resolves once every registration started so far has finished. */
+  whenIdle(): Promise<void> {
+    return this.queue;
+  }
+
+  private async register(): Promise<void> {
+    const token = await this.deviceToken();
+    if (!token) return;
+    const [login] = await this.dbService.selectLogin();
+    if (!login) return;
+    const username = String(login.username);
+    const [row] = await this.dbService.selectFToken(username);
+    if (!row) {
+      await this.dbService.insertFToken(token, username);
+      const sent = await this.tell(ApiPaths.addToken + encodeURIComponent(token), {});
+      // A registration the server did not take is tried again at the next login. Clearing the
+      // table at worst makes another driver's next login register again, which the server allows.
+      if (!sent) await this.dbService.delFToken();
+    } else if (String(row.token) !== token) {
+      const oldToken = String(row.token);
+      await this.dbService.updateFToken(token, username);
+      const sent = await this.tell(ApiPaths.refreshToken, { tokens: { oldToken, newToken: token } });
+      if (!sent) await this.dbService.updateFToken(oldToken, username);
+    }
+  }
+
+  private async deviceToken(): Promise<string | undefined> {
+    const platform = this.device.platform;
+    if (platform !== 'android' && platform !== 'ios') return undefined;
+    const record = await this.topics.getToken();
+    if (platform === 'ios') void this.askPermissionIfNeeded();
+    return typeof record?.token === 'string' && record.token !== '' ? record.token : undefined;
+  }
+
+  private async askPermissionIfNeeded(): Promise<void> {
+    try {
+      const status = await this.push.checkPermissions();
+      if (status.receive === 'prompt') await this.push.requestPermissions();
+    } catch (error) {
+      console.debug('Push permission', error);
+    }
+  }
+
+  /** Sends one registration call and logs its outcome; true when the server took it. */
+  private async tell(path: string, body: object): Promise<boolean> {
+    const server = await this.dbService.selectDB();
+    const [login] = await this.dbService.selectLogin();
+    if (!login) return false;
+    let taken = false;
+    let message: string;
+    try {
+      const reply = await this.api.webPost(server.url, path, body, String(login.accesstoken));
+      taken = isApiSuccess(reply);
+      message = jsonText(reply);
+    } catch (failure) {
+      message = jsonText(failure);
+    }
+    await this.dbService
+      .log(message, logTime(LogTimePatterns.seconds), taken ? 'success' : 'danger')
+      .catch((error: unknown) => console.debug('Activity log', error));
+    return taken;
+  }
+}

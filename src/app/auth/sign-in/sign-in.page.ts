@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { AppRoutes } from '../../core/routes';
+
+/** A sign-up form without function: submitting it changes nothing. */
+@Component({
+  selector: 'app-sign-in',
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button [defaultHref]="loginRoute" text=""></ion-back-button>
+        </ion-buttons>
+        <ion-title>Sign In</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <form (submit)="$event.preventDefault()">
+        <ion-item>
+          <ion-input
+            type="email"
+            placeholder="Enter email address"
+            aria-label="Email address"
+            [clearInput]="true"
+            [required]="true"
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            type="password"
+            placeholder="Enter password"
+            aria-label="Password"
+            [clearInput]="true"
+            [required]="true"
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            type="password"
+            placeholder="Confirm password"
+            aria-label="Confirm password"
+            [clearInput]="true"
+            [required]="true"
+          ></ion-input>
+        </ion-item>
+        <ion-button type="submit" expand="block" class="sign-up-button">Sign up</ion-button>
+      </form>
+    </ion-content>
+  `,
+  styles: `
+    .sign-up-button {
+      margin-top: 16px;
+      font-weight: bold;
+    }
+  `,
+})
+export class SignInPage {
+  protected readonly loginRoute = AppRoutes.login;
+}
