@@ -6,6 +6,12 @@ export const routes: Routes = [
     pathMatch: 'full',
     loadChildren: () => import('./auth/login/login.module').then((m) => m.LoginPageModule),
   },
+  {
+    path: 'forgot-pass',
+    loadChildren: () => import('./auth/forgot-pass/forgot-pass.module').then((m) => m.ForgotPassPageModule),
+  },
+  // The sign-up stub: no screen links here.
+  { path: 'sign-up', loadChildren: () => import('./auth/sign-in/sign-in.module').then((m) => m.SignInPageModule) },
   { path: 'profile', loadChildren: () => import('./settings/profile/profile.module').then((m) => m.ProfilePageModule) },
   {
     path: 'disclaimer-form/:myid',
