@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { findSession, requireDriver, SESSION_EXPIRED, type Ctx } from './context';
+import { DRIVER, SESSION, SESSION_EXPIRED, type Ctx } from './context';
 import { formatDateTime } from './dates';
 import { ApiError, ok, refusal } from './envelope';
 import { isEmailAddress, sendMail } from './outbox';
@@ -64,10 +64,11 @@ const emptyBodySchema = { body: { type: 'object' } };
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/heartbeat', async () => ({ Success: true, name: ctx.settings.serverName, version: SERVER_VERSION }));
 
-  app.post('/api/driverauth/isLoggedIn', { schema: emptyBodySchema }, async (request, reply) => {
-    const session = findSession(ctx, request);
+  app.post('/api/driverauth/isLoggedIn', { schema: emptyBodySchema, config: SESSION }, async (request) => {
+    const session = request.session!;
+    if (session.state !== 'valid' && session.state !== 'expired') throw new ApiError(401, 'Not authorised');
+    // An expired session is answered, not refused: the app looks for "denied" to ask for a new login.
     if (session.state === 'expired') return refusal(SESSION_EXPIRED);
-    if (session.state !== 'valid') return reply.code(401).send(refusal('Not authorised: no valid bearer token'));
     return ok('The session is valid', userRecord(session.driver));
   });
 
@@ -99,9 +100,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { OldPassword: string; NewPassword: string } }>(
     '/api/driverauth/passwordchange',
-    { schema: passwordChangeSchema },
+    { schema: passwordChangeSchema, config: DRIVER },
     async (request) => {
-      const driver = requireDriver(ctx, request);
+      const driver = request.driver!;
       const { OldPassword, NewPassword } = request.body;
       if (!(await verifyPassword(OldPassword, driver.password_hash))) {
         return refusal('The old password is not correct');

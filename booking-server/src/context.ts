@@ -61,3 +61,30 @@ export function requireWorkingDriver(ctx: Ctx, request: FastifyRequest): DriverR
   if (driver.is_verified !== 1) throw new ApiError(403, 'This driver account has not been verified yet');
   return driver;
 }
+
+export type AuthLevel = 'session' | 'driver' | 'working';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthLevel;
+  }
+  interface FastifyRequest {
+    /** The authenticated driver on routes configured with `auth`; checked before the body is read. */
+    driver: DriverRow | null;
+    /** On routes configured with auth "session": the session found, expired or not. */
+    session: Session | null;
+  }
+}
+
+/** Route configs: a valid bearer token, or one of an active and verified account. */
+export const SESSION = { auth: 'session' } as const;
+export const DRIVER = { auth: 'driver' } as const;
+export const WORKING = { auth: 'working' } as const;
+
+export function authenticate(ctx: Ctx, request: FastifyRequest): void {
+  const level = request.routeOptions.config.auth;
+  if (level === 'session') {
+    request.session = findSession(ctx, request);
+    if (request.session.state === 'missing' || request.session.state === 'unknown') requireDriver(ctx, request);
+  } else if (level) request.driver = level === 'working' ? requireWorkingDriver(ctx, request) : requireDriver(ctx, request);
+}

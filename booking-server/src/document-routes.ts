@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireWorkingDriver, type Ctx } from './context';
+import { WORKING, type Ctx } from './context';
 import {
   bookingParts, deleteDocument, documentByHash, documentFor, isSigned, saveDocument, signLink, type OwnBooking,
 } from './documents';
@@ -111,8 +111,8 @@ function ownBooking(ctx: Ctx, driver: DriverRow, value: string | number): OwnBoo
 }
 
 export function documentRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: { BookingID: string | number } }>('/api/disclaimerforms/create', { schema: bookingBody() }, async (request) => {
-    const driver = requireWorkingDriver(ctx, request);
+  app.post<{ Body: { BookingID: string | number } }>('/api/disclaimerforms/create', { schema: bookingBody(), config: WORKING }, async (request) => {
+    const driver = request.driver!;
     const { booking, customer, site } = ownBooking(ctx, driver, request.body.BookingID);
     if (documentFor(ctx, booking.id)) {
       throw new ApiError(409, `A delivery document has already been saved for booking ${booking.id}`);
@@ -123,8 +123,8 @@ export function documentRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   const getSchema = bookingBody({ Hash: optionalText(200), SiteHash: optionalText(200), SitePageHash: optionalText(200) });
-  app.post<{ Body: { BookingID: string | number } }>('/api/disclaimerforms/get', { schema: getSchema }, async (request) => {
-    const driver = requireWorkingDriver(ctx, request);
+  app.post<{ Body: { BookingID: string | number } }>('/api/disclaimerforms/get', { schema: getSchema, config: WORKING }, async (request) => {
+    const driver = request.driver!;
     const { booking, site } = ownBooking(ctx, driver, request.body.BookingID);
     const doc = documentFor(ctx, booking.id);
     if (!doc) throw new ApiError(404, `No delivery document has been saved for booking ${booking.id}`);
@@ -133,9 +133,9 @@ export function documentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: Record<string, unknown> & { BookingID: string | number; Base64Signature: string; _TermsAndConditions: { SignedName?: string | null } } }>(
     '/api/disclaimerforms/save',
-    { schema: saveSchema },
+    { schema: saveSchema, config: WORKING },
     async (request) => {
-      const driver = requireWorkingDriver(ctx, request);
+      const driver = request.driver!;
       const { booking } = ownBooking(ctx, driver, request.body.BookingID);
       if (isSigned(documentFor(ctx, booking.id))) {
         throw new ApiError(409, `The delivery document of booking ${booking.id} is already signed; reset it first`);
@@ -155,8 +155,8 @@ export function documentRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { BookingID: string | number } }>('/api/disclaimerforms/delete', { schema: bookingBody() }, async (request) => {
-    const driver = requireWorkingDriver(ctx, request);
+  app.post<{ Body: { BookingID: string | number } }>('/api/disclaimerforms/delete', { schema: bookingBody(), config: WORKING }, async (request) => {
+    const driver = request.driver!;
     const { booking } = ownBooking(ctx, driver, request.body.BookingID);
     if (isSigned(documentFor(ctx, booking.id))) {
       throw new ApiError(409, `The delivery document of booking ${booking.id} is signed and cannot be reset`);
@@ -167,9 +167,9 @@ export function documentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { EmailTemplateGUID: string; Hash: string; Emails: string[] } }>(
     '/api/disclaimerforms/sendemailtosign',
-    { schema: sendEmailSchema },
+    { schema: sendEmailSchema, config: WORKING },
     async (request) => {
-      const driver = requireWorkingDriver(ctx, request);
+      const driver = request.driver!;
       const { EmailTemplateGUID: template, Hash: hash } = request.body;
       const emails = request.body.Emails.map((e) => e.trim());
       if (template !== TEMPLATE_COPY && template !== TEMPLATE_SIGN_REQUEST) {

@@ -17,6 +17,8 @@ export interface Fault {
 }
 
 export const API_PREFIX = '/api/';
+// Paths are counted as clients send them, so a flood of made-up paths must not grow the table without end.
+const MAX_COUNTED_PATHS = 500;
 
 /** "drivermessages/addToken" for "/api/drivermessages/addToken?token=..." and for "/drivermessages/addToken". */
 export function apiPath(url: string): string {
@@ -59,7 +61,9 @@ export class TestControls {
   /** Runs before any work on an API request; answers for the server when a fault says so. */
   async onApiRequest(request: FastifyRequest, reply: FastifyReply, faultsEnabled: boolean): Promise<boolean> {
     const path = apiPath(request.url);
-    this.requestCounts.set(path, (this.requestCounts.get(path) ?? 0) + 1);
+    if (faultsEnabled && (this.requestCounts.has(path) || this.requestCounts.size < MAX_COUNTED_PATHS)) {
+      this.requestCounts.set(path, (this.requestCounts.get(path) ?? 0) + 1);
+    }
     if (this.latencyMs > 0) await sleep(this.latencyMs);
     if (!faultsEnabled) return false;
     const fault = this.take(path, request.method);

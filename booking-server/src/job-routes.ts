@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireWorkingDriver, type Ctx } from './context';
+import { WORKING, type Ctx } from './context';
 import { DAY_PATTERN, daysBetween, formatDateTime, parseDay } from './dates';
 import { ApiError, ok } from './envelope';
 import { assignedJobRow, jobRecord, productIds, productRecord, siteRecord } from './records';
@@ -45,8 +45,8 @@ function checkRange(body: RangeBody): void {
 type JoinedRow = BookingRow & { a_id: number; date_allocated: string; date_seen: string | null; seen: number; job_order: number; job_type: number };
 
 export function jobRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: RangeBody }>('/api/features/drivers/getassignedjobs', { schema: rangeSchema }, async (request) => {
-    const driver = requireWorkingDriver(ctx, request);
+  app.post<{ Body: RangeBody }>('/api/features/drivers/getassignedjobs', { schema: rangeSchema, config: WORKING }, async (request) => {
+    const driver = request.driver!;
     checkRange(request.body);
     const rows = ctx.db
       .prepare(
@@ -73,8 +73,8 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post<{ Body: RangeBody }>('/api/features/drivers/getassignedcountfordaterange', { schema: rangeSchema }, async (request) => {
-    const driver = requireWorkingDriver(ctx, request);
+  app.post<{ Body: RangeBody }>('/api/features/drivers/getassignedcountfordaterange', { schema: rangeSchema, config: WORKING }, async (request) => {
+    const driver = request.driver!;
     checkRange(request.body);
     const email = request.body.email?.trim() ?? '';
     if (email !== '' && email.toLowerCase() !== driver.email.toLowerCase()) {
@@ -99,9 +99,9 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { BookingIdsToAcknowledge: number[] } }>(
     '/api/features/drivers/acknowledgejobs',
-    { schema: acknowledgeSchema },
+    { schema: acknowledgeSchema, config: WORKING },
     async (request) => {
-      const driver = requireWorkingDriver(ctx, request);
+      const driver = request.driver!;
       const now = formatDateTime(new Date());
       const find = ctx.db.prepare('SELECT id, seen FROM assignments WHERE booking_id = ? AND driver_id = ?');
       const mark = ctx.db.prepare('UPDATE assignments SET seen = 1, date_seen = ? WHERE id = ?');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireDriver, type Ctx } from './context';
+import { DRIVER, type Ctx } from './context';
 import { formatDateTime } from './dates';
 import { ok } from './envelope';
 
@@ -52,17 +52,17 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
       .run(driverId, token, formatDateTime(new Date()));
   };
 
-  app.post<{ Querystring: { token: string } }>('/api/drivermessages/addToken', { schema: addTokenSchema }, async (request) => {
-    const driver = requireDriver(ctx, request);
+  app.post<{ Querystring: { token: string } }>('/api/drivermessages/addToken', { schema: addTokenSchema, config: DRIVER }, async (request) => {
+    const driver = request.driver!;
     ctx.db.transaction(() => register(driver.id, request.query.token))();
     return ok('Push token registered');
   });
 
   app.post<{ Body: { tokens: { oldToken: string; newToken: string } } }>(
     '/api/drivermessages/refreshToken',
-    { schema: refreshTokenSchema },
+    { schema: refreshTokenSchema, config: DRIVER },
     async (request) => {
-      const driver = requireDriver(ctx, request);
+      const driver = request.driver!;
       const { oldToken, newToken } = request.body.tokens;
       ctx.db.transaction(() => {
         ctx.db.prepare('DELETE FROM push_tokens WHERE driver_id = ? AND token = ?').run(driver.id, oldToken);
@@ -72,8 +72,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: Record<string, unknown> }>('/api/drivermessages/send', { schema: sendSchema }, async (request) => {
-    const driver = requireDriver(ctx, request);
+  app.post<{ Body: Record<string, unknown> }>('/api/drivermessages/send', { schema: sendSchema, config: DRIVER }, async (request) => {
+    const driver = request.driver!;
     ctx.db
       .prepare('INSERT INTO notices (driver_id, received_at, body) VALUES (?, ?, ?)')
       .run(driver.id, formatDateTime(new Date()), JSON.stringify(request.body));

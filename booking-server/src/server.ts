@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { authRoutes } from './auth-routes';
-import type { Ctx } from './context';
+import { authenticate, type Ctx } from './context';
 import { today } from './dates';
 import { documentRoutes } from './document-routes';
 import { ApiError, describeValidation, refusal } from './envelope';
@@ -98,6 +98,9 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     if (request.method === 'OPTIONS' || !request.url.startsWith(API_PREFIX)) return;
     if (await controls.onApiRequest(request, reply, settings.testMode)) return reply;
   });
+  app.decorateRequest('driver', null);
+  app.decorateRequest('session', null);
+  app.addHook('onRequest', async (request) => authenticate(ctx, request));
 
   app.addHook('onResponse', async (request, reply) => {
     log(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
@@ -106,6 +109,7 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = errorReply(error);
     if (status >= 500) log(`error on ${request.method} ${loggedPath(request)}: ${error.stack ?? error.message}`);
+    if (status === 401) reply.header('www-authenticate', 'Bearer');
     if (isApi(request.url)) return reply.code(status).send(refusal(message));
     return reply.code(status).headers(PAGE_HEADERS).send(page('Request refused', `<main><h1>Request refused</h1><p>${escapeHtml(message)}</p></main>`));
   });

@@ -106,7 +106,7 @@ describe('heartbeat and login', () => {
 });
 
 describe('bearer tokens', () => {
-  it('answers 401 with an envelope to a missing, unknown or malformed token on every bearer endpoint', async () => {
+  it('answers 401 with an envelope to a missing, unknown or malformed token on every bearer endpoint, whatever the body', async () => {
     for (const [endpoint, body] of BEARER_ENDPOINTS) {
       const variants: Array<Record<string, string>> = [{}, { authorization: 'Bearer not-a-known-token' }, { authorization: 'Basic abc' }];
       for (const headers of variants) {
@@ -115,6 +115,8 @@ describe('bearer tokens', () => {
         assert.equal(reply.json.Success, false);
         assert.ok(reply.json.Message.length > 0);
       }
+      const unreadable = await ts.api(endpoint, { raw: '{', headers: { 'content-type': 'application/json' } });
+      assert.equal(unreadable.status, 401, `${endpoint}: the token is checked before the body`);
     }
   });
 

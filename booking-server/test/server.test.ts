@@ -123,8 +123,9 @@ describe('test controls', () => {
 
   it('replies with an injected status and body, or with text that is not JSON', async () => {
     await fault({ path: 'driverauth/login', status: 503, body: { note: 'down' }, times: 1 });
-    const injected = await ts.api('driverauth/login', { body: { username: 'a', password: 'b' } });
+    const injected = await ts.api('driverauth/login', { body: { username: 'a', password: 'b' }, headers: { origin: 'http://localhost:4200' } });
     assert.equal(injected.status, 503);
+    assert.equal(injected.headers.get('access-control-allow-origin'), '*', 'a browser app on another origin can read it');
     assert.deepEqual(injected.json, { note: 'down' });
     const normal = await ts.api('driverauth/login', { body: { username: 'a', password: 'b' } });
     assert.equal(normal.status, 200, 'times: 1 applies once');
@@ -153,7 +154,7 @@ describe('test controls', () => {
   });
 
   it('counts requests per API path, query strings aside', async () => {
-    await ts.request('/__test/reset', { body: {} });
+    assert.equal((await ts.request('/__test/reset', { method: 'POST' })).status, 200, 'a reset needs no body');
     const token = await ts.login();
     await ts.api('drivermessages/addToken?token=one', { token, body: {} });
     await ts.api('drivermessages/addToken?token=two', { token, body: {} });
