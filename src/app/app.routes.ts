@@ -12,6 +12,7 @@ export const routes: Routes = [
   },
   // The sign-up stub: no screen links here.
   { path: 'sign-up', loadChildren: () => import('./auth/sign-in/sign-in.module').then((m) => m.SignInPageModule) },
+  { path: 'home/:mdate', loadChildren: () => import('./jobs/home/home.module').then((m) => m.HomePageModule) },
   { path: 'profile', loadChildren: () => import('./settings/profile/profile.module').then((m) => m.ProfilePageModule) },
   {
     path: 'disclaimer-form/:myid',

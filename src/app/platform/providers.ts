@@ -20,6 +20,7 @@ import { IndexedDbFileStore } from './sqlite/database-file-store';
 import { SqlitePlatform } from './sqlite/sqlite-platform';
 import { loadSqlJsFromAssets, WebSqlitePlatform } from './sqlite/web-sqlite-platform';
 import { IndexedDbKeyValueStore, KeyValueStore } from './storage/key-value-store';
+import { Launcher, WebLauncher } from './launcher/launcher';
 
 /**
  * Chooses the platform services at start-up: the phone's own where the app runs in a native
@@ -54,5 +55,9 @@ export function providePlatformServices(env: AppEnvironment): EnvironmentProvide
     // WebCrypto-sealed store of their web view until one is added.
     { provide: BiometricVerifier, useClass: WebBiometricVerifier },
     { provide: CredentialStore, useFactory: () => new WebCredentialStore() },
+    {
+      provide: Launcher,
+      useFactory: () => new WebLauncher(native ? (Capacitor.getPlatform() as 'android' | 'ios') : (env.simulatedPlatform ?? 'web')),
+    },
   ]);
 }

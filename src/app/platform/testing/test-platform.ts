@@ -15,6 +15,7 @@ import { DatabaseFileStore, MemoryFileStore } from '../sqlite/database-file-stor
 import { SqlitePlatform } from '../sqlite/sqlite-platform';
 import { SqlJsLoader, WebSqlitePlatform } from '../sqlite/web-sqlite-platform';
 import { IndexedDbKeyValueStore, KeyValueStore } from '../storage/key-value-store';
+import { Launcher, WebLauncher } from '../launcher/launcher';
 
 export const TEST_ENV: AppEnvironment = {
   production: false,
@@ -52,5 +53,6 @@ export function provideTestPlatform(
     { provide: AnalyticsPlatform, useClass: WebAnalytics },
     { provide: BiometricVerifier, useClass: WebBiometricVerifier },
     { provide: CredentialStore, useFactory: () => new WebCredentialStore('credentials-' + id, 'entries') },
+    { provide: Launcher, useFactory: () => new WebLauncher('android') },
   ]);
 }
