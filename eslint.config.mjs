@@ -46,7 +46,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.mjs', 'booking-server/**/*.mjs', 'booking-server/**/*.js'],
+    // API and browser tests read loosely typed replies.
+    files: ['booking-server/test/**/*.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Scripts of the stand-in server's own pages, run in the customer's browser.
+    files: ['booking-server/src/public/**/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'script', globals: { window: 'readonly', document: 'readonly', SignaturePad: 'readonly', fetch: 'readonly', console: 'readonly' } },
+  },
+  {
+    files: ['scripts/**/*.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', fetch: 'readonly' } },
   },

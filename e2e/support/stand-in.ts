@@ -28,7 +28,7 @@ export class StandInControl {
     return this.call('POST', 'expire-tokens', {});
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+   
   state(): Promise<any> {
     return this.call('GET', 'state');
   }

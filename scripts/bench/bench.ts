@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { report } from './harness';
+import { loginToHome } from './login';
 import { initialJavaScript, shellInteractive } from './shell';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     report(await initialJavaScript(production));
   }
   report(await shellInteractive(benchBuild, runs));
+  for (const latency of [0, 100]) report(await loginToHome(benchBuild, runs, latency));
 }
 
 main().catch((error) => {
