@@ -1,0 +1,167 @@
+import {
+  buildUserRecord,
+  goesHome,
+  judgeLoginReply,
+  judgeSession,
+  LoginNotices,
+  readHeartbeat,
+  redact,
+  validateLoginFields,
+} from './login-rules';
+
+const goodUser = { ID: 7, Email: 'driver@demo.test', DriverName: 'Dee Driver', IsActive: true, IsVerified: true };
+const goodReply = {
+  Success: true,
+  Message: 'Login successful',
+  Data: { token: 'tok', expiration: '2030-01-01', user: goodUser },
+};
+
+describe('login field validation', () => {
+  it.each([
+    ['', '', 'Email and Password Required', 'Please enter email and password'],
+    [undefined, null, 'Email and Password Required', 'Please enter email and password'],
+    ['', 'secret', 'Email required', 'Please enter email address'],
+    ['a@b.test', '', 'Password Required', 'Please enter password'],
+  ])('user %j, password %j warns "%s"', (user, pass, head, message) => {
+    expect(validateLoginFields(user, pass)).toEqual({ head, message, type: 'warning' });
+  });
+
+  it('sends the texts as typed: blanks and odd addresses pass', () => {
+    expect(validateLoginFields(' ', ' ')).toBeUndefined();
+    expect(validateLoginFields('not an address', 'x')).toBeUndefined();
+  });
+});
+
+describe('login reply', () => {
+  it('accepts a 200 success with a token and a user record', () => {
+    expect(judgeLoginReply({ status: 200, data: goodReply })).toEqual({
+      kind: 'accepted',
+      token: 'tok',
+      expiration: '2030-01-01',
+      user: goodUser,
+    });
+  });
+
+  it.each([
+    [
+      '200, Success false',
+      200,
+      { Success: false, Message: 'Wrong password' },
+      'Invalid login',
+      'Wrong password',
+      false,
+    ],
+    ['200, Success "true" as text', 200, { Success: 'true', Message: 'odd' }, 'Invalid login', 'odd', false],
+    ['401 with a Message', 401, { Success: false, Message: 'Not authorised' }, 'Invalid Login', 'Not authorised', true],
+    ['503 without Message', 503, { Success: false }, 'Network error', '503: ', true],
+    ['503 with an HTML page', 503, '<h1>Down</h1>', 'Network error', '503: ', true],
+    ['500 with a non-text Message', 500, { Message: { html: '<b>x</b>' } }, 'Network error', '500: ', true],
+  ])('%s shows "%s"', (_case, status, data, head, message, logged) => {
+    const outcome = judgeLoginReply({ status, data });
+    expect(outcome).toMatchObject({ kind: 'refused', notice: { head, message, type: 'danger' } });
+    expect(outcome.kind === 'refused' && outcome.log?.type).toBe(logged ? 'danger' : undefined);
+  });
+
+  it.each([
+    ['a body that is not JSON', 'Login successful'],
+    ['an array', [goodReply]],
+    ['no Data', { Success: true }],
+    ['a token that is not text', { ...goodReply, Data: { ...goodReply.Data, token: 42 } }],
+    ['an empty token', { ...goodReply, Data: { ...goodReply.Data, token: '' } }],
+    ['no user', { ...goodReply, Data: { token: 'tok' } }],
+    ['a user that is a list', { ...goodReply, Data: { token: 'tok', user: [goodUser] } }],
+    [
+      'a DriverName that is an object',
+      { ...goodReply, Data: { token: 'tok', user: { ...goodUser, DriverName: { a: 1 } } } },
+    ],
+    ['IsActive as text', { ...goodReply, Data: { token: 'tok', user: { ...goodUser, IsActive: 'true' } } }],
+    ['an Email that is a number', { ...goodReply, Data: { token: 'tok', user: { ...goodUser, Email: 5 } } }],
+  ])('a 200 reply with %s is refused with a logged, readable failure', (_case, data) => {
+    const outcome = judgeLoginReply({ status: 200, data });
+    expect(outcome.kind).toBe('refused');
+    if (outcome.kind !== 'refused') return;
+    expect(outcome.notice.type).toBe('danger');
+    expect(outcome.notice.head).toBe('Invalid login');
+    expect([LoginNotices.unreadableReply.message, LoginNotices.refusedWithoutMessage.message]).toContain(
+      outcome.notice.message,
+    );
+    expect(outcome.log?.type).toBe('danger');
+  });
+
+  it('keeps unknown user fields and tolerates missing or null read fields', () => {
+    const user = { DriverName: null, Telephone: '0123', Nested: { a: [1] } };
+    const outcome = judgeLoginReply({ status: 200, data: { ...goodReply, Data: { token: 't', user } } });
+    expect(outcome).toMatchObject({ kind: 'accepted', user });
+  });
+});
+
+describe('user record and where the login leads', () => {
+  it('adds LastLogin as "dd MMM, yyyy HH:mm" in local time and copies the expiry', () => {
+    const record = buildUserRecord(goodUser, { at: '2030' }, new Date(2026, 2, 5, 7, 9));
+    expect(record.LastLogin).toBe('05 Mar, 2026 07:09');
+    expect(record.ExpireToken).toEqual({ at: '2030' });
+    expect(buildUserRecord(goodUser, 'x', new Date(2026, 11, 23, 23, 59)).LastLogin).toBe('23 Dec, 2026 23:59');
+  });
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+    [undefined, true, false],
+  ])('IsActive %s and IsVerified %s: home %s', (IsActive, IsVerified, home) => {
+    expect(goesHome({ IsActive, IsVerified })).toBe(home);
+  });
+});
+
+describe('heartbeat answer', () => {
+  it('a successful answer is accepted and kept whole', () => {
+    const data = { Success: true, name: 'Stand-in', version: '2.1', extra: 1 };
+    const outcome = readHeartbeat({ status: 200, data });
+    expect(outcome).toMatchObject({ accepted: true, info: { Success: true, name: 'Stand-in', version: '2.1' } });
+    expect(outcome.stored).toBe(data);
+    expect(outcome.log).toEqual({ msg: JSON.stringify(data), type: 'success' });
+  });
+
+  it.each([
+    ['Success false', 200, { Success: false, name: 'Other' }],
+    ['Success as text', 200, { Success: 'true' }],
+    ['an HTML page', 200, '<html>proxy</html>'],
+    ['a list', 200, [{ Success: true }]],
+    ['an error status', 500, { Success: true }],
+  ])('%s is not accepted and logged as danger', (_case, status, data) => {
+    const outcome = readHeartbeat({ status, data });
+    expect(outcome.accepted).toBe(false);
+    expect(outcome.log.type).toBe('danger');
+    expect(typeof outcome.stored).toBe('object');
+  });
+
+  it('shows only texts from the answer', () => {
+    const outcome = readHeartbeat({ status: 200, data: { Success: true, name: { evil: '<b>' }, version: 3 } });
+    expect(outcome.info).toEqual({ Success: true, name: undefined, version: '3' });
+  });
+});
+
+describe('session check answer', () => {
+  it.each([
+    [{ Success: false, Message: 'Access denied: the session has expired' }, 'denied'],
+    [{ Success: true, Message: 'The session is valid' }, 'valid'],
+    [{ Success: false, Message: 'Anything else' }, 'valid'],
+    [{ Success: true }, 'failed'],
+    [{ Success: true, Message: '' }, 'failed'],
+    [{ Message: 7 }, 'failed'],
+    [[], 'failed'],
+    [null, 'failed'],
+  ])('%j is %s', (reply, verdict) => {
+    expect(judgeSession(reply)).toBe(verdict);
+  });
+});
+
+describe('redact', () => {
+  it('takes the password out, also JSON-escaped', () => {
+    const password = 'p"a\\ss';
+    const text = JSON.stringify({ echoed: password, again: `x${password}y` });
+    const clean = redact(text, password);
+    expect(clean).not.toContain(JSON.stringify(password).slice(1, -1));
+    expect(clean).toBe('{"echoed":"***","again":"x***y"}');
+  });
+});

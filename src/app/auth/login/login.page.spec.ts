@@ -1,0 +1,171 @@
+import { DestroyRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/standalone';
+import { DbService } from '../../core/db/db.service';
+import { EventBus } from '../../core/events/event-bus';
+import { MessagesService } from '../../core/messages/messages.service';
+import { StartupService } from '../../core/shell/startup.service';
+import { NativeRequest, NativeResponse, RequestFailure, WebRequest } from '../../platform/http/requests';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { NotifyService } from '../notify.service';
+import { SetupPassword } from '../setup-password';
+import { LoginPage } from './login.page';
+
+const PASSWORD = 'Pa"ss#9\\word';
+
+/** The server's side of the native path: answers each path as the test says. */
+class FakeNativeRequest extends NativeRequest {
+  answers = new Map<string, () => Promise<NativeResponse>>();
+  bodies: object[] = [];
+
+  get(url: string): Promise<NativeResponse> {
+    return this.answer(url);
+  }
+
+  post(url: string, _headers: Record<string, string>, body: object): Promise<NativeResponse> {
+    this.bodies.push(body);
+    return this.answer(url);
+  }
+
+  private answer(url: string): Promise<NativeResponse> {
+    const path = new URL(url).pathname.replace('/api/', '');
+    return (this.answers.get(path) ?? (() => Promise.reject(new RequestFailure(0, 'Failed to fetch'))))();
+  }
+}
+
+function setUp() {
+  const native = new FakeNativeRequest();
+  const messages = {
+    presentPopover: vi.fn(async () => undefined),
+    presentLoading: vi.fn(async () => undefined),
+    dismissLoading: vi.fn(async () => undefined),
+  };
+  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestPlatform(),
+      { provide: NativeRequest, useValue: native },
+      { provide: WebRequest, useValue: { post: () => Promise.reject(new RequestFailure(0, 'Failed to fetch')) } },
+      { provide: MessagesService, useValue: messages },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  return { page, native, messages, nav, db: TestBed.inject(DbService) };
+}
+
+async function enter(page: LoginPage): Promise<void> {
+  await TestBed.inject(StartupService).storageReady();
+  await TestBed.inject(DbService).initLogSetup();
+  await page.entryCheck();
+}
+
+/** Everything the key-value store holds, once the log writes asked for so far have run. */
+async function storedText(): Promise<string> {
+  await TestBed.inject(DbService).getlog();
+  const store = TestBed.inject(KeyValueStore);
+  const values = await Promise.all(['logOn', 'logData', 'appinfo', 'badgecount'].map((key) => store.get(key)));
+  return JSON.stringify(values);
+}
+
+describe('login screen entry check', () => {
+  it('a database failure shows a danger popover and the form instead of a loader that stays up', async () => {
+    const { page, messages, db } = setUp();
+    vi.spyOn(db, 'checkVersions').mockRejectedValue(new Error('database disk image is malformed'));
+
+    await enter(page);
+
+    expect(page.connected()).toBe(true);
+    expect(page.serverNotFound()).toBe(false);
+    expect(messages.presentPopover).toHaveBeenCalledWith(
+      undefined,
+      expect.stringContaining('database disk image is malformed'),
+      'Storage error',
+      'danger',
+    );
+  });
+
+  it.each([
+    ['not JSON', { status: 200, data: '<html>captive portal</html>' }],
+    ['JSON of the wrong shape', { status: 200, data: [1, 2] }],
+  ])('a heartbeat answer that is %s shows the cannot-connect panel and is logged as danger', async (_case, reply) => {
+    const { page, native, db } = setUp();
+    native.answers.set('heartbeat', async () => reply);
+
+    await enter(page);
+    await vi.waitFor(() => expect(page.serverNotFound()).toBe(true));
+
+    expect(page.connected()).toBe(false);
+    expect((await db.getlog())?.messages.map((m) => m.msgType)).toEqual(['danger']);
+  });
+});
+
+describe('password login', () => {
+  it('a request without reply takes the overlay down and says the server did not answer', async () => {
+    const { page, messages, db } = setUp();
+    await enter(page);
+    page.user.set('driver@demo.test');
+    page.pass.set(PASSWORD);
+
+    await page.login();
+
+    expect(messages.dismissLoading).toHaveBeenCalled();
+    expect(messages.presentPopover).toHaveBeenLastCalledWith(
+      undefined,
+      expect.stringContaining('did not answer'),
+      'Network error',
+      'danger',
+    );
+    expect(await db.selectLogin()).toEqual([]);
+  });
+
+  it('a refusal that echoes the password logs the reply without it', async () => {
+    const { page, native, messages } = setUp();
+    native.answers.set('driverauth/login', async () => ({
+      status: 401,
+      data: { Success: false, Message: 'Not authorised', Echo: { password: PASSWORD } },
+    }));
+    await enter(page);
+    page.user.set('driver@demo.test');
+    page.pass.set(PASSWORD);
+
+    await page.login();
+
+    expect(messages.presentPopover).toHaveBeenLastCalledWith(undefined, 'Not authorised', 'Invalid Login', 'danger');
+    const stored = await storedText();
+    expect(stored).toContain('Not authorised');
+    expect(stored).not.toContain('Pa\\"ss');
+    expect(stored).not.toContain('ss#9');
+  });
+
+  it('a successful login stores the login, keeps the password only in the credential store and goes home', async () => {
+    const { page, native, nav, db } = setUp();
+    const user = { ID: 1, DriverName: 'Dee Driver', IsActive: true, IsVerified: true, Telephone: '0123' };
+    native.answers.set('heartbeat', async () => ({ status: 200, data: { Success: true, name: 'S', version: '1' } }));
+    native.answers.set('driverauth/login', async () => ({
+      status: 200,
+      data: { Success: true, Data: { token: 'tok', expiration: '2030-01-01 00:00', user } },
+    }));
+    const greeted: string[] = [];
+    TestBed.inject(EventBus).subscribe('user:created', (p) => greeted.push(p.user), TestBed.inject(DestroyRef));
+    const getToken = vi.spyOn(TestBed.inject(NotifyService), 'getToken');
+    await enter(page);
+    page.user.set('driver@demo.test');
+    page.pass.set(PASSWORD);
+
+    await page.login();
+
+    expect(native.bodies.at(-1)).toEqual({ username: 'driver@demo.test', password: PASSWORD, grant_type: 'password' });
+    const [row] = await db.selectLogin();
+    expect(row.username).toBe('driver@demo.test');
+    expect(row.accesstoken).toBe('tok');
+    expect(JSON.parse(row.user)).toMatchObject({ ...user, ExpireToken: '2030-01-01 00:00' });
+    expect(row.user).not.toContain('ss#9');
+    expect(greeted).toEqual(['Dee Driver']);
+    expect(getToken).toHaveBeenCalledTimes(1);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home/0');
+    expect(await TestBed.inject(SetupPassword).read()).toBe(PASSWORD);
+    expect(await storedText()).not.toContain('ss#9');
+  });
+});

@@ -1,0 +1,75 @@
+import { NoCredentialsError } from './credential-store';
+import { WebCredentialStore } from './web-credential-store';
+
+let count = 0;
+
+/** Every value of an IndexedDB object store, as the browser keeps it. */
+function rawValues(dbName: string, storeName: string): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(dbName);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const request = open.result.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => resolve(request.result);
+    };
+  });
+}
+
+function bytesText(value: unknown): string {
+  if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+  if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
+  if (typeof value === 'object' && value !== null) return Object.values(value).map(bytesText).join('|');
+  return String(value);
+}
+
+describe('browser credential store', () => {
+  const name = () => `creds-${++count}`;
+
+  it('gives back what was stored, per key, and fails for a key that holds nothing', async () => {
+    const store = new WebCredentialStore(name(), 'entries');
+    await store.setCredentials('https://a.test/api/', { username: 'a@x.test', password: 'Secret#1' });
+    await store.setCredentials('https://b.test/api/', { username: 'b@x.test', password: 'Other#2' });
+
+    await expect(store.getCredentials('https://a.test/api/')).resolves.toEqual({
+      username: 'a@x.test',
+      password: 'Secret#1',
+    });
+    await expect(store.getCredentials('https://c.test/api/')).rejects.toBeInstanceOf(NoCredentialsError);
+
+    await store.deleteCredentials('https://a.test/api/');
+    await expect(store.getCredentials('https://a.test/api/')).rejects.toBeInstanceOf(NoCredentialsError);
+    await expect(store.getCredentials('https://b.test/api/')).resolves.toMatchObject({ password: 'Other#2' });
+  });
+
+  it('never keeps the password in the clear, and its key cannot be read out', async () => {
+    const dbName = name();
+    const store = new WebCredentialStore(dbName, 'entries');
+    await store.setCredentials('https://a.test/api/', { username: 'a@x.test', password: 'Secret#1' });
+
+    const values = await rawValues(dbName, 'entries');
+    const key = values.find((v) => v instanceof CryptoKey) as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+    for (const value of values) expect(bytesText(value)).not.toContain('Secret#1');
+  });
+
+  it('a later instance reads with the kept key; an entry moved to another key does not open', async () => {
+    const dbName = name();
+    await new WebCredentialStore(dbName, 'entries').setCredentials('k1', { username: 'u', password: 'p' });
+    const again = new WebCredentialStore(dbName, 'entries');
+    await expect(again.getCredentials('k1')).resolves.toEqual({ username: 'u', password: 'p' });
+
+    const [sealed] = (await rawValues(dbName, 'entries')).filter((v) => !(v instanceof CryptoKey));
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(dbName);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('entries', 'readwrite');
+        tx.objectStore('entries').put(sealed, 'entry:k2');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    await expect(again.getCredentials('k2')).rejects.toThrow();
+  });
+});
