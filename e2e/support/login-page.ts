@@ -8,8 +8,8 @@ export const DEMO_PASSWORD = process.env['BOOKING_DEMO_PASSWORD'] ?? 'Driver#202
 /** The login screen's controls, found the way the driver sees them. */
 export function loginForm(page: Page) {
   return {
-    email: page.getByPlaceholder('Enter email address'),
-    password: page.getByPlaceholder('Enter password'),
+    email: page.locator('input[placeholder="Enter email address"]'),
+    password: page.locator('input[placeholder="Enter password"]'),
     loginButton: page.getByRole('button', { name: 'Login', exact: true }),
   };
 }
