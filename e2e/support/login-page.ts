@@ -7,10 +7,11 @@ export const DEMO_PASSWORD = process.env['BOOKING_DEMO_PASSWORD'] ?? 'Driver#202
 
 /** The login screen's controls, found the way the driver sees them. */
 export function loginForm(page: Page) {
+  const screen = page.locator('app-login');
   return {
-    email: page.locator('input[placeholder="Enter email address"]'),
-    password: page.locator('input[placeholder="Enter password"]'),
-    loginButton: page.getByRole('button', { name: 'Login', exact: true }),
+    email: screen.locator('input[placeholder="Enter email address"]'),
+    password: screen.locator('input[placeholder="Enter password"]'),
+    loginButton: screen.getByRole('button', { name: 'Login', exact: true }),
   };
 }
 
