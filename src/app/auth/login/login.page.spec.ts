@@ -5,6 +5,7 @@ import { DbService } from '../../core/db/db.service';
 import { EventBus } from '../../core/events/event-bus';
 import { MessagesService } from '../../core/messages/messages.service';
 import { StartupService } from '../../core/shell/startup.service';
+import { BiometricAvailability, BiometricVerifier, BiometryType } from '../../platform/biometric/biometric-verifier';
 import { NativeRequest, NativeResponse, RequestFailure, WebRequest } from '../../platform/http/requests';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
@@ -34,7 +35,7 @@ class FakeNativeRequest extends NativeRequest {
   }
 }
 
-function setUp() {
+function setUp(biometrics?: () => Promise<BiometricAvailability>) {
   const native = new FakeNativeRequest();
   const messages = {
     presentPopover: vi.fn(async () => undefined),
@@ -49,6 +50,7 @@ function setUp() {
       { provide: WebRequest, useValue: { post: () => Promise.reject(new RequestFailure(0, 'Failed to fetch')) } },
       { provide: MessagesService, useValue: messages },
       { provide: NavController, useValue: nav },
+      ...(biometrics ? [{ provide: BiometricVerifier, useValue: { isAvailable: biometrics } }] : []),
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
@@ -98,6 +100,45 @@ describe('login screen entry check', () => {
 
     expect(page.connected()).toBe(false);
     expect((await db.getlog())?.messages.map((m) => m.msgType)).toEqual(['danger']);
+  });
+});
+
+describe('biometric buttons', () => {
+  const reachable = { status: 200, data: { Success: true, name: 'S', version: '1' } };
+
+  it.each([
+    [BiometryType.fingerprint, true, false],
+    [BiometryType.touchId, true, false],
+    [BiometryType.faceId, false, true],
+    [BiometryType.irisAuthentication, false, false],
+    [BiometryType.multiple, false, false],
+  ])('kind %s shows fingerprint %s, face %s', async (biometryType, finger, face) => {
+    const { page, native } = setUp(async () => ({ isAvailable: true, biometryType }));
+    native.answers.set('heartbeat', async () => reachable);
+    await enter(page);
+    await vi.waitFor(() => expect(page.connected()).toBe(true));
+    await vi.waitFor(() => expect([page.isFingerAIO(), page.isFaceAIO()]).toEqual([finger, face]));
+  });
+
+  it('an answer with an error code shows "Biometric Error"; a failed query is ignored', async () => {
+    const { page, native, messages } = setUp(async () => ({ isAvailable: false, biometryType: 0, errorCode: 11 }));
+    native.answers.set('heartbeat', async () => reachable);
+    await enter(page);
+    await vi.waitFor(() =>
+      expect(messages.presentPopover).toHaveBeenCalledWith(
+        undefined,
+        'Something wrong with biometric please check if its enables on device and Biometrics Enrolled',
+        'Biometric Error',
+        'danger',
+      ),
+    );
+
+    TestBed.resetTestingModule();
+    const second = setUp(() => Promise.reject(new Error('plugin missing')));
+    second.native.answers.set('heartbeat', async () => reachable);
+    await enter(second.page);
+    await vi.waitFor(() => expect(second.page.connected()).toBe(true));
+    expect(second.messages.presentPopover).not.toHaveBeenCalled();
   });
 });
 
