@@ -1,0 +1,35 @@
+import { expect, test } from './support/fixtures';
+import { queryAppDatabase, readKeyValue } from './support/app-storage';
+import { logIn } from './support/login-page';
+
+test.describe('side menu', () => {
+  test('appears once a driver is known, greets them, and its Logout ends the session', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('app-login input[placeholder="Enter email address"]')).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+
+    await logIn(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveCount(1);
+    await page.locator('ion-menu-button').first().click();
+    await expect(menu.getByText('Welcome!')).toBeVisible();
+    await expect(menu.getByText('Alex Morgan')).toBeVisible();
+    await expect(menu.locator('ion-item ion-label')).toHaveText([
+      'Home',
+      'Configure Card',
+      'Profile',
+      'Settings',
+      'Logout',
+    ]);
+    expect(await queryAppDatabase(page, 'SELECT username FROM login')).toEqual([{ username: 'driver@demo.test' }]);
+
+    await menu.getByText('Logout').click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await expect(page.locator('app-login input[placeholder="Enter email address"]')).toBeVisible();
+    await expect.poll(() => queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM login')).toEqual([{ n: 0 }]);
+    expect(await queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM ftoken')).toEqual([{ n: 0 }]);
+    // The servers and card settings stay; the log stays off until the log viewer switches it on.
+    expect(await queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM servers')).toEqual([{ n: 2 }]);
+    expect(await readKeyValue(page, 'logData')).toBeUndefined();
+  });
+});
