@@ -1,0 +1,215 @@
+import { TestBed } from '@angular/core/testing';
+import { StorageKeys } from '../core/storage-keys';
+import { NativeRequest, NativeResponse, RequestFailure, RequestHeaders, WebRequest } from '../platform/http/requests';
+import { KeyValueStore } from '../platform/storage/key-value-store';
+import { provideTestPlatform } from '../platform/testing/test-platform';
+import { serverDay } from './job-dates';
+import { JobQueriesService, LOADER_TEXTS } from './job-queries.service';
+
+const BASE = 'https://hire.example.test/api/';
+
+interface Sent {
+  path: string;
+  headers: RequestHeaders;
+  body: object;
+}
+
+type Answer = NativeResponse | Error | (() => Promise<NativeResponse>);
+
+/** The server end of the native request path: answers by path and keeps what was sent. */
+class FakeServer extends NativeRequest {
+  readonly sent: Sent[] = [];
+  private readonly answers = new Map<string, Answer[]>();
+
+  answer(path: string, ...answers: Answer[]): void {
+    this.answers.set(path, answers);
+  }
+
+  get(): Promise<NativeResponse> {
+    throw new Error('not used');
+  }
+
+  async post(url: string, headers: RequestHeaders, body: object): Promise<NativeResponse> {
+    const path = url.slice(BASE.length);
+    this.sent.push({ path, headers, body });
+    const queue = this.answers.get(path) ?? [];
+    const answer = queue.length > 1 ? queue.shift()! : queue[0];
+    if (!answer) throw new RequestFailure(0, 'no answer for ' + path);
+    if (answer instanceof Error) throw answer;
+    return typeof answer === 'function' ? answer() : answer;
+  }
+}
+
+const ok = (Data?: unknown, Message = 'OK'): NativeResponse => ({
+  status: 200,
+  data: { Success: true, Message, Data },
+});
+const refused: NativeResponse = { status: 401, data: { Success: false, Message: 'Access denied' } };
+
+function dayJobs(...ids: number[]) {
+  return ok({
+    AssignedJobs: ids.map((id, i) => ({ ID: 100 + i, BookingID: id, Seen: false })),
+    Bookings: ids.map((id) => ({
+      ID: id,
+      DisclaimerFormStatus: '',
+      BookingDate: '2020-08-24T00:00:00',
+      TimeDropOff: 9,
+    })),
+    Sites: [],
+    Products: [],
+  });
+}
+
+describe('job queries', () => {
+  let server: FakeServer;
+  let jobs: JobQueriesService;
+
+  beforeEach(() => {
+    server = new FakeServer();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestPlatform(),
+        JobQueriesService,
+        { provide: NativeRequest, useValue: server },
+        { provide: WebRequest, useValue: {} },
+      ],
+    });
+    jobs = TestBed.inject(JobQueriesService);
+    jobs.appurl.set(BASE);
+    jobs.token.set('tok-1');
+    jobs.userLogged.set('Sam Driver');
+    jobs.selectDay(new Date(2020, 7, 24));
+  });
+
+  it('asks for the selected day with the bearer token and keeps the day in status order', async () => {
+    server.answer('features/drivers/getassignedjobs', dayJobs(3, 4));
+    await jobs.loadBookings();
+    expect(server.sent).toEqual([
+      {
+        path: 'features/drivers/getassignedjobs',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+        body: { StartDate: '2020-08-24', EndDate: '2020-08-24' },
+      },
+    ]);
+    expect(jobs.bookings().map((j) => j.ID)).toEqual([3, 4]);
+    expect(jobs.assignedJobs().map((r) => r.BookingID)).toEqual([3, 4]);
+  });
+
+  it.each([
+    ['Success false', refused],
+    ['a text reply', { status: 502, data: '<html>Bad gateway</html>' }],
+    ['Success as text', { status: 200, data: { Success: 'true', Data: { Bookings: [] } } }],
+  ])('keeps the previous day after %s', async (_case, reply) => {
+    server.answer('features/drivers/getassignedjobs', dayJobs(3), reply as NativeResponse);
+    await jobs.loadBookings();
+    await expect(jobs.loadBookings()).resolves.toBe(true);
+    expect(jobs.bookings().map((j) => j.ID)).toEqual([3]);
+  });
+
+  it('drops a reply that arrives after another day was selected', async () => {
+    let release!: () => void;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    server.answer('features/drivers/getassignedjobs', async () => {
+      await late;
+      return dayJobs(9);
+    });
+    const loading = jobs.loadBookings();
+    jobs.selectDay(new Date(2020, 7, 25));
+    release();
+    await expect(loading).resolves.toBe(false);
+    expect(jobs.bookings()).toEqual([]);
+  });
+
+  it('fails when no reply arrives, leaving the list as it was', async () => {
+    server.answer('features/drivers/getassignedjobs', dayJobs(3), new RequestFailure(0, 'Failed to fetch'));
+    await jobs.loadBookings();
+    await expect(jobs.loadBookings()).rejects.toBeInstanceOf(RequestFailure);
+    expect(jobs.bookings().map((j) => j.ID)).toEqual([3]);
+  });
+
+  it.each([
+    [new Date(2020, 1, 10), '2020-02-01', '2020-02-29'],
+    [new Date(2021, 11, 31), '2021-12-01', '2021-12-31'],
+  ])('counts the month of %s from %s to %s and replaces the marks in one step', async (day, start, end) => {
+    jobs.selectDay(day);
+    server.answer(
+      'features/drivers/getassignedcountfordaterange',
+      ok({ DaysObject: [{ date: start + 'T00:00:00', cssClass: 'has-jobs unseen-jobs' }] }),
+      refused,
+    );
+    await jobs.loadMonthlyCount();
+    expect(server.sent[0].body).toEqual({ email: '', StartDate: start, EndDate: end });
+    expect(jobs.eventSource().map((m) => m.title)).toEqual(['has-jobs unseen-jobs']);
+    await jobs.loadMonthlyCount();
+    expect(jobs.eventSource()).toHaveLength(1);
+  });
+
+  it('sums the unseen jobs from today to 30 days ahead and stores the count', async () => {
+    server.answer(
+      'features/drivers/getassignedcountfordaterange',
+      ok({
+        DaysObject: [2, 0, 1].map((n) => ({
+          date: '2020-08-24T00:00:00',
+          cssClass: '',
+          counters: { unacknowledgedJobs: n },
+        })),
+      }),
+    );
+    await jobs.loadBadgeCount();
+    const today = new Date();
+    const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30);
+    expect(server.sent[0].body).toEqual({ email: '', StartDate: serverDay(today), EndDate: serverDay(end) });
+    expect(jobs.badgeCount()).toBe(3);
+    await vi.waitFor(async () => expect(await TestBed.inject(KeyValueStore).get(StorageKeys.badgecount)).toBe(3));
+  });
+
+  it('keeps the count and the stored value when the count is refused', async () => {
+    await TestBed.inject(KeyValueStore).set(StorageKeys.badgecount, 5);
+    jobs.badgeCount.set(5);
+    server.answer('features/drivers/getassignedcountfordaterange', refused);
+    await jobs.loadBadgeCount();
+    expect(jobs.badgeCount()).toBe(5);
+    expect(await TestBed.inject(KeyValueStore).get(StorageKeys.badgecount)).toBe(5);
+  });
+
+  it('acknowledges the unseen jobs, marks them seen and tells the office', async () => {
+    server.answer('features/drivers/getassignedjobs', dayJobs(12, 7));
+    server.answer('features/drivers/acknowledgejobs', ok({ '7': true, '12': true }, '2 jobs acknowledged'));
+    server.answer('drivermessages/send', ok());
+    await jobs.loadBookings();
+    await jobs.acknowldegedUnseenJobs();
+
+    const [, acknowledge, notice] = server.sent;
+    expect(acknowledge.body).toEqual({ BookingIdsToAcknowledge: [12, 7] });
+    expect(notice.path).toBe('drivermessages/send');
+    expect(notice.headers['Authorization']).toBe('Bearer tok-1');
+    expect(notice.body).toMatchObject({
+      Title: '2 jobs seen for Mon 24th Aug 2020',
+      Body: 'Jobs 7, 12 have been seen by Sam Driver for the Mon 24th Aug 2020',
+      Data: { Action: 'driveracknowledgedjobs' },
+    });
+    expect(jobs.assignedJobs().map((r) => r.Seen)).toEqual([true, true]);
+    expect(jobs.loaderMsgs()).toBe('2 jobs acknowledged');
+  });
+
+  it('sends nothing when every job is seen, and no notice when the acknowledgement is refused', async () => {
+    jobs.assignedJobs.set([{ ID: 1, BookingID: 3, Seen: true }]);
+    await jobs.acknowldegedUnseenJobs();
+    expect(server.sent).toEqual([]);
+
+    jobs.assignedJobs.set([{ ID: 1, BookingID: 3, Seen: false }]);
+    server.answer('features/drivers/acknowledgejobs', refused);
+    await jobs.acknowldegedUnseenJobs();
+    expect(server.sent.map((s) => s.path)).toEqual(['features/drivers/acknowledgejobs']);
+    expect(jobs.assignedJobs()[0].Seen).toBe(false);
+    expect(jobs.loaderMsgs()).toBe(LOADER_TEXTS.acknowledging);
+  });
+
+  it('fails after marking the jobs seen when the notice gets no reply', async () => {
+    jobs.assignedJobs.set([{ ID: 1, BookingID: 3, Seen: false }]);
+    server.answer('features/drivers/acknowledgejobs', ok({ '3': true }));
+    server.answer('drivermessages/send', new RequestFailure(0, 'Failed to fetch'));
+    await expect(jobs.acknowldegedUnseenJobs()).rejects.toBeInstanceOf(RequestFailure);
+    expect(jobs.assignedJobs()[0].Seen).toBe(true);
+  });
+});
