@@ -11,7 +11,6 @@ import { BadgeService } from './badge.service';
     @if (badgeCount() > 0) {
       <ion-chip
         class="badge-chip"
-        color="danger"
         role="button"
         tabindex="0"
         [attr.aria-label]="badgeCount() + ' unseen jobs'"
@@ -24,7 +23,7 @@ import { BadgeService } from './badge.service';
   `,
   styles: `
     .badge-chip {
-      --background: var(--ion-color-danger, #c5000f);
+      --background: #d32f2f;
       --color: #fff;
       margin: 0 8px;
       min-width: 32px;
