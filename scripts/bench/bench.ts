@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { report } from './harness';
+import { expandCard, homeReady } from './home';
 import { loginToHome } from './login';
 import { initialJavaScript, shellInteractive } from './shell';
 
@@ -11,26 +12,29 @@ const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 7;
 const skipBuild = args.includes('--skip-build');
 
-function build(configuration: string): void {
-  execFileSync('npx', ['ng', 'build', '--configuration', configuration], {
+/** Builds into bench-results/, never into www/ (which the browser tests serve). */
+function build(configuration: string, appDir: string): void {
+  execFileSync('npx', ['ng', 'build', '--configuration', configuration, '--output-path', path.dirname(appDir)], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
 
 async function main(): Promise<void> {
-  const production = path.join(ROOT, 'www');
+  const production = path.join(ROOT, 'bench-results', 'production', 'browser');
   // Production optimisation with the development servers: the stand-in serves it and its API.
-  const benchBuild = path.join(ROOT, 'bench-results', 'www');
+  const benchBuild = path.join(ROOT, 'bench-results', 'bench', 'browser');
   if (!skipBuild) {
-    build('production');
-    report(await initialJavaScript(production));
-    build('bench');
-  } else {
-    report(await initialJavaScript(production));
+    build('production', production);
+    build('bench', benchBuild);
   }
+  report(await initialJavaScript(production));
   report(await shellInteractive(benchBuild, runs));
   for (const latency of [0, 100]) report(await loginToHome(benchBuild, runs, latency));
+  for (const jobs of [20, 200]) {
+    for (const latency of [0, 100]) report(await homeReady(benchBuild, runs, jobs, latency));
+  }
+  report(await expandCard(benchBuild, runs, 200));
 }
 
 main().catch((error) => {

@@ -13,11 +13,11 @@ export async function loginToHome(appDir: string, runs: number, latencyMs: numbe
     for (let run = 0; run < runs; run++) {
       const { context, page } = await phonePage(browser);
       await page.goto(server.url + '/');
-      const email = page.getByPlaceholder('Enter email address');
+      const email = page.locator('app-login input[placeholder="Enter email address"]');
       await email.waitFor({ state: 'visible', timeout: 60_000 });
       await email.fill(DRIVER);
-      await page.getByPlaceholder('Enter password').fill(PASSWORD);
-      const login = page.getByRole('button', { name: 'Login', exact: true });
+      await page.locator('app-login input[placeholder="Enter password"]').fill(PASSWORD);
+      const login = page.locator('app-login').getByRole('button', { name: 'Login', exact: true });
       await login.waitFor({ state: 'visible' });
       const started = await page.evaluate(() => performance.now());
       await login.click();

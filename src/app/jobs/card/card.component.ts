@@ -11,7 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { FaComponent } from '../../core/icon/fa.component';
 import {
   faArrowRight,
   faBox,
@@ -48,7 +48,7 @@ function text(value: unknown): string {
 /** One job: its main rows, and when opened the rest, with its delivery document status and button. */
 @Component({
   selector: 'app-card',
-  imports: [FaIconComponent],
+  imports: [FaComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './card.component.html',
   styleUrl: './card.component.scss',

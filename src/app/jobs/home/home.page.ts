@@ -1,14 +1,17 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
+  effect,
   inject,
   OnInit,
   signal,
+  untracked,
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { FaComponent } from '../../core/icon/fa.component';
 import { faAngleLeft, faAngleRight } from '@fortawesome/free-solid-svg-icons';
 import {
   IonButton,
@@ -42,6 +45,8 @@ import { monthCellClass } from './month-cell';
 
 /** Delay before the month arrows turn the calendar. */
 const ARROW_DELAY_MS = 100;
+/** Cards added per frame: a day with hundreds of jobs appears at once without blocking the screen. */
+const CARD_BATCH = 20;
 
 /** Why nothing is loaded, when the screen is entered without a server or a stored login. */
 export const HOME_NOTICES = {
@@ -57,7 +62,7 @@ type HomeNotice = (typeof HOME_NOTICES)[keyof typeof HOME_NOTICES] | '';
   imports: [
     BadgeChipComponent,
     CardComponent,
-    FaIconComponent,
+    FaComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -105,9 +110,30 @@ export class HomePage implements OnInit {
 
   protected readonly icons = { faAngleLeft, faAngleRight };
   protected readonly monthCellClass = monthCellClass;
+  private readonly shownCount = signal(CARD_BATCH);
+  protected readonly shownBookings = computed(() => this.bookings().slice(0, this.shownCount()));
+  private growing = false;
 
   constructor() {
     addIcons({ chevronDown, chevronUp, chevronDownCircleOutline });
+    effect(() => {
+      this.date();
+      untracked(() => this.shownCount.set(CARD_BATCH));
+    });
+    effect(() => {
+      const total = this.bookings().length;
+      if (this.shownCount() < total) untracked(() => this.growCards());
+    });
+  }
+
+  /** Adds the next batch of cards in the next frame, until the whole list is shown. */
+  private growCards(): void {
+    if (this.growing) return;
+    this.growing = true;
+    requestAnimationFrame(() => {
+      this.growing = false;
+      this.shownCount.update((count) => count + CARD_BATCH);
+    });
   }
 
   ngOnInit(): void {
