@@ -27,7 +27,9 @@ export function passwordShortfalls(password: string): string[] {
 export async function setPassword(ctx: Ctx, driverId: number, password: string): Promise<void> {
   const hash = await hashPassword(password);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE drivers SET password_hash = ?, require_password_change = 0 WHERE id = ?').run(hash, driverId);
+    ctx.db
+      .prepare('UPDATE drivers SET password_hash = ?, require_password_change = 0 WHERE id = ?')
+      .run(hash, driverId);
     ctx.db.prepare('DELETE FROM sessions WHERE driver_id = ?').run(driverId);
   })();
 }
@@ -80,7 +82,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (grant_type !== undefined && grant_type !== 'password') {
         return reply.code(400).send(refusal('Field "grant_type" must be "password"'));
       }
-      const driver = ctx.db.prepare('SELECT * FROM drivers WHERE email = ?').get(username.trim()) as DriverRow | undefined;
+      const driver = ctx.db.prepare('SELECT * FROM drivers WHERE email = ?').get(username.trim()) as
+        DriverRow | undefined;
       const valid = await verifyPassword(password, driver?.password_hash);
       if (!driver || !valid) return refusal('The e-mail address or the password is not correct');
 
@@ -115,25 +118,29 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { Email: string } }>('/api/driverauth/passwordreset', { schema: passwordResetSchema }, async (request) => {
-    const email = request.body.Email.trim();
-    if (!isEmailAddress(email)) throw new ApiError(400, `"${request.body.Email}" is not a valid e-mail address`);
-    const driver = ctx.db.prepare('SELECT * FROM drivers WHERE email = ?').get(email) as DriverRow | undefined;
-    if (driver) {
-      const { secret, digest } = newSecret();
-      ctx.db
-        .prepare('INSERT INTO password_resets (token_digest, driver_id, expires_ms, used) VALUES (?, ?, ?, 0)')
-        .run(digest, driver.id, Date.now() + RESET_LINK_HOURS * 3_600_000);
-      const link = `${ctx.publicUrl()}/reset-password/${secret}`;
-      sendMail(ctx, {
-        recipient: driver.email,
-        kind: 'password-reset',
-        subject: 'Reset your driver password',
-        link,
-        body: `Hello ${driver.name}, open the link within ${RESET_LINK_HOURS} hour to choose a new password.`,
-      });
-    }
-    // The same answer for known and unknown addresses, so the reply does not reveal who is a driver.
-    return ok('If the address belongs to a driver account, a password reset e-mail has been sent');
-  });
+  app.post<{ Body: { Email: string } }>(
+    '/api/driverauth/passwordreset',
+    { schema: passwordResetSchema },
+    async (request) => {
+      const email = request.body.Email.trim();
+      if (!isEmailAddress(email)) throw new ApiError(400, `"${request.body.Email}" is not a valid e-mail address`);
+      const driver = ctx.db.prepare('SELECT * FROM drivers WHERE email = ?').get(email) as DriverRow | undefined;
+      if (driver) {
+        const { secret, digest } = newSecret();
+        ctx.db
+          .prepare('INSERT INTO password_resets (token_digest, driver_id, expires_ms, used) VALUES (?, ?, ?, 0)')
+          .run(digest, driver.id, Date.now() + RESET_LINK_HOURS * 3_600_000);
+        const link = `${ctx.publicUrl()}/reset-password/${secret}`;
+        sendMail(ctx, {
+          recipient: driver.email,
+          kind: 'password-reset',
+          subject: 'Reset your driver password',
+          link,
+          body: `Hello ${driver.name}, open the link within ${RESET_LINK_HOURS} hour to choose a new password.`,
+        });
+      }
+      // The same answer for known and unknown addresses, so the reply does not reveal who is a driver.
+      return ok('If the address belongs to a driver account, a password reset e-mail has been sent');
+    },
+  );
 }

@@ -53,44 +53,206 @@ const QUESTIONS_SLOTS = `<ol>
 </ol>`;
 
 export interface DemoSite {
-  id: number; name: string; regionName: string; regionCode: number; useByAndFrom: boolean; useSlots: boolean;
-  terms: string; disclaimer: string; additionalItems: string; safety: string; questions: string;
+  id: number;
+  name: string;
+  regionName: string;
+  regionCode: number;
+  useByAndFrom: boolean;
+  useSlots: boolean;
+  terms: string;
+  disclaimer: string;
+  additionalItems: string;
+  safety: string;
+  questions: string;
 }
 
 export const SITES: DemoSite[] = [
   {
-    id: 1, name: 'Demo Hire Leeds', regionName: 'UK', regionCode: 826, useByAndFrom: true, useSlots: false,
-    terms: TERMS, disclaimer: DISCLAIMER, additionalItems: ADDITIONAL_ITEMS, safety: SAFETY_UK, questions: QUESTIONS,
+    id: 1,
+    name: 'Demo Hire Leeds',
+    regionName: 'UK',
+    regionCode: 826,
+    useByAndFrom: true,
+    useSlots: false,
+    terms: TERMS,
+    disclaimer: DISCLAIMER,
+    additionalItems: ADDITIONAL_ITEMS,
+    safety: SAFETY_UK,
+    questions: QUESTIONS,
   },
   {
-    id: 2, name: 'Demo Hire Dublin', regionName: 'Europe', regionCode: 978, useByAndFrom: false, useSlots: true,
-    terms: TERMS, disclaimer: DISCLAIMER, additionalItems: ADDITIONAL_ITEMS, safety: SAFETY_SLOTS, questions: QUESTIONS_SLOTS,
+    id: 2,
+    name: 'Demo Hire Dublin',
+    regionName: 'Europe',
+    regionCode: 978,
+    useByAndFrom: false,
+    useSlots: true,
+    terms: TERMS,
+    disclaimer: DISCLAIMER,
+    additionalItems: ADDITIONAL_ITEMS,
+    safety: SAFETY_SLOTS,
+    questions: QUESTIONS_SLOTS,
   },
 ];
 
 export const PRODUCTS = [
-  'Castle bouncer 12x12', 'Inflatable slide', 'Soft play set', 'Popcorn machine', 'Candy floss machine',
-  'Garden games pack', 'Generator 3kVA', 'Sumo suits', 'Gazebo 3x6', 'Bubble machine',
+  'Castle bouncer 12x12',
+  'Inflatable slide',
+  'Soft play set',
+  'Popcorn machine',
+  'Candy floss machine',
+  'Garden games pack',
+  'Generator 3kVA',
+  'Sumo suits',
+  'Gazebo 3x6',
+  'Bubble machine',
 ];
 
 export interface DemoCustomer {
-  name: string; address1: string; address2: string | null; town: string; city: string | null; postcode: string;
-  telephone: string | null; mobile: string; email: string | null;
+  name: string;
+  address1: string;
+  address2: string | null;
+  town: string;
+  city: string | null;
+  postcode: string;
+  telephone: string | null;
+  mobile: string;
+  email: string | null;
 }
 
 export const CUSTOMERS: DemoCustomer[] = [
-  { name: 'Harriet Ellis', address1: '14 Elm Grove', address2: 'Headingley', town: 'Leeds', city: 'Leeds', postcode: 'LS6 2AB', telephone: '0113 496 0101', mobile: '07700 900101', email: 'harriet.ellis@example.com' },
-  { name: 'Marcus Webb', address1: '3 Station Road', address2: null, town: 'Otley', city: null, postcode: 'LS21 3HX', telephone: null, mobile: '07700 900102', email: 'marcus.webb@example.com' },
-  { name: 'Priya Shah', address1: 'Flat 2', address2: '88 Kirkstall Lane', town: 'Leeds', city: 'Leeds', postcode: 'LS5 3JP', telephone: '0113 496 0103', mobile: '07700 900103', email: 'priya.shah@example.com' },
-  { name: 'Owen Burke', address1: '21 Harbour View', address2: null, town: 'Howth', city: 'Dublin', postcode: 'D13 X2Y4', telephone: null, mobile: '087 555 0104', email: 'owen.burke@example.com' },
-  { name: 'Chloe Turner', address1: 'The Old Barn', address2: 'Moor Lane', town: 'Ilkley', city: null, postcode: 'LS29 9QT', telephone: '01943 496105', mobile: '07700 900105', email: null },
-  { name: 'Daniel Novak', address1: '7 Canal Wharf', address2: null, town: 'Leeds', city: 'Leeds', postcode: 'LS11 5PS', telephone: null, mobile: '07700 900106', email: 'daniel.novak@example.com' },
-  { name: 'Aoife Byrne', address1: '45 Rathmines Road', address2: 'Rathmines', town: 'Dublin', city: 'Dublin', postcode: 'D06 F9K2', telephone: '01 555 0107', mobile: '087 555 0107', email: 'aoife.byrne@example.com' },
-  { name: 'St Mary\'s Primary School', address1: 'Church Street', address2: null, town: 'Wetherby', city: null, postcode: 'LS22 6LP', telephone: '01937 496108', mobile: '07700 900108', email: 'office@stmarys.example.org' },
-  { name: 'Grace O\'Neill', address1: '9 Willow Close', address2: 'Roundhay', town: 'Leeds', city: 'Leeds', postcode: 'LS8 1DE', telephone: null, mobile: '07700 900109', email: 'grace.oneill@example.com' },
-  { name: 'Tom Fairbairn', address1: '112 Main Street', address2: null, town: 'Pudsey', city: null, postcode: 'LS28 7BU', telephone: '0113 496 0110', mobile: '07700 900110', email: 'tom.fairbairn@example.com' },
-  { name: 'Leila Haddad', address1: '5 Orchard Mews', address2: 'Chapel Allerton', town: 'Leeds', city: 'Leeds', postcode: 'LS7 4NR', telephone: null, mobile: '07700 900111', email: 'leila.haddad@example.com' },
-  { name: 'Ciarán Walsh', address1: '30 Seafront', address2: null, town: 'Bray', city: null, postcode: 'A98 K7T3', telephone: null, mobile: '087 555 0112', email: 'ciaran.walsh@example.com' },
+  {
+    name: 'Harriet Ellis',
+    address1: '14 Elm Grove',
+    address2: 'Headingley',
+    town: 'Leeds',
+    city: 'Leeds',
+    postcode: 'LS6 2AB',
+    telephone: '0113 496 0101',
+    mobile: '07700 900101',
+    email: 'harriet.ellis@example.com',
+  },
+  {
+    name: 'Marcus Webb',
+    address1: '3 Station Road',
+    address2: null,
+    town: 'Otley',
+    city: null,
+    postcode: 'LS21 3HX',
+    telephone: null,
+    mobile: '07700 900102',
+    email: 'marcus.webb@example.com',
+  },
+  {
+    name: 'Priya Shah',
+    address1: 'Flat 2',
+    address2: '88 Kirkstall Lane',
+    town: 'Leeds',
+    city: 'Leeds',
+    postcode: 'LS5 3JP',
+    telephone: '0113 496 0103',
+    mobile: '07700 900103',
+    email: 'priya.shah@example.com',
+  },
+  {
+    name: 'Owen Burke',
+    address1: '21 Harbour View',
+    address2: null,
+    town: 'Howth',
+    city: 'Dublin',
+    postcode: 'D13 X2Y4',
+    telephone: null,
+    mobile: '087 555 0104',
+    email: 'owen.burke@example.com',
+  },
+  {
+    name: 'Chloe Turner',
+    address1: 'The Old Barn',
+    address2: 'Moor Lane',
+    town: 'Ilkley',
+    city: null,
+    postcode: 'LS29 9QT',
+    telephone: '01943 496105',
+    mobile: '07700 900105',
+    email: null,
+  },
+  {
+    name: 'Daniel Novak',
+    address1: '7 Canal Wharf',
+    address2: null,
+    town: 'Leeds',
+    city: 'Leeds',
+    postcode: 'LS11 5PS',
+    telephone: null,
+    mobile: '07700 900106',
+    email: 'daniel.novak@example.com',
+  },
+  {
+    name: 'Aoife Byrne',
+    address1: '45 Rathmines Road',
+    address2: 'Rathmines',
+    town: 'Dublin',
+    city: 'Dublin',
+    postcode: 'D06 F9K2',
+    telephone: '01 555 0107',
+    mobile: '087 555 0107',
+    email: 'aoife.byrne@example.com',
+  },
+  {
+    name: "St Mary's Primary School",
+    address1: 'Church Street',
+    address2: null,
+    town: 'Wetherby',
+    city: null,
+    postcode: 'LS22 6LP',
+    telephone: '01937 496108',
+    mobile: '07700 900108',
+    email: 'office@stmarys.example.org',
+  },
+  {
+    name: "Grace O'Neill",
+    address1: '9 Willow Close',
+    address2: 'Roundhay',
+    town: 'Leeds',
+    city: 'Leeds',
+    postcode: 'LS8 1DE',
+    telephone: null,
+    mobile: '07700 900109',
+    email: 'grace.oneill@example.com',
+  },
+  {
+    name: 'Tom Fairbairn',
+    address1: '112 Main Street',
+    address2: null,
+    town: 'Pudsey',
+    city: null,
+    postcode: 'LS28 7BU',
+    telephone: '0113 496 0110',
+    mobile: '07700 900110',
+    email: 'tom.fairbairn@example.com',
+  },
+  {
+    name: 'Leila Haddad',
+    address1: '5 Orchard Mews',
+    address2: 'Chapel Allerton',
+    town: 'Leeds',
+    city: 'Leeds',
+    postcode: 'LS7 4NR',
+    telephone: null,
+    mobile: '07700 900111',
+    email: 'leila.haddad@example.com',
+  },
+  {
+    name: 'Ciarán Walsh',
+    address1: '30 Seafront',
+    address2: null,
+    town: 'Bray',
+    city: null,
+    postcode: 'A98 K7T3',
+    telephone: null,
+    mobile: '087 555 0112',
+    email: 'ciaran.walsh@example.com',
+  },
 ];
 
 /** Customers who already hold a signature with their bookings. */

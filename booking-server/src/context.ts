@@ -13,9 +13,7 @@ export interface Ctx {
 }
 
 export type Session =
-  | { state: 'missing' | 'unknown' }
-  | { state: 'expired'; driver: DriverRow }
-  | { state: 'valid'; driver: DriverRow };
+  { state: 'missing' | 'unknown' } | { state: 'expired'; driver: DriverRow } | { state: 'valid'; driver: DriverRow };
 
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -86,5 +84,6 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): void {
   if (level === 'session') {
     request.session = findSession(ctx, request);
     if (request.session.state === 'missing' || request.session.state === 'unknown') requireDriver(ctx, request);
-  } else if (level) request.driver = level === 'working' ? requireWorkingDriver(ctx, request) : requireDriver(ctx, request);
+  } else if (level)
+    request.driver = level === 'working' ? requireWorkingDriver(ctx, request) : requireDriver(ctx, request);
 }

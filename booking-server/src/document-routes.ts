@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { WORKING, type Ctx } from './context';
 import {
-  bookingParts, deleteDocument, documentByHash, documentFor, isSigned, saveDocument, signLink, type OwnBooking,
+  bookingParts,
+  deleteDocument,
+  documentByHash,
+  documentFor,
+  isSigned,
+  saveDocument,
+  signLink,
+  type OwnBooking,
 } from './documents';
 import { ApiError, ok } from './envelope';
 import { isEmailAddress, sendMail } from './outbox';
@@ -21,7 +28,12 @@ const bookingBody = (extra: Record<string, unknown> = {}) => ({
   body: {
     type: 'object',
     required: ['BookingID'],
-    properties: { BookingID: bookingId, DbNamePages: optionalText(200), DbNamePagesEncrypted: optionalText(200), ...extra },
+    properties: {
+      BookingID: bookingId,
+      DbNamePages: optionalText(200),
+      DbNamePagesEncrypted: optionalText(200),
+      ...extra,
+    },
   },
 });
 
@@ -39,7 +51,15 @@ const saveSchema = {
       _CustomerInformation: {
         type: 'object',
         properties: nullableTexts([
-          'HirerName', 'AddressLine1', 'AddressLine2', 'Town', 'City', 'Postcode', 'Telephone', 'Mobile', 'EmailAddress',
+          'HirerName',
+          'AddressLine1',
+          'AddressLine2',
+          'Town',
+          'City',
+          'Postcode',
+          'Telephone',
+          'Mobile',
+          'EmailAddress',
           'BookingSignature',
         ]),
       },
@@ -72,7 +92,11 @@ const saveSchema = {
         items: {
           type: 'object',
           required: ['text'],
-          properties: { id: { type: ['integer', 'string'] }, text: { type: 'string', maxLength: 2000 }, answer: optionalText(5000) },
+          properties: {
+            id: { type: ['integer', 'string'] },
+            text: { type: 'string', maxLength: 2000 },
+            answer: optionalText(5000),
+          },
         },
       },
     },
@@ -96,7 +120,8 @@ const sendEmailSchema = {
 
 function parseBookingId(value: string | number): number {
   const id = typeof value === 'number' ? value : /^\d{1,12}$/.test(value.trim()) ? Number(value.trim()) : NaN;
-  if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(400, `Field "BookingID" must be a booking number, got "${value}"`);
+  if (!Number.isSafeInteger(id) || id < 1)
+    throw new ApiError(400, `Field "BookingID" must be a booking number, got "${value}"`);
   return id;
 }
 
@@ -111,59 +136,85 @@ function ownBooking(ctx: Ctx, driver: DriverRow, value: string | number): OwnBoo
 }
 
 export function documentRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: { BookingID: string | number } }>('/api/disclaimerforms/create', { schema: bookingBody(), config: WORKING }, async (request) => {
-    const driver = request.driver!;
-    const { booking, customer, site } = ownBooking(ctx, driver, request.body.BookingID);
-    if (documentFor(ctx, booking.id)) {
-      throw new ApiError(409, `A delivery document has already been saved for booking ${booking.id}`);
-    }
-    return ok('Delivery document created', {
-      Result: { SiteInfo: siteInfo(site, ctx.publicUrl()), Data: deliveryDocument(ctx.db, booking, customer, site) },
-    });
-  });
-
-  const getSchema = bookingBody({ Hash: optionalText(200), SiteHash: optionalText(200), SitePageHash: optionalText(200) });
-  app.post<{ Body: { BookingID: string | number } }>('/api/disclaimerforms/get', { schema: getSchema, config: WORKING }, async (request) => {
-    const driver = request.driver!;
-    const { booking, site } = ownBooking(ctx, driver, request.body.BookingID);
-    const doc = documentFor(ctx, booking.id);
-    if (!doc) throw new ApiError(404, `No delivery document has been saved for booking ${booking.id}`);
-    return ok('Delivery document found', { Result: { SiteInfo: siteInfo(site, ctx.publicUrl()), Data: storedDocument(doc) } });
-  });
-
-  app.post<{ Body: Record<string, unknown> & { BookingID: string | number; Base64Signature: string; _TermsAndConditions: { SignedName?: string | null } } }>(
-    '/api/disclaimerforms/save',
-    { schema: saveSchema, config: WORKING },
+  app.post<{ Body: { BookingID: string | number } }>(
+    '/api/disclaimerforms/create',
+    { schema: bookingBody(), config: WORKING },
     async (request) => {
       const driver = request.driver!;
-      const { booking } = ownBooking(ctx, driver, request.body.BookingID);
-      if (isSigned(documentFor(ctx, booking.id))) {
-        throw new ApiError(409, `The delivery document of booking ${booking.id} is already signed; reset it first`);
+      const { booking, customer, site } = ownBooking(ctx, driver, request.body.BookingID);
+      if (documentFor(ctx, booking.id)) {
+        throw new ApiError(409, `A delivery document has already been saved for booking ${booking.id}`);
       }
-      const signature = request.body.Base64Signature;
-      if (signature !== '') {
-        const problem = signatureProblem(signature);
-        if (problem) throw new ApiError(400, problem);
-        if (!request.body._TermsAndConditions.SignedName?.trim()) {
-          throw new ApiError(400, 'A signed document needs the name of the person signing (_TermsAndConditions.SignedName)');
-        }
-      }
-      const { hash, status } = saveDocument(ctx, booking, request.body, signature);
-      return ok(status === 'success' ? 'Delivery document saved and signed' : 'Delivery document saved, awaiting signature', {
-        Result: { Hash: hash, BookingID: booking.id, DisclaimerFormStatus: status },
+      return ok('Delivery document created', {
+        Result: { SiteInfo: siteInfo(site, ctx.publicUrl()), Data: deliveryDocument(ctx.db, booking, customer, site) },
       });
     },
   );
 
-  app.post<{ Body: { BookingID: string | number } }>('/api/disclaimerforms/delete', { schema: bookingBody(), config: WORKING }, async (request) => {
+  const getSchema = bookingBody({
+    Hash: optionalText(200),
+    SiteHash: optionalText(200),
+    SitePageHash: optionalText(200),
+  });
+  app.post<{ Body: { BookingID: string | number } }>(
+    '/api/disclaimerforms/get',
+    { schema: getSchema, config: WORKING },
+    async (request) => {
+      const driver = request.driver!;
+      const { booking, site } = ownBooking(ctx, driver, request.body.BookingID);
+      const doc = documentFor(ctx, booking.id);
+      if (!doc) throw new ApiError(404, `No delivery document has been saved for booking ${booking.id}`);
+      return ok('Delivery document found', {
+        Result: { SiteInfo: siteInfo(site, ctx.publicUrl()), Data: storedDocument(doc) },
+      });
+    },
+  );
+
+  app.post<{
+    Body: Record<string, unknown> & {
+      BookingID: string | number;
+      Base64Signature: string;
+      _TermsAndConditions: { SignedName?: string | null };
+    };
+  }>('/api/disclaimerforms/save', { schema: saveSchema, config: WORKING }, async (request) => {
     const driver = request.driver!;
     const { booking } = ownBooking(ctx, driver, request.body.BookingID);
     if (isSigned(documentFor(ctx, booking.id))) {
-      throw new ApiError(409, `The delivery document of booking ${booking.id} is signed and cannot be reset`);
+      throw new ApiError(409, `The delivery document of booking ${booking.id} is already signed; reset it first`);
     }
-    deleteDocument(ctx, booking.id);
-    return ok('Delivery document reset');
+    const signature = request.body.Base64Signature;
+    if (signature !== '') {
+      const problem = signatureProblem(signature);
+      if (problem) throw new ApiError(400, problem);
+      if (!request.body._TermsAndConditions.SignedName?.trim()) {
+        throw new ApiError(
+          400,
+          'A signed document needs the name of the person signing (_TermsAndConditions.SignedName)',
+        );
+      }
+    }
+    const { hash, status } = saveDocument(ctx, booking, request.body, signature);
+    return ok(
+      status === 'success' ? 'Delivery document saved and signed' : 'Delivery document saved, awaiting signature',
+      {
+        Result: { Hash: hash, BookingID: booking.id, DisclaimerFormStatus: status },
+      },
+    );
   });
+
+  app.post<{ Body: { BookingID: string | number } }>(
+    '/api/disclaimerforms/delete',
+    { schema: bookingBody(), config: WORKING },
+    async (request) => {
+      const driver = request.driver!;
+      const { booking } = ownBooking(ctx, driver, request.body.BookingID);
+      if (isSigned(documentFor(ctx, booking.id))) {
+        throw new ApiError(409, `The delivery document of booking ${booking.id} is signed and cannot be reset`);
+      }
+      deleteDocument(ctx, booking.id);
+      return ok('Delivery document reset');
+    },
+  );
 
   app.post<{ Body: { EmailTemplateGUID: string; Hash: string; Emails: string[] } }>(
     '/api/disclaimerforms/sendemailtosign',
@@ -178,29 +229,46 @@ export function documentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (emails.length === 0) throw new ApiError(400, "Please give the customer's e-mail address");
       const invalid = emails.find((e) => !isEmailAddress(e));
       if (invalid !== undefined) {
-        throw new ApiError(400, invalid === '' ? "Please give the customer's e-mail address" : `"${invalid}" is not a valid e-mail address`);
+        throw new ApiError(
+          400,
+          invalid === '' ? "Please give the customer's e-mail address" : `"${invalid}" is not a valid e-mail address`,
+        );
       }
       const doc = documentByHash(ctx, hash);
-      const assigned = doc && ctx.db.prepare('SELECT 1 FROM assignments WHERE booking_id = ? AND driver_id = ?').get(doc.booking_id, driver.id);
+      const assigned =
+        doc &&
+        ctx.db
+          .prepare('SELECT 1 FROM assignments WHERE booking_id = ? AND driver_id = ?')
+          .get(doc.booking_id, driver.id);
       if (!doc || !assigned) throw new ApiError(404, 'No saved delivery document of your jobs has this hash');
       const signRequest = template === TEMPLATE_SIGN_REQUEST;
-      if (signRequest && isSigned(doc)) throw new ApiError(409, `The delivery document of booking ${doc.booking_id} is already signed`);
+      if (signRequest && isSigned(doc))
+        throw new ApiError(409, `The delivery document of booking ${doc.booking_id} is already signed`);
       if (!signRequest && !isSigned(doc)) {
         throw new ApiError(409, `The delivery document of booking ${doc.booking_id} has not been signed yet`);
       }
       const link = signLink(ctx, doc.hash);
       for (const recipient of emails) {
-        sendMail(ctx, signRequest
-          ? {
-              recipient, kind: 'sign-request', link, bookingId: doc.booking_id,
-              subject: `Please sign the delivery document for booking ${doc.booking_id}`,
-              body: 'Please open the link to read the delivery document of your hire and sign it.',
-            }
-          : {
-              recipient, kind: 'copy', link, bookingId: doc.booking_id,
-              subject: `Your signed delivery document for booking ${doc.booking_id}`,
-              body: 'Thank you for your booking. The link shows the delivery document you signed.',
-            });
+        sendMail(
+          ctx,
+          signRequest
+            ? {
+                recipient,
+                kind: 'sign-request',
+                link,
+                bookingId: doc.booking_id,
+                subject: `Please sign the delivery document for booking ${doc.booking_id}`,
+                body: 'Please open the link to read the delivery document of your hire and sign it.',
+              }
+            : {
+                recipient,
+                kind: 'copy',
+                link,
+                bookingId: doc.booking_id,
+                subject: `Your signed delivery document for booking ${doc.booking_id}`,
+                body: 'Thank you for your booking. The link shows the delivery document you signed.',
+              },
+        );
       }
       return ok(signRequest ? `Signature request sent to ${emails.join(', ')}` : `Copy sent to ${emails.join(', ')}`);
     },

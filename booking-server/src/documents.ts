@@ -61,7 +61,14 @@ export function saveDocument(
          ON CONFLICT(booking_id) DO UPDATE SET json_object = excluded.json_object, signature = excluded.signature,
            date_signed = excluded.date_signed, saved_at = excluded.saved_at`,
       )
-      .run(booking.id, hash, JSON.stringify(stored), signature, signature ? formatDateTime(now) : null, formatDateTime(now));
+      .run(
+        booking.id,
+        hash,
+        JSON.stringify(stored),
+        signature,
+        signature ? formatDateTime(now) : null,
+        formatDateTime(now),
+      );
     ctx.db.prepare('UPDATE bookings SET form_status = ? WHERE id = ?').run(status, booking.id);
   })();
   return { hash, status };
@@ -75,7 +82,9 @@ export function signRemotely(ctx: Ctx, doc: DocumentRow, signedName: string, sig
   stored._TermsAndConditions = { ...terms, SignedName: signedName, SignedDate: formatSignedDate(now) };
   ctx.db.transaction(() => {
     ctx.db
-      .prepare('UPDATE documents SET json_object = ?, signature = ?, date_signed = ? WHERE booking_id = ? AND signature = \'\'')
+      .prepare(
+        "UPDATE documents SET json_object = ?, signature = ?, date_signed = ? WHERE booking_id = ? AND signature = ''",
+      )
       .run(JSON.stringify(stored), signature, formatDateTime(now), doc.booking_id);
     ctx.db.prepare("UPDATE bookings SET form_status = 'success' WHERE id = ?").run(doc.booking_id);
   })();

@@ -16,7 +16,10 @@ export function refusal(message: string): ApiEnvelope {
 
 /** A refusal that carries its HTTP status; the error handler turns it into an envelope. */
 export class ApiError extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
     super(message);
   }
 }

@@ -79,9 +79,13 @@ export class TestControls {
     if (fault.rawBody !== undefined) {
       reply.type(fault.contentType ?? 'text/html; charset=utf-8').send(fault.rawBody);
     } else {
-      reply.type(fault.contentType ?? 'application/json; charset=utf-8').send(
-        JSON.stringify(fault.body !== undefined ? fault.body : refusal(`Injected failure with status ${fault.status}`)),
-      );
+      reply
+        .type(fault.contentType ?? 'application/json; charset=utf-8')
+        .send(
+          JSON.stringify(
+            fault.body !== undefined ? fault.body : refusal(`Injected failure with status ${fault.status}`),
+          ),
+        );
     }
     return true;
   }

@@ -42,60 +42,81 @@ function checkRange(body: RangeBody): void {
   if (span > MAX_RANGE_DAYS) throw new ApiError(400, `The date range may span at most ${MAX_RANGE_DAYS} days`);
 }
 
-type JoinedRow = BookingRow & { a_id: number; date_allocated: string; date_seen: string | null; seen: number; job_order: number; job_type: number };
+type JoinedRow = BookingRow & {
+  a_id: number;
+  date_allocated: string;
+  date_seen: string | null;
+  seen: number;
+  job_order: number;
+  job_type: number;
+};
 
 export function jobRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: RangeBody }>('/api/features/drivers/getassignedjobs', { schema: rangeSchema, config: WORKING }, async (request) => {
-    const driver = request.driver!;
-    checkRange(request.body);
-    const rows = ctx.db
-      .prepare(
-        `SELECT b.*, a.id AS a_id, a.date_allocated, a.date_seen, a.seen, a.job_order, a.job_type
+  app.post<{ Body: RangeBody }>(
+    '/api/features/drivers/getassignedjobs',
+    { schema: rangeSchema, config: WORKING },
+    async (request) => {
+      const driver = request.driver!;
+      checkRange(request.body);
+      const rows = ctx.db
+        .prepare(
+          `SELECT b.*, a.id AS a_id, a.date_allocated, a.date_seen, a.seen, a.job_order, a.job_type
          FROM assignments a JOIN bookings b ON b.id = a.booking_id
          WHERE a.driver_id = ? AND b.start_day BETWEEN ? AND ?
          ORDER BY b.start_day, b.time_drop_off, b.id`,
-      )
-      .all(driver.id, request.body.StartDate, request.body.EndDate) as JoinedRow[];
-    const customers = new Map(
-      (ctx.db.prepare('SELECT * FROM customers').all() as CustomerRow[]).map((c) => [c.id, c]),
-    );
-    const wanted = new Set(rows.flatMap((b) => productIds(b)));
-    const products = (ctx.db.prepare('SELECT * FROM products ORDER BY id').all() as ProductRow[]).filter((p) => wanted.has(p.id));
-    const sites = ctx.db.prepare('SELECT * FROM sites ORDER BY id').all() as SiteRow[];
-    return ok(`${rows.length} job${rows.length === 1 ? '' : 's'} found`, {
-      AssignedJobs: rows.map((r) => {
-        const a: AssignmentRow = { ...r, id: r.a_id, booking_id: r.id, driver_id: driver.id };
-        return assignedJobRow(a, driver.email);
-      }),
-      Bookings: rows.map((r) => jobRecord(r, customers.get(r.customer_id)!)),
-      Sites: sites.map(siteRecord),
-      Products: products.map(productRecord),
-    });
-  });
+        )
+        .all(driver.id, request.body.StartDate, request.body.EndDate) as JoinedRow[];
+      const customers = new Map(
+        (ctx.db.prepare('SELECT * FROM customers').all() as CustomerRow[]).map((c) => [c.id, c]),
+      );
+      const wanted = new Set(rows.flatMap((b) => productIds(b)));
+      const products = (ctx.db.prepare('SELECT * FROM products ORDER BY id').all() as ProductRow[]).filter((p) =>
+        wanted.has(p.id),
+      );
+      const sites = ctx.db.prepare('SELECT * FROM sites ORDER BY id').all() as SiteRow[];
+      return ok(`${rows.length} job${rows.length === 1 ? '' : 's'} found`, {
+        AssignedJobs: rows.map((r) => {
+          const a: AssignmentRow = { ...r, id: r.a_id, booking_id: r.id, driver_id: driver.id };
+          return assignedJobRow(a, driver.email);
+        }),
+        Bookings: rows.map((r) => jobRecord(r, customers.get(r.customer_id)!)),
+        Sites: sites.map(siteRecord),
+        Products: products.map(productRecord),
+      });
+    },
+  );
 
-  app.post<{ Body: RangeBody }>('/api/features/drivers/getassignedcountfordaterange', { schema: rangeSchema, config: WORKING }, async (request) => {
-    const driver = request.driver!;
-    checkRange(request.body);
-    const email = request.body.email?.trim() ?? '';
-    if (email !== '' && email.toLowerCase() !== driver.email.toLowerCase()) {
-      throw new ApiError(403, 'A driver can only count their own jobs');
-    }
-    const days = ctx.db
-      .prepare(
-        `SELECT b.start_day AS day, COUNT(*) AS total, SUM(CASE WHEN a.seen = 0 THEN 1 ELSE 0 END) AS unseen
+  app.post<{ Body: RangeBody }>(
+    '/api/features/drivers/getassignedcountfordaterange',
+    { schema: rangeSchema, config: WORKING },
+    async (request) => {
+      const driver = request.driver!;
+      checkRange(request.body);
+      const email = request.body.email?.trim() ?? '';
+      if (email !== '' && email.toLowerCase() !== driver.email.toLowerCase()) {
+        throw new ApiError(403, 'A driver can only count their own jobs');
+      }
+      const days = ctx.db
+        .prepare(
+          `SELECT b.start_day AS day, COUNT(*) AS total, SUM(CASE WHEN a.seen = 0 THEN 1 ELSE 0 END) AS unseen
          FROM assignments a JOIN bookings b ON b.id = a.booking_id
          WHERE a.driver_id = ? AND b.start_day BETWEEN ? AND ?
          GROUP BY b.start_day ORDER BY b.start_day`,
-      )
-      .all(driver.id, request.body.StartDate, request.body.EndDate) as Array<{ day: string; total: number; unseen: number }>;
-    return ok(`${days.length} day${days.length === 1 ? '' : 's'} with jobs`, {
-      DaysObject: days.map((d) => ({
-        date: `${d.day}T00:00:00`,
-        cssClass: `${DAY_CLASSES.withJobs} ${d.unseen > 0 ? DAY_CLASSES.unseen : DAY_CLASSES.allSeen}`,
-        counters: { totalJobs: d.total, unacknowledgedJobs: d.unseen, acknowledgedJobs: d.total - d.unseen },
-      })),
-    });
-  });
+        )
+        .all(driver.id, request.body.StartDate, request.body.EndDate) as Array<{
+        day: string;
+        total: number;
+        unseen: number;
+      }>;
+      return ok(`${days.length} day${days.length === 1 ? '' : 's'} with jobs`, {
+        DaysObject: days.map((d) => ({
+          date: `${d.day}T00:00:00`,
+          cssClass: `${DAY_CLASSES.withJobs} ${d.unseen > 0 ? DAY_CLASSES.unseen : DAY_CLASSES.allSeen}`,
+          counters: { totalJobs: d.total, unacknowledgedJobs: d.unseen, acknowledgedJobs: d.total - d.unseen },
+        })),
+      });
+    },
+  );
 
   app.post<{ Body: { BookingIdsToAcknowledge: number[] } }>(
     '/api/features/drivers/acknowledgejobs',
@@ -119,7 +140,9 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx): void {
       })();
       const count = Object.values(result).filter(Boolean).length;
       return ok(
-        count === 0 ? 'No jobs acknowledged' : `${count} job${count === 1 ? '' : 's'} acknowledged (${newlySeen} newly seen)`,
+        count === 0
+          ? 'No jobs acknowledged'
+          : `${count} job${count === 1 ? '' : 's'} acknowledged (${newlySeen} newly seen)`,
         result,
       );
     },

@@ -52,11 +52,15 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
       .run(driverId, token, formatDateTime(new Date()));
   };
 
-  app.post<{ Querystring: { token: string } }>('/api/drivermessages/addToken', { schema: addTokenSchema, config: DRIVER }, async (request) => {
-    const driver = request.driver!;
-    ctx.db.transaction(() => register(driver.id, request.query.token))();
-    return ok('Push token registered');
-  });
+  app.post<{ Querystring: { token: string } }>(
+    '/api/drivermessages/addToken',
+    { schema: addTokenSchema, config: DRIVER },
+    async (request) => {
+      const driver = request.driver!;
+      ctx.db.transaction(() => register(driver.id, request.query.token))();
+      return ok('Push token registered');
+    },
+  );
 
   app.post<{ Body: { tokens: { oldToken: string; newToken: string } } }>(
     '/api/drivermessages/refreshToken',
@@ -72,11 +76,15 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: Record<string, unknown> }>('/api/drivermessages/send', { schema: sendSchema, config: DRIVER }, async (request) => {
-    const driver = request.driver!;
-    ctx.db
-      .prepare('INSERT INTO notices (driver_id, received_at, body) VALUES (?, ?, ?)')
-      .run(driver.id, formatDateTime(new Date()), JSON.stringify(request.body));
-    return ok('Message sent to the office');
-  });
+  app.post<{ Body: Record<string, unknown> }>(
+    '/api/drivermessages/send',
+    { schema: sendSchema, config: DRIVER },
+    async (request) => {
+      const driver = request.driver!;
+      ctx.db
+        .prepare('INSERT INTO notices (driver_id, received_at, body) VALUES (?, ?, ?)')
+        .run(driver.id, formatDateTime(new Date()), JSON.stringify(request.body));
+      return ok('Message sent to the office');
+    },
+  );
 }

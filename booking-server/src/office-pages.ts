@@ -55,19 +55,30 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
 <td>${escapeHtml(e.kind)}</td><td>${escapeHtml(e.subject)}<div class="muted">${escapeHtml(e.body)}</div></td><td class="token">${link(e.link)}</td></tr>`,
       )
       .join('\n');
-    return html(reply, 200, 'Outbox', `<main><h1>Outbox</h1>
+    return html(
+      reply,
+      200,
+      'Outbox',
+      `<main><h1>Outbox</h1>
 <p class="muted">E-mails the server would have sent, newest first. Nothing leaves this machine.</p>
 <section><table id="outbox"><thead><tr><th>Time</th><th>Recipient</th><th>Kind</th><th>Subject</th><th>Link</th></tr></thead>
-<tbody>${rows || '<tr><td colspan="5">No e-mails yet.</td></tr>'}</tbody></table></section></main>`);
+<tbody>${rows || '<tr><td colspan="5">No e-mails yet.</td></tr>'}</tbody></table></section></main>`,
+    );
   });
 
   app.get<{ Querystring: { assigned?: string } }>('/office', async (request, reply) => {
     const drivers = ctx.db.prepare('SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
-    const tokens = ctx.db.prepare('SELECT driver_id, token, registered_at FROM push_tokens ORDER BY id').all() as Array<{
-      driver_id: number; token: string; registered_at: string;
+    const tokens = ctx.db
+      .prepare('SELECT driver_id, token, registered_at FROM push_tokens ORDER BY id')
+      .all() as Array<{
+      driver_id: number;
+      token: string;
+      registered_at: string;
     }>;
     const notices = ctx.db
-      .prepare('SELECT n.id, n.received_at, n.body, d.email FROM notices n JOIN drivers d ON d.id = n.driver_id ORDER BY n.id DESC LIMIT 200')
+      .prepare(
+        'SELECT n.id, n.received_at, n.body, d.email FROM notices n JOIN drivers d ON d.id = n.driver_id ORDER BY n.id DESC LIMIT 200',
+      )
       .all() as Array<{ id: number; received_at: string; body: string; email: string }>;
     const driverRows = drivers
       .map((d) => {
@@ -88,9 +99,15 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
       .filter((d) => d.is_active && d.is_verified)
       .map((d) => `<option value="${d.id}">${escapeHtml(d.name)} (${escapeHtml(d.email)})</option>`)
       .join('');
-    const assigned = request.query.assigned && /^\d+$/.test(request.query.assigned)
-      ? `<p class="notice" role="status">Job ${escapeHtml(request.query.assigned)} assigned.</p>` : '';
-    return html(reply, 200, 'Office', `<main><h1>Office</h1>
+    const assigned =
+      request.query.assigned && /^\d+$/.test(request.query.assigned)
+        ? `<p class="notice" role="status">Job ${escapeHtml(request.query.assigned)} assigned.</p>`
+        : '';
+    return html(
+      reply,
+      200,
+      'Office',
+      `<main><h1>Office</h1>
 <section><h2>Assign a demo job</h2>${assigned}
 <form method="post" action="/office/assign">
 <label for="driver">Driver</label><select id="driver" name="driverId">${options}</select>
@@ -101,17 +118,26 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
 <tbody>${driverRows}</tbody></table></section>
 <section><h2>Notices from drivers</h2><table id="notices"><thead><tr><th>Received</th><th>Driver</th><th>Notice</th></tr></thead>
 <tbody>${noticeRows || '<tr><td colspan="3">No notices yet.</td></tr>'}</tbody></table></section>
-<p class="muted"><a href="/outbox">Outbox</a></p></main>`);
+<p class="muted"><a href="/outbox">Outbox</a></p></main>`,
+    );
   });
 
   app.post<{ Body: { driverId?: unknown; day?: unknown } }>('/office/assign', async (request, reply) => {
-    if (!sameOrigin(request)) return html(reply, 403, 'Refused', '<main><h1>Refused</h1><p>Form posted from another site.</p></main>');
+    if (!sameOrigin(request))
+      return html(reply, 403, 'Refused', '<main><h1>Refused</h1><p>Form posted from another site.</p></main>');
     const body = (request.body ?? {}) as { driverId?: unknown; day?: unknown };
     const driverId = typeof body.driverId === 'string' && /^\d{1,9}$/.test(body.driverId) ? Number(body.driverId) : NaN;
     const day = typeof body.day === 'string' ? parseDay(body.day) : undefined;
-    const driver = ctx.db.prepare('SELECT * FROM drivers WHERE id = ? AND is_active = 1 AND is_verified = 1').get(driverId) as DriverRow | undefined;
+    const driver = ctx.db
+      .prepare('SELECT * FROM drivers WHERE id = ? AND is_active = 1 AND is_verified = 1')
+      .get(driverId) as DriverRow | undefined;
     if (!driver || !day) {
-      return html(reply, 400, 'Not assigned', '<main><h1>Not assigned</h1><p>Choose an active driver and a day.</p><p><a href="/office">Back</a></p></main>');
+      return html(
+        reply,
+        400,
+        'Not assigned',
+        '<main><h1>Not assigned</h1><p>Choose an active driver and a day.</p><p><a href="/office">Back</a></p></main>',
+      );
     }
     const id = createDemoJob(ctx.db, driver.id, day, Date.now() % 1000);
     return reply.redirect(`/office?assigned=${id}`, 303);
@@ -119,7 +145,9 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const resetFor = (token: string) =>
     ctx.db
-      .prepare('SELECT token_digest, driver_id FROM password_resets WHERE token_digest = ? AND used = 0 AND expires_ms > ?')
+      .prepare(
+        'SELECT token_digest, driver_id FROM password_resets WHERE token_digest = ? AND used = 0 AND expires_ms > ?',
+      )
       .get(digest(token), Date.now()) as { token_digest: string; driver_id: number } | undefined;
 
   const resetForm = (errors: string[]) => `<main><h1>Choose a new password</h1>
@@ -131,7 +159,12 @@ ${errors.length ? `<ul class="errors" role="alert">${errors.map((e) => `<li>${es
 <div class="buttons"><button type="submit">Set password</button></div></form></section></main>`;
 
   const invalidLink = (reply: FastifyReply) =>
-    html(reply, 404, 'Link not valid', '<main><h1>This link is not valid</h1><p>It has expired or was used already. Ask for a new one in the app.</p></main>');
+    html(
+      reply,
+      404,
+      'Link not valid',
+      '<main><h1>This link is not valid</h1><p>It has expired or was used already. Ask for a new one in the app.</p></main>',
+    );
 
   app.get<{ Params: { token: string } }>('/reset-password/:token', async (request, reply) =>
     resetFor(request.params.token) ? html(reply, 200, 'New password', resetForm([])) : invalidLink(reply),
@@ -145,13 +178,20 @@ ${errors.length ? `<ul class="errors" role="alert">${errors.map((e) => `<li>${es
       const body = (request.body ?? {}) as { NewPassword?: unknown; ConfirmPassword?: unknown };
       const password = typeof body.NewPassword === 'string' ? body.NewPassword : '';
       const errors =
-        password !== body.ConfirmPassword ? ['The two passwords do not match.']
-        : password.length > 256 ? ['The password is too long.']
-        : passwordShortfalls(password).map((s) => `The password needs ${s}.`);
+        password !== body.ConfirmPassword
+          ? ['The two passwords do not match.']
+          : password.length > 256
+            ? ['The password is too long.']
+            : passwordShortfalls(password).map((s) => `The password needs ${s}.`);
       if (errors.length) return html(reply, 400, 'New password', resetForm(errors));
       await setPassword(ctx, reset.driver_id, password);
       ctx.db.prepare('UPDATE password_resets SET used = 1 WHERE driver_id = ?').run(reset.driver_id);
-      return html(reply, 200, 'Password changed', '<main><h1>Password changed</h1><p>You can now log in to the app with the new password.</p></main>');
+      return html(
+        reply,
+        200,
+        'Password changed',
+        '<main><h1>Password changed</h1><p>You can now log in to the app with the new password.</p></main>',
+      );
     },
   );
 }

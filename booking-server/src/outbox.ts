@@ -21,8 +21,18 @@ export function isEmailAddress(text: string): boolean {
 /** Nothing is really sent: every e-mail lands in the outbox that "/outbox" shows. */
 export function sendMail(ctx: Ctx, mail: OutgoingMail): void {
   ctx.db
-    .prepare('INSERT INTO outbox (created_at, recipient, kind, subject, link, body, booking_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(formatDateTime(new Date()), mail.recipient, mail.kind, mail.subject, mail.link, mail.body, mail.bookingId ?? null);
+    .prepare(
+      'INSERT INTO outbox (created_at, recipient, kind, subject, link, body, booking_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      formatDateTime(new Date()),
+      mail.recipient,
+      mail.kind,
+      mail.subject,
+      mail.link,
+      mail.body,
+      mail.bookingId ?? null,
+    );
 }
 
 export interface OutboxEntry {

@@ -28,7 +28,12 @@ export function siteRecord(s: SiteRow) {
 }
 
 export function siteInfo(s: SiteRow, domainName: string) {
-  return { SiteID: s.id, SiteName: s.name, DomainName: domainName, Region: { Name: s.region_name, Code: s.region_code } };
+  return {
+    SiteID: s.id,
+    SiteName: s.name,
+    DomainName: domainName,
+    Region: { Name: s.region_name, Code: s.region_code },
+  };
 }
 
 export function productRecord(p: ProductRow) {
@@ -86,9 +91,7 @@ export function assignedJobRow(a: AssignmentRow, driverEmail: string) {
 }
 
 export function equipmentList(db: Db, b: BookingRow): string {
-  const names = new Map(
-    (db.prepare('SELECT id, name FROM products').all() as ProductRow[]).map((p) => [p.id, p.name]),
-  );
+  const names = new Map((db.prepare('SELECT id, name FROM products').all() as ProductRow[]).map((p) => [p.id, p.name]));
   return productIds(b)
     .map((id) => names.get(id))
     .filter((n): n is string => n !== undefined)

@@ -1,5 +1,15 @@
 // Demo data, laid out around a seed day so that the calendar always has work near "today".
-import { CUSTOMERS, CUSTOMERS_WITH_SIGNATURE, DEMO_DRIVERS, MAIN_DRIVER, ORDER_STATUSES, PRODUCTS, SECOND_DRIVER, SITES, VENUES } from './content';
+import {
+  CUSTOMERS,
+  CUSTOMERS_WITH_SIGNATURE,
+  DEMO_DRIVERS,
+  MAIN_DRIVER,
+  ORDER_STATUSES,
+  PRODUCTS,
+  SECOND_DRIVER,
+  SITES,
+  VENUES,
+} from './content';
 import { addDays, daysBetween, formatDateTime, formatDay, formatSignedDate, parseDay, startOfMonth } from './dates';
 import { demoSignature } from './png';
 import { deliveryDocument } from './records';
@@ -43,16 +53,146 @@ function rng(seedText: string): () => number {
 }
 
 const ANCHORS: JobSpec[] = [
-  { offset: 0, days: 0, time: 9.5, customer: 0, site: 1, venue: 0, products: [1, 1, 7], subtotal: 115, paid: 'none', status: '', driver: MAIN_DRIVER, seen: false },
-  { offset: 0, days: 2, time: 11, customer: 4, site: 2, venue: 1, products: [4, 5], subtotal: 150, paid: 'all', status: 'unsigned', driver: MAIN_DRIVER, seen: false },
-  { offset: 0, days: 0, time: 14.25, customer: 2, site: 1, venue: 2, products: [2], subtotal: 90, paid: 'deposit', status: 'pending', driver: MAIN_DRIVER, seen: true },
-  { offset: 0, days: 0, time: 16, customer: 3, site: 2, venue: 3, products: [9, 10], subtotal: 70, paid: 'all', status: 'success', driver: MAIN_DRIVER, seen: true },
-  { offset: 0, days: 0, time: 10, customer: 5, site: 1, venue: 4, products: [3], subtotal: 120, paid: 'none', status: '', driver: SECOND_DRIVER, seen: false },
-  { offset: 1, days: 1, time: 8.75, customer: 6, site: 1, venue: 5, products: [1, 6], subtotal: 210, paid: 'deposit', status: '', driver: MAIN_DRIVER, seen: false },
-  { offset: 1, days: 0, time: 13, customer: 7, site: 1, venue: 0, products: [8], subtotal: 95, paid: 'none', status: 'unsigned', driver: MAIN_DRIVER, seen: true },
-  { offset: -1, days: 0, time: 12, customer: 8, site: 1, venue: 3, products: [2, 9], subtotal: 160, paid: 'all', status: 'success', driver: MAIN_DRIVER, seen: true },
-  { offset: 3, days: 0, time: 15.5, customer: 9, site: 2, venue: 2, products: [4], subtotal: 60, paid: 'none', status: '', driver: SECOND_DRIVER, seen: false },
-  { offset: 2, days: 0, time: 10.5, customer: 10, site: 1, venue: 1, products: [5], subtotal: 75, paid: 'none', status: '', driver: null, seen: false },
+  {
+    offset: 0,
+    days: 0,
+    time: 9.5,
+    customer: 0,
+    site: 1,
+    venue: 0,
+    products: [1, 1, 7],
+    subtotal: 115,
+    paid: 'none',
+    status: '',
+    driver: MAIN_DRIVER,
+    seen: false,
+  },
+  {
+    offset: 0,
+    days: 2,
+    time: 11,
+    customer: 4,
+    site: 2,
+    venue: 1,
+    products: [4, 5],
+    subtotal: 150,
+    paid: 'all',
+    status: 'unsigned',
+    driver: MAIN_DRIVER,
+    seen: false,
+  },
+  {
+    offset: 0,
+    days: 0,
+    time: 14.25,
+    customer: 2,
+    site: 1,
+    venue: 2,
+    products: [2],
+    subtotal: 90,
+    paid: 'deposit',
+    status: 'pending',
+    driver: MAIN_DRIVER,
+    seen: true,
+  },
+  {
+    offset: 0,
+    days: 0,
+    time: 16,
+    customer: 3,
+    site: 2,
+    venue: 3,
+    products: [9, 10],
+    subtotal: 70,
+    paid: 'all',
+    status: 'success',
+    driver: MAIN_DRIVER,
+    seen: true,
+  },
+  {
+    offset: 0,
+    days: 0,
+    time: 10,
+    customer: 5,
+    site: 1,
+    venue: 4,
+    products: [3],
+    subtotal: 120,
+    paid: 'none',
+    status: '',
+    driver: SECOND_DRIVER,
+    seen: false,
+  },
+  {
+    offset: 1,
+    days: 1,
+    time: 8.75,
+    customer: 6,
+    site: 1,
+    venue: 5,
+    products: [1, 6],
+    subtotal: 210,
+    paid: 'deposit',
+    status: '',
+    driver: MAIN_DRIVER,
+    seen: false,
+  },
+  {
+    offset: 1,
+    days: 0,
+    time: 13,
+    customer: 7,
+    site: 1,
+    venue: 0,
+    products: [8],
+    subtotal: 95,
+    paid: 'none',
+    status: 'unsigned',
+    driver: MAIN_DRIVER,
+    seen: true,
+  },
+  {
+    offset: -1,
+    days: 0,
+    time: 12,
+    customer: 8,
+    site: 1,
+    venue: 3,
+    products: [2, 9],
+    subtotal: 160,
+    paid: 'all',
+    status: 'success',
+    driver: MAIN_DRIVER,
+    seen: true,
+  },
+  {
+    offset: 3,
+    days: 0,
+    time: 15.5,
+    customer: 9,
+    site: 2,
+    venue: 2,
+    products: [4],
+    subtotal: 60,
+    paid: 'none',
+    status: '',
+    driver: SECOND_DRIVER,
+    seen: false,
+  },
+  {
+    offset: 2,
+    days: 0,
+    time: 10.5,
+    customer: 10,
+    site: 1,
+    venue: 1,
+    products: [5],
+    subtotal: 75,
+    paid: 'none',
+    status: '',
+    driver: null,
+    seen: false,
+  },
 ];
 
 const TOTAL_BOOKINGS = 40;
@@ -69,8 +209,18 @@ function genericJobs(seedDay: Date, random: () => number): JobSpec[] {
     const past = offset < 0;
     const r = random();
     const status: FormStatus = past
-      ? r < 0.7 ? 'success' : r < 0.85 ? 'pending' : ''
-      : r < 0.6 ? '' : r < 0.8 ? 'unsigned' : r < 0.92 ? 'pending' : 'success';
+      ? r < 0.7
+        ? 'success'
+        : r < 0.85
+          ? 'pending'
+          : ''
+      : r < 0.6
+        ? ''
+        : r < 0.8
+          ? 'unsigned'
+          : r < 0.92
+            ? 'pending'
+            : 'success';
     const productCount = 1 + Math.floor(random() * 3);
     jobs.push({
       offset,
@@ -99,7 +249,14 @@ interface Ids {
   customers: number[];
 }
 
-function insertBooking(db: Db, id: number | null, seedDay: Date, spec: JobSpec, ids: Ids, signatureFor: (customer: number) => string): number {
+function insertBooking(
+  db: Db,
+  id: number | null,
+  seedDay: Date,
+  spec: JobSpec,
+  ids: Ids,
+  signatureFor: (customer: number) => string,
+): number {
   const start = addDays(seedDay, spec.offset);
   const end = addDays(start, spec.days);
   const c = CUSTOMERS[spec.customer]!;
@@ -114,9 +271,25 @@ function insertBooking(db: Db, id: number | null, seedDay: Date, spec: JobSpec, 
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      id, spec.site, ids.customers[spec.customer], venue1, venue2, c.address1, c.address2 ?? '', c.town, c.postcode,
-      ORDER_STATUSES[(spec.customer + spec.offset + 50) % ORDER_STATUSES.length], formatDay(start), formatDay(end),
-      spec.time, JSON.stringify(spec.products), spec.subtotal, tax, total, balance, spec.status,
+      id,
+      spec.site,
+      ids.customers[spec.customer],
+      venue1,
+      venue2,
+      c.address1,
+      c.address2 ?? '',
+      c.town,
+      c.postcode,
+      ORDER_STATUSES[(spec.customer + spec.offset + 50) % ORDER_STATUSES.length],
+      formatDay(start),
+      formatDay(end),
+      spec.time,
+      JSON.stringify(spec.products),
+      spec.subtotal,
+      tax,
+      total,
+      balance,
+      spec.status,
     );
   const bookingId = Number(info.lastInsertRowid);
 
@@ -126,13 +299,25 @@ function insertBooking(db: Db, id: number | null, seedDay: Date, spec: JobSpec, 
     const seenAt = new Date(allocated.getTime() + 26 * 3_600_000);
     db.prepare(
       `INSERT INTO assignments (booking_id, driver_id, date_allocated, date_seen, seen, job_order, job_type) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(bookingId, ids.drivers[spec.driver], formatDateTime(allocated), spec.seen ? formatDateTime(seenAt) : null, spec.seen ? 1 : 0, 1, 1);
+    ).run(
+      bookingId,
+      ids.drivers[spec.driver],
+      formatDateTime(allocated),
+      spec.seen ? formatDateTime(seenAt) : null,
+      spec.seen ? 1 : 0,
+      1,
+      1,
+    );
   }
 
   if (spec.status === 'pending' || spec.status === 'success') {
     const signedAt = new Date(start);
     signedAt.setHours(Math.floor(spec.time), Math.round((spec.time % 1) * 60) + 20);
-    insertSeedDocument(db, bookingId, spec.status === 'success' ? { at: signedAt, png: signatureFor(spec.customer) } : undefined);
+    insertSeedDocument(
+      db,
+      bookingId,
+      spec.status === 'success' ? { at: signedAt, png: signatureFor(spec.customer) } : undefined,
+    );
   }
   return bookingId;
 }
@@ -150,8 +335,16 @@ function insertSeedDocument(db: Db, bookingId: number, signed: { at: Date; png: 
     DisclaimerText: doc.PageContent.Disclaimer,
     TermsText: doc.PageContent.Terms,
     _CustomerInformation: { ...doc.CustomerInfo, BookingSignature: '' },
-    _DeliveryInformation: { IDCheck: signed ? 'Driving licence' : '', DeliveryDriverName: '', DeliveryDriverTelephone: '' },
-    _EquipmentHired: { EquipmentList: doc.EquipmentInfo.EquipmentList, AdditionalItems: ['Ground sheet', 'Pegs and mallet'], Notes: null },
+    _DeliveryInformation: {
+      IDCheck: signed ? 'Driving licence' : '',
+      DeliveryDriverName: '',
+      DeliveryDriverTelephone: '',
+    },
+    _EquipmentHired: {
+      EquipmentList: doc.EquipmentInfo.EquipmentList,
+      AdditionalItems: ['Ground sheet', 'Pegs and mallet'],
+      Notes: null,
+    },
     _HirerChecklist: { Items: signed ? ['Equipment anchored at every anchor point'] : [], Notes: '' },
     _TermsAndConditions: {
       SignedName: signed ? c.name : '',
@@ -160,7 +353,14 @@ function insertSeedDocument(db: Db, bookingId: number, signed: { at: Date; png: 
   };
   db.prepare(
     'INSERT INTO documents (booking_id, hash, json_object, signature, date_signed, saved_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(b.id, newSecret(24).secret, JSON.stringify(request), signed?.png ?? '', signed ? formatDateTime(signed.at) : null, formatDateTime(savedAt));
+  ).run(
+    b.id,
+    newSecret(24).secret,
+    JSON.stringify(request),
+    signed?.png ?? '',
+    signed ? formatDateTime(signed.at) : null,
+    formatDateTime(savedAt),
+  );
 }
 
 /** Empties the store and fills it with the demo business arranged around the seed day. */
@@ -181,7 +381,19 @@ export function seed(db: Db, options: SeedOptions): void {
         additional_items_html, safety_html, questions_html) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const s of SITES) {
-      insertSite.run(s.id, s.name, s.regionName, s.regionCode, s.useByAndFrom ? 1 : 0, s.useSlots ? 1 : 0, s.terms, s.disclaimer, s.additionalItems, s.safety, s.questions);
+      insertSite.run(
+        s.id,
+        s.name,
+        s.regionName,
+        s.regionCode,
+        s.useByAndFrom ? 1 : 0,
+        s.useSlots ? 1 : 0,
+        s.terms,
+        s.disclaimer,
+        s.additionalItems,
+        s.safety,
+        s.questions,
+      );
     }
     PRODUCTS.forEach((name, i) => db.prepare('INSERT INTO products (id, name) VALUES (?, ?)').run(i + 1, name));
 
@@ -192,7 +404,18 @@ export function seed(db: Db, options: SeedOptions): void {
           `INSERT INTO customers (name, address1, address2, town, city, postcode, telephone, mobile, email, signature)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(c.name, c.address1, c.address2, c.town, c.city, c.postcode, c.telephone, c.mobile, c.email, CUSTOMERS_WITH_SIGNATURE.has(i) ? signatureFor(i) : '');
+        .run(
+          c.name,
+          c.address1,
+          c.address2,
+          c.town,
+          c.city,
+          c.postcode,
+          c.telephone,
+          c.mobile,
+          c.email,
+          CUSTOMERS_WITH_SIGNATURE.has(i) ? signatureFor(i) : '',
+        );
       ids.customers.push(Number(info.lastInsertRowid));
     });
     for (const d of DEMO_DRIVERS) {
@@ -201,7 +424,14 @@ export function seed(db: Db, options: SeedOptions): void {
           `INSERT INTO drivers (email, name, telephone, password_hash, is_active, is_verified, require_password_change)
            VALUES (?, ?, ?, ?, ?, ?, 0)`,
         )
-        .run(d.email, d.name, d.telephone, hashPasswordSync(options.demoPassword), d.active ? 1 : 0, d.verified ? 1 : 0);
+        .run(
+          d.email,
+          d.name,
+          d.telephone,
+          hashPasswordSync(options.demoPassword),
+          d.active ? 1 : 0,
+          d.verified ? 1 : 0,
+        );
       ids.drivers.push(Number(info.lastInsertRowid));
     }
 
@@ -223,7 +453,9 @@ export function seed(db: Db, options: SeedOptions): void {
 
 /** A new unseen job for a driver on a given day, as the office would assign it. */
 export function createDemoJob(db: Db, driverId: number, day: Date, variant: number): number {
-  const customers = (db.prepare('SELECT id FROM customers ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id);
+  const customers = (db.prepare('SELECT id FROM customers ORDER BY id').all() as Array<{ id: number }>).map(
+    (r) => r.id,
+  );
   const seedDay = day;
   const spec: JobSpec = {
     offset: 0,
@@ -241,6 +473,9 @@ export function createDemoJob(db: Db, driverId: number, day: Date, variant: numb
   };
   const ids: Ids = { drivers: [driverId], customers };
   const bookingId = insertBooking(db, null, seedDay, spec, ids, () => '');
-  db.prepare('UPDATE assignments SET date_allocated = ? WHERE booking_id = ?').run(formatDateTime(new Date()), bookingId);
+  db.prepare('UPDATE assignments SET date_allocated = ? WHERE booking_id = ?').run(
+    formatDateTime(new Date()),
+    bookingId,
+  );
   return bookingId;
 }

@@ -52,7 +52,10 @@ function errorReply(error: FastifyError): { status: number; message: string } {
       return { status: 415, message: 'Send the request body as JSON (Content-Type: application/json)' };
   }
   if (error instanceof SyntaxError || error.statusCode === 400) {
-    return { status: 400, message: error instanceof SyntaxError ? 'The request body is not valid JSON' : error.message };
+    return {
+      status: 400,
+      message: error instanceof SyntaxError ? 'The request body is not valid JSON' : error.message,
+    };
   }
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     return { status: error.statusCode, message: error.message };
@@ -84,7 +87,15 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
-    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        allowUnionTypes: true,
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
   });
 
   await app.register(cors, {
@@ -111,7 +122,10 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     if (status >= 500) log(`error on ${request.method} ${loggedPath(request)}: ${error.stack ?? error.message}`);
     if (status === 401) reply.header('www-authenticate', 'Bearer');
     if (isApi(request.url)) return reply.code(status).send(refusal(message));
-    return reply.code(status).headers(PAGE_HEADERS).send(page('Request refused', `<main><h1>Request refused</h1><p>${escapeHtml(message)}</p></main>`));
+    return reply
+      .code(status)
+      .headers(PAGE_HEADERS)
+      .send(page('Request refused', `<main><h1>Request refused</h1><p>${escapeHtml(message)}</p></main>`));
   });
 
   authRoutes(app, ctx);
@@ -131,10 +145,15 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, index: 'index.html' });
   } else {
     app.get('/', async (_request, reply) =>
-      reply.headers(PAGE_HEADERS).send(page('Booking server', `<main><h1>Booking server running</h1>
+      reply.headers(PAGE_HEADERS).send(
+        page(
+          'Booking server',
+          `<main><h1>Booking server running</h1>
 <p>The driver app has not been built into <code>${escapeHtml(settings.appDir)}</code>. Build it with <code>npx ng build</code>
 (or start everything with <code>npm start</code>), or point <code>BOOKING_APP_DIR</code> at the built app.</p>
-<p>The API is at <code>/api/</code>; see also <a href="/office">/office</a> and <a href="/outbox">/outbox</a>.</p></main>`)),
+<p>The API is at <code>/api/</code>; see also <a href="/office">/office</a> and <a href="/outbox">/outbox</a>.</p></main>`,
+        ),
+      ),
     );
   }
 
@@ -143,7 +162,8 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     if (isApi(request.url)) {
       return reply.code(404).send(refusal(`No such endpoint: ${request.method} ${pathOnly.slice(0, 200)}`));
     }
-    const deepLink = (request.method === 'GET' || request.method === 'HEAD') && !path.posix.basename(pathOnly).includes('.');
+    const deepLink =
+      (request.method === 'GET' || request.method === 'HEAD') && !path.posix.basename(pathOnly).includes('.');
     if (haveApp && deepLink) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).headers(PAGE_HEADERS).send(page('Not found', '<main><h1>Not found</h1></main>'));
   });

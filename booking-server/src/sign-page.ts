@@ -21,8 +21,14 @@ interface SignForm {
 }
 
 const CUSTOMER_FIELDS: Array<[string, string]> = [
-  ['HirerName', 'Name'], ['AddressLine1', 'Address'], ['AddressLine2', ''], ['Town', 'Town'], ['Postcode', 'Postcode'],
-  ['Telephone', 'Telephone'], ['Mobile', 'Mobile'], ['EmailAddress', 'E-mail'],
+  ['HirerName', 'Name'],
+  ['AddressLine1', 'Address'],
+  ['AddressLine2', ''],
+  ['Town', 'Town'],
+  ['Postcode', 'Postcode'],
+  ['Telephone', 'Telephone'],
+  ['Mobile', 'Mobile'],
+  ['EmailAddress', 'E-mail'],
 ];
 
 function documentSections(doc: DocumentRow, site: SiteRow | undefined): string {
@@ -32,7 +38,10 @@ function documentSections(doc: DocumentRow, site: SiteRow | undefined): string {
   const rows = CUSTOMER_FIELDS.filter(([key]) => customer[key])
     .map(([key, label]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(customer[key])}</td></tr>`)
     .join('');
-  const items = (equipment.EquipmentList ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const items = (equipment.EquipmentList ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const extras = equipment.AdditionalItems ?? [];
   return `
 <header><h1>Delivery document</h1><p>Booking ${escapeHtml(doc.booking_id)}${site ? ` &middot; ${escapeHtml(site.name)}` : ''}</p></header>
@@ -77,19 +86,32 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply
     .code(404)
     .headers(PAGE_HEADERS)
-    .send(page('Link not valid', '<main><h1>This link is not valid</h1><p>The document may have been reset. Please ask for a new link.</p></main>'));
+    .send(
+      page(
+        'Link not valid',
+        '<main><h1>This link is not valid</h1><p>The document may have been reset. Please ask for a new link.</p></main>',
+      ),
+    );
 }
 
 export function signPageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const route = `${SIGN_PATH}:hash`;
   const siteOf = (doc: DocumentRow) =>
-    ctx.db.prepare('SELECT s.* FROM sites s JOIN bookings b ON b.site_id = s.id WHERE b.id = ?').get(doc.booking_id) as SiteRow | undefined;
+    ctx.db.prepare('SELECT s.* FROM sites s JOIN bookings b ON b.site_id = s.id WHERE b.id = ?').get(doc.booking_id) as
+      SiteRow | undefined;
 
   const render = (reply: FastifyReply, doc: DocumentRow, errors: string[] = [], form: SignForm = {}) => {
     const body = `<main class="document">${documentSections(doc, siteOf(doc))}${isSigned(doc) ? signedBlock(doc) : signForm(errors, form)}</main>`;
-    return reply.code(errors.length ? 400 : 200).headers(PAGE_HEADERS).send(
-      page(`Delivery document ${doc.booking_id}`, body, isSigned(doc) ? [] : ['signature_pad.umd.min.js', 'sign-page.js']),
-    );
+    return reply
+      .code(errors.length ? 400 : 200)
+      .headers(PAGE_HEADERS)
+      .send(
+        page(
+          `Delivery document ${doc.booking_id}`,
+          body,
+          isSigned(doc) ? [] : ['signature_pad.umd.min.js', 'sign-page.js'],
+        ),
+      );
   };
 
   app.get<{ Params: { hash: string } }>(route, async (request, reply) => {

@@ -18,7 +18,10 @@ const resetSchema = {
       jobsOnDay: {
         type: 'object',
         required: ['date', 'count'],
-        properties: { date: { type: 'string', pattern: DAY_PATTERN }, count: { type: 'integer', minimum: 0, maximum: MAX_EXTRA_JOBS } },
+        properties: {
+          date: { type: 'string', pattern: DAY_PATTERN },
+          count: { type: 'integer', minimum: 0, maximum: MAX_EXTRA_JOBS },
+        },
       },
     },
   },
@@ -96,46 +99,88 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx, controls: Test
     return { Success: true, Message: `${changed} session(s) expired` };
   });
 
-  app.post<{ Body: { driverEmail?: string; date?: string; count?: number } }>('/__test/assign', { schema: assignSchema }, async (request) => {
-    const body = request.body ?? {};
-    checkDay(body.date);
-    const driver = ctx.db.prepare('SELECT * FROM drivers WHERE email = ?').get(body.driverEmail ?? 'driver@demo.test') as DriverRow | undefined;
-    if (!driver) throw new ApiError(404, `No driver "${body.driverEmail}"`);
-    const day = parseDay(body.date ?? today())!;
-    const ids: number[] = [];
-    ctx.db.transaction(() => {
-      for (let i = 0; i < (body.count ?? 1); i++) ids.push(createDemoJob(ctx.db, driver.id, day, i));
-    })();
-    return { Success: true, Message: `${ids.length} job(s) assigned`, Data: { bookingIds: ids } };
-  });
+  app.post<{ Body: { driverEmail?: string; date?: string; count?: number } }>(
+    '/__test/assign',
+    { schema: assignSchema },
+    async (request) => {
+      const body = request.body ?? {};
+      checkDay(body.date);
+      const driver = ctx.db
+        .prepare('SELECT * FROM drivers WHERE email = ?')
+        .get(body.driverEmail ?? 'driver@demo.test') as DriverRow | undefined;
+      if (!driver) throw new ApiError(404, `No driver "${body.driverEmail}"`);
+      const day = parseDay(body.date ?? today())!;
+      const ids: number[] = [];
+      ctx.db.transaction(() => {
+        for (let i = 0; i < (body.count ?? 1); i++) ids.push(createDemoJob(ctx.db, driver.id, day, i));
+      })();
+      return { Success: true, Message: `${ids.length} job(s) assigned`, Data: { bookingIds: ids } };
+    },
+  );
 
   app.get('/__test/state', async () => {
     const drivers = ctx.db.prepare('SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
-    const tokens = ctx.db.prepare('SELECT driver_id, token FROM push_tokens ORDER BY id').all() as Array<{ driver_id: number; token: string }>;
+    const tokens = ctx.db.prepare('SELECT driver_id, token FROM push_tokens ORDER BY id').all() as Array<{
+      driver_id: number;
+      token: string;
+    }>;
     const emailOf = new Map(drivers.map((d) => [d.id, d.email]));
     const notices = ctx.db.prepare('SELECT id, driver_id, received_at, body FROM notices ORDER BY id').all() as Array<{
-      id: number; driver_id: number; received_at: string; body: string;
+      id: number;
+      driver_id: number;
+      received_at: string;
+      body: string;
     }>;
     const assignments = ctx.db
       .prepare(
         `SELECT a.id, a.booking_id, a.driver_id, a.seen, a.date_seen, b.start_day, b.form_status
          FROM assignments a JOIN bookings b ON b.id = a.booking_id ORDER BY b.start_day, b.time_drop_off, b.id`,
       )
-      .all() as Array<{ id: number; booking_id: number; driver_id: number; seen: number; date_seen: string | null; start_day: string; form_status: string }>;
-    const documents = ctx.db.prepare("SELECT booking_id, hash, signature <> '' AS signed, date_signed FROM documents ORDER BY booking_id").all() as Array<{
-      booking_id: number; hash: string; signed: number; date_signed: string | null;
+      .all() as Array<{
+      id: number;
+      booking_id: number;
+      driver_id: number;
+      seen: number;
+      date_seen: string | null;
+      start_day: string;
+      form_status: string;
+    }>;
+    const documents = ctx.db
+      .prepare("SELECT booking_id, hash, signature <> '' AS signed, date_signed FROM documents ORDER BY booking_id")
+      .all() as Array<{
+      booking_id: number;
+      hash: string;
+      signed: number;
+      date_signed: string | null;
     }>;
     return {
       seedDay: getMeta(ctx.db, 'seedDay'),
       latencyMs: controls.latencyMs,
-      pushTokens: Object.fromEntries(drivers.map((d) => [d.email, tokens.filter((t) => t.driver_id === d.id).map((t) => t.token)])),
-      notices: notices.map((n) => ({ id: n.id, driverEmail: emailOf.get(n.driver_id), receivedAt: n.received_at, body: JSON.parse(n.body) as unknown })),
+      pushTokens: Object.fromEntries(
+        drivers.map((d) => [d.email, tokens.filter((t) => t.driver_id === d.id).map((t) => t.token)]),
+      ),
+      notices: notices.map((n) => ({
+        id: n.id,
+        driverEmail: emailOf.get(n.driver_id),
+        receivedAt: n.received_at,
+        body: JSON.parse(n.body) as unknown,
+      })),
       outbox: outboxEntries(ctx),
       assignments: assignments.map((a) => ({
-        ID: a.id, BookingID: a.booking_id, DriverEmail: emailOf.get(a.driver_id), Seen: a.seen === 1, DateSeen: a.date_seen,
-        Day: a.start_day, DisclaimerFormStatus: a.form_status,
+        ID: a.id,
+        BookingID: a.booking_id,
+        DriverEmail: emailOf.get(a.driver_id),
+        Seen: a.seen === 1,
+        DateSeen: a.date_seen,
+        Day: a.start_day,
+        DisclaimerFormStatus: a.form_status,
       })),
-      documents: documents.map((d) => ({ BookingID: d.booking_id, Hash: d.hash, Signed: d.signed === 1, DateSigned: d.date_signed })),
+      documents: documents.map((d) => ({
+        BookingID: d.booking_id,
+        Hash: d.hash,
+        Signed: d.signed === 1,
+        DateSigned: d.date_signed,
+      })),
       requestCounts: Object.fromEntries(controls.requestCounts),
       faults: controls.faults,
     };

@@ -43,7 +43,9 @@ describe('heartbeat and login', () => {
       [INACTIVE, false, true],
     ] as const;
     for (const [email, active, verified] of cases) {
-      const reply = await ts.api('driverauth/login', { body: { username: email, password: PASSWORD, grant_type: 'password' } });
+      const reply = await ts.api('driverauth/login', {
+        body: { username: email, password: PASSWORD, grant_type: 'password' },
+      });
       assert.equal(reply.status, 200, email);
       assert.equal(reply.json.Success, true, email);
       const { token, expiration, user } = reply.json.Data;
@@ -63,8 +65,12 @@ describe('heartbeat and login', () => {
   });
 
   it('refuses a wrong password and an unknown address alike', async () => {
-    const wrong = await ts.api('driverauth/login', { body: { username: MAIN, password: 'nope', grant_type: 'password' } });
-    const unknown = await ts.api('driverauth/login', { body: { username: 'nobody@demo.test', password: PASSWORD, grant_type: 'password' } });
+    const wrong = await ts.api('driverauth/login', {
+      body: { username: MAIN, password: 'nope', grant_type: 'password' },
+    });
+    const unknown = await ts.api('driverauth/login', {
+      body: { username: 'nobody@demo.test', password: PASSWORD, grant_type: 'password' },
+    });
     for (const reply of [wrong, unknown]) {
       assert.equal(reply.json.Success, false);
       assert.equal(reply.json.Data, undefined);
@@ -108,7 +114,11 @@ describe('heartbeat and login', () => {
 describe('bearer tokens', () => {
   it('answers 401 with an envelope to a missing, unknown or malformed token on every bearer endpoint, whatever the body', async () => {
     for (const [endpoint, body] of BEARER_ENDPOINTS) {
-      const variants: Array<Record<string, string>> = [{}, { authorization: 'Bearer not-a-known-token' }, { authorization: 'Basic abc' }];
+      const variants: Array<Record<string, string>> = [
+        {},
+        { authorization: 'Bearer not-a-known-token' },
+        { authorization: 'Basic abc' },
+      ];
       for (const headers of variants) {
         const reply = await ts.api(endpoint, { body, headers });
         assert.equal(reply.status, 401, `${endpoint} ${JSON.stringify(headers)}`);
@@ -132,14 +142,19 @@ describe('bearer tokens', () => {
     assert.equal(expired.status, 200);
     assert.equal(expired.json.Success, false);
     assert.match(expired.json.Message, /denied/);
-    const jobs = await ts.api('features/drivers/getassignedjobs', { token, body: { StartDate: SEED_DAY, EndDate: SEED_DAY } });
+    const jobs = await ts.api('features/drivers/getassignedjobs', {
+      token,
+      body: { StartDate: SEED_DAY, EndDate: SEED_DAY },
+    });
     assert.equal(jobs.status, 401);
   });
 
   it('keeps accounts that are not active and verified away from jobs and documents', async () => {
     for (const email of [UNVERIFIED, INACTIVE]) {
       const token = await ts.login(email);
-      for (const [endpoint, body] of BEARER_ENDPOINTS.filter(([e]) => e.startsWith('features/') || e.startsWith('disclaimerforms/'))) {
+      for (const [endpoint, body] of BEARER_ENDPOINTS.filter(
+        ([e]) => e.startsWith('features/') || e.startsWith('disclaimerforms/'),
+      )) {
         const reply = await ts.api(endpoint, { token, body });
         assert.equal(reply.status, 403, `${email} ${endpoint}`);
         assert.equal(reply.json.Success, false);
@@ -163,13 +178,20 @@ describe('password change', () => {
       assert.equal(reply.json.Success, false);
       assert.match(reply.json.Message, message);
     }
-    const changed = await ts.api('driverauth/passwordchange', { token, body: { OldPassword: PASSWORD, NewPassword: 'Better#Pass9' } });
+    const changed = await ts.api('driverauth/passwordchange', {
+      token,
+      body: { OldPassword: PASSWORD, NewPassword: 'Better#Pass9' },
+    });
     assert.equal(changed.status, 200);
     assert.equal(changed.json.Success, true);
     assert.equal((await ts.api('driverauth/isLoggedIn', { token, body: {} })).status, 401);
-    const oldLogin = await ts.api('driverauth/login', { body: { username: SECOND, password: PASSWORD, grant_type: 'password' } });
+    const oldLogin = await ts.api('driverauth/login', {
+      body: { username: SECOND, password: PASSWORD, grant_type: 'password' },
+    });
     assert.equal(oldLogin.json.Success, false);
-    const newLogin = await ts.api('driverauth/login', { body: { username: SECOND, password: 'Better#Pass9', grant_type: 'password' } });
+    const newLogin = await ts.api('driverauth/login', {
+      body: { username: SECOND, password: 'Better#Pass9', grant_type: 'password' },
+    });
     assert.equal(newLogin.json.Success, true);
   });
 });
@@ -215,7 +237,9 @@ describe('password reset', () => {
     assert.equal(weak.status, 400);
     const done = await ts.request(linkPath, form({ NewPassword: 'Fresh#Pass1', ConfirmPassword: 'Fresh#Pass1' }));
     assert.equal(done.status, 200);
-    const login = await ts.api('driverauth/login', { body: { username: INACTIVE, password: 'Fresh#Pass1', grant_type: 'password' } });
+    const login = await ts.api('driverauth/login', {
+      body: { username: INACTIVE, password: 'Fresh#Pass1', grant_type: 'password' },
+    });
     assert.equal(login.json.Success, true);
     assert.equal((await ts.request(linkPath)).status, 404, 'a used link is dead');
     assert.equal((await ts.request('/reset-password/made-up')).status, 404);

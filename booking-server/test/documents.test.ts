@@ -22,16 +22,27 @@ beforeEach(async () => {
   jobs = Object.fromEntries(Bookings.map((b) => [b.DisclaimerFormStatus || 'none', b]));
 });
 
-const create = (id: number, token = main) => ts.api('disclaimerforms/create', { token, body: { BookingID: String(id), DbNamePages: '' } });
+const create = (id: number, token = main) =>
+  ts.api('disclaimerforms/create', { token, body: { BookingID: String(id), DbNamePages: '' } });
 const get = (id: number, token = main) =>
-  ts.api('disclaimerforms/get', { token, body: { BookingID: id, Hash: null, SiteHash: null, SitePageHash: null, DbNamePages: '' } });
+  ts.api('disclaimerforms/get', {
+    token,
+    body: { BookingID: id, Hash: null, SiteHash: null, SitePageHash: null, DbNamePages: '' },
+  });
 const remove = (id: number, token = main) =>
   ts.api('disclaimerforms/delete', { token, body: { BookingID: id, DbNamePages: '', DbNamePagesEncrypted: '' } });
 const sendEmail = (hash: string, emails: string[], template = SIGN_REQUEST, token = main) => {
   const domain = ts.url;
   return ts.api('disclaimerforms/sendemailtosign', {
     token,
-    body: { EmailTemplateGUID: template, Hash: hash, Emails: emails, SiteUrl: domain, FormURL: `${domain}/features/disclaimerform/`, DbNamePages: '' },
+    body: {
+      EmailTemplateGUID: template,
+      Hash: hash,
+      Emails: emails,
+      SiteUrl: domain,
+      FormURL: `${domain}/features/disclaimerform/`,
+      DbNamePages: '',
+    },
   });
 };
 
@@ -45,7 +56,11 @@ function saveBody(doc: any, signature: string, signedName = '') {
     Base64Signature: signature,
     _CustomerInformation: { ...doc.CustomerInfo, BookingSignature: '' },
     _DeliveryInformation: { IDCheck: 'Passport', DeliveryDriverName: '', DeliveryDriverTelephone: '' },
-    _EquipmentHired: { EquipmentList: doc.EquipmentInfo.EquipmentList, AdditionalItems: ['Ground sheet'], Notes: 'Spare blower' },
+    _EquipmentHired: {
+      EquipmentList: doc.EquipmentInfo.EquipmentList,
+      AdditionalItems: ['Ground sheet'],
+      Notes: 'Spare blower',
+    },
     _HirerChecklist: { Items: ['Blower positioned away from the play area'], Notes: '' },
     _TermsAndConditions: { SignedName: signedName, SignedDate: '2026-03-18 10:00:00' },
     _QuestionAnswers: [{ id: 0, text: 'Is the ground free of sharp objects?', answer: 'Yes' }],
@@ -58,7 +73,8 @@ async function createdDocument(id: number) {
   return reply.json.Data.Result.Data;
 }
 
-const statusOf = async (id: number) => (await jobsOn(ts, main, SEED_DAY)).Bookings.find((b) => b.ID === id).DisclaimerFormStatus;
+const statusOf = async (id: number) =>
+  (await jobsOn(ts, main, SEED_DAY)).Bookings.find((b) => b.ID === id).DisclaimerFormStatus;
 
 describe('create and get', () => {
   it('hands out a full document for a job without a saved one', async () => {
@@ -72,7 +88,8 @@ describe('create and get', () => {
     assert.equal(doc.CustomerInfo.HirerName, jobs.none.Name);
     assert.match(doc.CustomerInfo.BookingSignature, /^data:image\/png;base64,/, 'this customer holds a signature');
     for (const field of ['Terms', 'Disclaimer']) assert.match(doc.PageContent[field], /<p>/);
-    for (const field of ['AdditionalItemsChecklist', 'SafetyChecklist', 'Questions']) assert.match(doc.PageContent[field], /<li>/);
+    for (const field of ['AdditionalItemsChecklist', 'SafetyChecklist', 'Questions'])
+      assert.match(doc.PageContent[field], /<li>/);
     assert.ok(doc.EquipmentInfo.EquipmentList.split(',').length >= 2);
     assert.equal(doc.EquipmentInfo.AdditionalItems, null);
   });
@@ -88,7 +105,13 @@ describe('create and get', () => {
       assert.equal(SiteInfo.DomainName, ts.url);
       assert.ok(stored.Hash.length >= 20);
       const json = JSON.parse(stored.JsonObject);
-      for (const field of ['_CustomerInformation', 'DisclaimerText', 'TermsText', '_EquipmentHired', '_TermsAndConditions']) {
+      for (const field of [
+        '_CustomerInformation',
+        'DisclaimerText',
+        'TermsText',
+        '_EquipmentHired',
+        '_TermsAndConditions',
+      ]) {
         assert.ok(field in json, field);
       }
       if (status === 'success') {
@@ -123,7 +146,12 @@ describe('save, e-mail and delete', () => {
     const mail = (await ts.state()).outbox.at(-1);
     assert.deepEqual(
       { recipient: mail.recipient, kind: mail.kind, link: mail.link, bookingId: mail.bookingId },
-      { recipient: 'customer@example.com', kind: 'sign-request', link: `${ts.url}/features/disclaimerform/${hash}`, bookingId: jobs.none.ID },
+      {
+        recipient: 'customer@example.com',
+        kind: 'sign-request',
+        link: `${ts.url}/features/disclaimerform/${hash}`,
+        bookingId: jobs.none.ID,
+      },
     );
     assert.ok(mail.subject.length > 0);
 
@@ -136,7 +164,10 @@ describe('save, e-mail and delete', () => {
     const first = await ts.api('disclaimerforms/save', { token: main, body: saveBody(doc, '') });
     const { _QuestionAnswers: _left, ...resend } = saveBody(doc, '');
     void _left;
-    const second = await ts.api('disclaimerforms/save', { token: main, body: { ...resend, BookingID: String(doc.BookingID), SiteID: 0 } });
+    const second = await ts.api('disclaimerforms/save', {
+      token: main,
+      body: { ...resend, BookingID: String(doc.BookingID), SiteID: 0 },
+    });
     assert.equal(second.json.Data.Result.Hash, first.json.Data.Result.Hash, 'links already mailed stay valid');
     const stored = JSON.parse((await get(jobs.none.ID)).json.Data.Result.Data.JsonObject);
     assert.deepEqual(stored._QuestionAnswers, saveBody(doc, '')._QuestionAnswers);
@@ -155,7 +186,11 @@ describe('save, e-mail and delete', () => {
 
     assert.equal((await sendEmail(stored.Hash, ['chloe@example.com'], COPY)).json.Success, true);
     assert.equal((await ts.state()).outbox.at(-1).kind, 'copy');
-    assert.equal((await sendEmail(stored.Hash, ['chloe@example.com'])).json.Success, false, 'no sign request for a signed document');
+    assert.equal(
+      (await sendEmail(stored.Hash, ['chloe@example.com'])).json.Success,
+      false,
+      'no sign request for a signed document',
+    );
     const again = await ts.api('disclaimerforms/save', { token: main, body: saveBody(doc, '') });
     assert.equal(again.json.Success, false, 'a signed document is not overwritten');
     assert.equal((await remove(jobs.unsigned.ID)).json.Success, false, 'a signed document is not reset');
@@ -196,7 +231,11 @@ describe('save, e-mail and delete', () => {
   it('refuses signatures that are not small PNG data URLs and stores nothing', async () => {
     const doc = await createdDocument(jobs.none.ID);
     const notPng = `${PNG_DATA_URL_PREFIX}${Buffer.from('GIF89a-not-a-png-at-all-but-long-enough').toString('base64')}`;
-    const huge = `${PNG_DATA_URL_PREFIX}${encodePng(340, 340, new Uint8Array(340 * 340 * 4).map(() => Math.floor(Math.random() * 256))).toString('base64')}`;
+    const huge = `${PNG_DATA_URL_PREFIX}${encodePng(
+      340,
+      340,
+      new Uint8Array(340 * 340 * 4).map(() => Math.floor(Math.random() * 256)),
+    ).toString('base64')}`;
     assert.ok(huge.length > MAX_SIGNATURE_BYTES && huge.length < 1024 * 1024);
     const cases: Array<[string, RegExp]> = [
       ['hello', /PNG image data URL/],
@@ -206,7 +245,10 @@ describe('save, e-mail and delete', () => {
       [huge, /too large.*512 KiB/],
     ];
     for (const [signature, message] of cases) {
-      const reply = await ts.api('disclaimerforms/save', { token: main, body: saveBody(doc, signature, 'Harriet Ellis') });
+      const reply = await ts.api('disclaimerforms/save', {
+        token: main,
+        body: saveBody(doc, signature, 'Harriet Ellis'),
+      });
       assert.equal(reply.status, 400);
       assert.equal(reply.json.Success, false);
       assert.match(reply.json.Message, message);
@@ -238,7 +280,7 @@ describe('save, e-mail and delete', () => {
 });
 
 describe('access between drivers', () => {
-  it('hides one driver\'s documents from another', async () => {
+  it("hides one driver's documents from another", async () => {
     const other = await ts.login(SECOND);
     const doc = await createdDocument(jobs.none.ID);
     const pendingHash = (await get(jobs.pending.ID)).json.Data.Result.Data.Hash;
@@ -274,7 +316,13 @@ describe('remote signing', () => {
     const pageReply = await ts.request(link.pathname);
     assert.equal(pageReply.status, 200);
     assert.match(pageReply.headers.get('content-security-policy') ?? '', /script-src 'self'/);
-    for (const text of ['Harriet Ellis', 'Castle bouncer 12x12', 'Terms and conditions of hire', 'I confirm that I have received', 'signature-pad']) {
+    for (const text of [
+      'Harriet Ellis',
+      'Castle bouncer 12x12',
+      'Terms and conditions of hire',
+      'I confirm that I have received',
+      'signature-pad',
+    ]) {
       assert.ok(pageReply.text.includes(text), text);
     }
     const script = pageReply.text.match(/src="(\/_pages\/signature_pad[^"]+)"/)?.[1];
@@ -283,12 +331,19 @@ describe('remote signing', () => {
 
     const missing = await ts.request(link.pathname, form({ SignedName: '', Signature: '' }));
     assert.equal(missing.status, 400);
-    for (const text of ['type your full name', 'accept the terms', 'sign in the box']) assert.ok(missing.text.includes(text), text);
-    const badImage = await ts.request(link.pathname, form({ SignedName: 'Harriet Ellis', Agree: 'yes', Signature: 'data:image/svg+xml;base64,PHN2Zz4=' }));
+    for (const text of ['type your full name', 'accept the terms', 'sign in the box'])
+      assert.ok(missing.text.includes(text), text);
+    const badImage = await ts.request(
+      link.pathname,
+      form({ SignedName: 'Harriet Ellis', Agree: 'yes', Signature: 'data:image/svg+xml;base64,PHN2Zz4=' }),
+    );
     assert.equal(badImage.status, 400);
     assert.equal((await get(jobs.none.ID)).json.Data.Result.Data.Base64Signature, '');
 
-    const signed = await ts.request(link.pathname, form({ SignedName: ' Harriet Ellis ', Agree: 'yes', Signature: SIGNATURE }));
+    const signed = await ts.request(
+      link.pathname,
+      form({ SignedName: ' Harriet Ellis ', Agree: 'yes', Signature: SIGNATURE }),
+    );
     assert.equal(signed.status, 303);
     const after = await ts.request(link.pathname);
     assert.ok(after.text.includes('Signed by <strong>Harriet Ellis</strong>'));
@@ -301,16 +356,24 @@ describe('remote signing', () => {
     assert.equal(JSON.parse(stored.JsonObject)._TermsAndConditions.SignedName, 'Harriet Ellis');
     assert.equal(await statusOf(jobs.none.ID), 'success');
 
-    const twice = await ts.request(link.pathname, form({ SignedName: 'Someone Else', Agree: 'yes', Signature: demoSignature(1) }));
+    const twice = await ts.request(
+      link.pathname,
+      form({ SignedName: 'Someone Else', Agree: 'yes', Signature: demoSignature(1) }),
+    );
     assert.equal(twice.status, 303);
-    assert.equal((await get(jobs.none.ID)).json.Data.Result.Data.Base64Signature, SIGNATURE, 'a signature is not replaced');
+    assert.equal(
+      (await get(jobs.none.ID)).json.Data.Result.Data.Base64Signature,
+      SIGNATURE,
+      'a signature is not replaced',
+    );
     assert.equal((await ts.request('/features/disclaimerform/unknown-hash')).status, 404);
   });
 
   it('shows what drivers and customers wrote as text, never as markup', async () => {
     const doc = await createdDocument(jobs.none.ID);
     const body = saveBody(doc, '');
-    body.TermsText = '<p onclick="steal()">Fair terms</p><script>alert(1)</script><img src=x onerror=alert(2)><a href="javascript:x">link</a>';
+    body.TermsText =
+      '<p onclick="steal()">Fair terms</p><script>alert(1)</script><img src=x onerror=alert(2)><a href="javascript:x">link</a>';
     body.DisclaimerText = '<ul><li>Declared<iframe src="https://evil.example"></iframe></ul>';
     body._CustomerInformation.HirerName = '<b onmouseover=alert(3)>Harriet</b>';
     body._EquipmentHired.Notes = '"><script>alert(4)</script>';

@@ -96,7 +96,9 @@ export async function startTestServer(options: Partial<Settings> = {}): Promise<
     api: (apiPath, o) => request(`/api/${apiPath}`, o),
     request,
     async login(email = MAIN) {
-      const reply = await ts.api('driverauth/login', { body: { username: email, password: PASSWORD, grant_type: 'password' } });
+      const reply = await ts.api('driverauth/login', {
+        body: { username: email, password: PASSWORD, grant_type: 'password' },
+      });
       if (!reply.json?.Success) throw new Error(`login of ${email} failed: ${reply.text}`);
       return reply.json.Data.token as string;
     },

@@ -23,12 +23,19 @@ describe('jobs of a day', () => {
   it('lists the seed day with every field the app reads', async () => {
     const data = await jobsOn(ts, main, SEED_DAY);
     assert.equal(data.Bookings.length, 4);
-    assert.deepEqual(
-      data.Bookings.map((b) => b.DisclaimerFormStatus).sort(),
-      ['', 'pending', 'success', 'unsigned'],
-    );
+    assert.deepEqual(data.Bookings.map((b) => b.DisclaimerFormStatus).sort(), ['', 'pending', 'success', 'unsigned']);
     for (const b of data.Bookings) {
-      for (const field of ['Name', 'Mob', 'ExtraLine', 'ExtraLine2', 'AltAdd1', 'AltAdd2', 'AltTown', 'AltPostcode', 'OrderStatus']) {
+      for (const field of [
+        'Name',
+        'Mob',
+        'ExtraLine',
+        'ExtraLine2',
+        'AltAdd1',
+        'AltAdd2',
+        'AltTown',
+        'AltPostcode',
+        'OrderStatus',
+      ]) {
         assert.equal(typeof b[field], 'string', field);
       }
       assert.equal(typeof b.ID, 'number');
@@ -37,10 +44,14 @@ describe('jobs of a day', () => {
       assert.equal(typeof b.TimeDropOff, 'number');
       assert.equal(typeof b.CalcuatedFinancials.Balance, 'number');
       assert.ok(Array.isArray(b.BookedProductIds));
-      for (const id of b.BookedProductIds) assert.ok(data.Products.some((p) => p.ProductID === id && typeof p.ProductName === 'string'));
+      for (const id of b.BookedProductIds)
+        assert.ok(data.Products.some((p) => p.ProductID === id && typeof p.ProductName === 'string'));
       assert.ok(data.Sites.some((s) => s.MultiSiteID === b.SiteID));
     }
-    assert.deepEqual(data.AssignedJobs.map((a) => a.BookingID), data.Bookings.map((b) => b.ID));
+    assert.deepEqual(
+      data.AssignedJobs.map((a) => a.BookingID),
+      data.Bookings.map((b) => b.ID),
+    );
     for (const a of data.AssignedJobs) {
       assert.equal(a.DriverEmail, 'driver@demo.test');
       assert.equal(typeof a.Seen, 'boolean');
@@ -66,12 +77,18 @@ describe('jobs of a day', () => {
     const ids = all.map((b) => b.ID);
     assert.equal(new Set(ids).size, ids.length, 'no booking is assigned twice');
     assert.ok(all.every((b) => b.BookingDate.slice(0, 10) >= MONTH_START && b.BookingDate.slice(0, 10) <= HORIZON));
-    assert.ok(all.some((b) => b.BookingDate !== b.BookingDateEnd), 'multi-day hires');
+    assert.ok(
+      all.some((b) => b.BookingDate !== b.BookingDateEnd),
+      'multi-day hires',
+    );
     assert.ok(all.some((b) => b.CalcuatedFinancials.Balance === 0));
     assert.ok(all.some((b) => b.CalcuatedFinancials.Balance > 0));
     assert.ok(all.some((b) => b.AltAdd2 === '') && all.some((b) => b.AltAdd2 !== ''));
     assert.ok(all.some((b) => b.ExtraLine === '' && b.ExtraLine2 !== ''));
-    assert.ok(all.some((b) => b.TimeDropOff % 1 !== 0), 'drop-off times between the hours');
+    assert.ok(
+      all.some((b) => b.TimeDropOff % 1 !== 0),
+      'drop-off times between the hours',
+    );
     assert.ok(new Set(all.map((b) => b.BookingDate)).size > 10, 'work on many days');
   });
 
@@ -92,7 +109,10 @@ describe('counts per day', () => {
     const days = reply.json.Data.DaysObject as any[];
     const list = await jobsOn(ts, main, MONTH_START, HORIZON);
     const unseen = list.AssignedJobs.filter((a) => !a.Seen).length;
-    assert.equal(days.reduce((sum, d) => sum + d.counters.unacknowledgedJobs, 0), unseen);
+    assert.equal(
+      days.reduce((sum, d) => sum + d.counters.unacknowledgedJobs, 0),
+      unseen,
+    );
     assert.equal(new Set(days.map((d) => d.date)).size, days.length);
     for (const d of days) {
       assert.match(d.date, /^\d{4}-\d{2}-\d{2}T00:00:00$/);
@@ -103,7 +123,7 @@ describe('counts per day', () => {
     assert.ok(days.some((d) => d.counters.unacknowledgedJobs > 0));
   });
 
-  it('refuses to count another driver\'s jobs', async () => {
+  it("refuses to count another driver's jobs", async () => {
     const reply = await ts.api('features/drivers/getassignedcountfordaterange', {
       token: main,
       body: { email: SECOND, StartDate: SEED_DAY, EndDate: SEED_DAY },
@@ -133,7 +153,7 @@ describe('counts per day', () => {
 });
 
 describe('acknowledgement', () => {
-  it('marks the driver\'s unseen jobs seen and answers per booking ID', async () => {
+  it("marks the driver's unseen jobs seen and answers per booking ID", async () => {
     const day = dayAfter(SEED_DAY, 1);
     const before = await jobsOn(ts, main, day);
     const unseenIds = before.AssignedJobs.filter((a) => !a.Seen).map((a) => a.BookingID);
@@ -146,7 +166,11 @@ describe('acknowledgement', () => {
     assert.equal(reply.status, 200);
     assert.equal(reply.json.Success, true);
     assert.equal(typeof reply.json.Message, 'string');
-    const expected = Object.fromEntries([...unseenIds.map((id) => [String(id), true]), [String(othersId), false], ['999999', false]]);
+    const expected = Object.fromEntries([
+      ...unseenIds.map((id) => [String(id), true]),
+      [String(othersId), false],
+      ['999999', false],
+    ]);
     assert.deepEqual(reply.json.Data, expected);
 
     const after = await jobsOn(ts, main, day);
@@ -155,11 +179,20 @@ describe('acknowledgement', () => {
     assert.equal(dayCount.counters.unacknowledgedJobs, 0);
     assert.match(dayCount.cssClass, /\ball-seen\b/);
     const theirs = await jobsOn(ts, second, SEED_DAY);
-    assert.equal(theirs.AssignedJobs.find((a) => a.BookingID === othersId).Seen, false, 'another driver\'s job stays unseen');
+    assert.equal(
+      theirs.AssignedJobs.find((a) => a.BookingID === othersId).Seen,
+      false,
+      "another driver's job stays unseen",
+    );
   });
 
   it('refuses lists that are not lists of booking numbers', async () => {
-    for (const body of [{}, { BookingIdsToAcknowledge: '1001' }, { BookingIdsToAcknowledge: ['1001'] }, { BookingIdsToAcknowledge: [1.5] }]) {
+    for (const body of [
+      {},
+      { BookingIdsToAcknowledge: '1001' },
+      { BookingIdsToAcknowledge: ['1001'] },
+      { BookingIdsToAcknowledge: [1.5] },
+    ]) {
       const reply = await ts.api('features/drivers/acknowledgejobs', { token: main, body });
       assert.equal(reply.status, 400, JSON.stringify(body));
       assert.equal(reply.json.Success, false);
@@ -177,7 +210,10 @@ describe('push tokens and notices', () => {
     let state = await ts.state();
     assert.deepEqual(state.pushTokens['driver@demo.test'], [], 'the phone now belongs to the second driver');
     assert.deepEqual(state.pushTokens[SECOND], ['device-1']);
-    const refreshed = await ts.api('drivermessages/refreshToken', { token: second, body: { tokens: { oldToken: 'device-1', newToken: 'device-2' } } });
+    const refreshed = await ts.api('drivermessages/refreshToken', {
+      token: second,
+      body: { tokens: { oldToken: 'device-1', newToken: 'device-2' } },
+    });
     assert.equal(refreshed.json.Success, true);
     state = await ts.state();
     assert.deepEqual(state.pushTokens[SECOND], ['device-2']);
@@ -188,9 +224,17 @@ describe('push tokens and notices', () => {
 
   it('keeps the notices drivers send to the office', async () => {
     const notice = {
-      emails: [], sendToAdmin: true, sendToAll: true, Title: 'Job seen for Wed 18th Mar 2026',
-      Body: 'Job ID 1001 has been seen by Alex Morgan for the Wed 18th Mar 2026', ImageUrl: '', ClickThroughLink: '',
-      Data: { Action: 'driveracknowledgedjobs', BookingsSeen: '[{"BookingID":1001,"Seen":true,"DriverEmail":"Alex Morgan"}]' },
+      emails: [],
+      sendToAdmin: true,
+      sendToAll: true,
+      Title: 'Job seen for Wed 18th Mar 2026',
+      Body: 'Job ID 1001 has been seen by Alex Morgan for the Wed 18th Mar 2026',
+      ImageUrl: '',
+      ClickThroughLink: '',
+      Data: {
+        Action: 'driveracknowledgedjobs',
+        BookingsSeen: '[{"BookingID":1001,"Seen":true,"DriverEmail":"Alex Morgan"}]',
+      },
       AnalyticsLabel: '',
     };
     const reply = await ts.api('drivermessages/send', { token: main, body: notice });

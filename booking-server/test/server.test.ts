@@ -20,7 +20,11 @@ describe('transport', () => {
   it('answers preflight and replies with CORS headers for any origin', async () => {
     const preflight = await ts.api('features/drivers/getassignedjobs', {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     assert.ok(preflight.status === 204 || preflight.status === 200);
     assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
@@ -33,14 +37,34 @@ describe('transport', () => {
 
   it('turns bad requests into 4xx envelopes and keeps serving', async () => {
     const big = JSON.stringify({ username: 'x'.repeat(1024 * 1024 + 10), password: 'p' });
-    const cases: Array<[string, { raw?: string; body?: unknown; headers?: Record<string, string>; method?: string }, number, RegExp]> = [
-      ['driverauth/login', { raw: '{"username": "driver@demo.test",', headers: { 'content-type': 'application/json' } }, 400, /not valid JSON/],
+    const cases: Array<
+      [string, { raw?: string; body?: unknown; headers?: Record<string, string>; method?: string }, number, RegExp]
+    > = [
+      [
+        'driverauth/login',
+        { raw: '{"username": "driver@demo.test",', headers: { 'content-type': 'application/json' } },
+        400,
+        /not valid JSON/,
+      ],
       ['driverauth/login', { raw: '', headers: { 'content-type': 'application/json' } }, 400, /empty/],
       ['driverauth/login', { method: 'POST' }, 400, /JSON object/],
       ['driverauth/login', { raw: '[1,2]', headers: { 'content-type': 'application/json' } }, 400, /JSON object/],
-      ['driverauth/login', { raw: 'username=a&password=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415, /JSON/],
+      [
+        'driverauth/login',
+        { raw: 'username=a&password=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+        415,
+        /JSON/,
+      ],
       ['driverauth/login', { raw: big, headers: { 'content-type': 'application/json' } }, 413, /larger than/],
-      ['driverauth/login', { raw: '{"__proto__": {"admin": true}, "username": "a", "password": "b"}', headers: { 'content-type': 'application/json' } }, 400, /./],
+      [
+        'driverauth/login',
+        {
+          raw: '{"__proto__": {"admin": true}, "username": "a", "password": "b"}',
+          headers: { 'content-type': 'application/json' },
+        },
+        400,
+        /./,
+      ],
       ['no/such/endpoint', { body: {} }, 404, /No such endpoint/],
       ['driverauth/login', { method: 'GET' }, 404, /No such endpoint/],
     ];
@@ -56,14 +80,22 @@ describe('transport', () => {
   it('logs path, status and duration of each request but no secret', async () => {
     const pushToken = 'push-secret-token-123';
     await ts.api('drivermessages/addToken?token=' + pushToken, { token, body: {} });
-    await ts.api('driverauth/login', { body: { username: 'driver@demo.test', password: 'Wrong#Secret9', grant_type: 'password' } });
+    await ts.api('driverauth/login', {
+      body: { username: 'driver@demo.test', password: 'Wrong#Secret9', grant_type: 'password' },
+    });
     const { Bookings } = await jobsOn(ts, token, SEED_DAY);
     const job = Bookings.find((b) => b.DisclaimerFormStatus === '');
-    const doc = (await ts.api('disclaimerforms/create', { token, body: { BookingID: String(job.ID) } })).json.Data.Result.Data;
+    const doc = (await ts.api('disclaimerforms/create', { token, body: { BookingID: String(job.ID) } })).json.Data
+      .Result.Data;
     const signature = demoSignature(3);
     await ts.api('disclaimerforms/save', {
       token,
-      body: { BookingID: doc.BookingID, Base64Signature: signature, _CustomerInformation: doc.CustomerInfo, _TermsAndConditions: { SignedName: 'A B' } },
+      body: {
+        BookingID: doc.BookingID,
+        Base64Signature: signature,
+        _CustomerInformation: doc.CustomerInfo,
+        _TermsAndConditions: { SignedName: 'A B' },
+      },
     });
     const hash = (await ts.state()).documents.find((d: any) => d.BookingID === doc.BookingID).Hash;
     await ts.request(`/features/disclaimerform/${hash}`);
@@ -123,9 +155,16 @@ describe('test controls', () => {
 
   it('replies with an injected status and body, or with text that is not JSON', async () => {
     await fault({ path: 'driverauth/login', status: 503, body: { note: 'down' }, times: 1 });
-    const injected = await ts.api('driverauth/login', { body: { username: 'a', password: 'b' }, headers: { origin: 'http://localhost:4200' } });
+    const injected = await ts.api('driverauth/login', {
+      body: { username: 'a', password: 'b' },
+      headers: { origin: 'http://localhost:4200' },
+    });
     assert.equal(injected.status, 503);
-    assert.equal(injected.headers.get('access-control-allow-origin'), '*', 'a browser app on another origin can read it');
+    assert.equal(
+      injected.headers.get('access-control-allow-origin'),
+      '*',
+      'a browser app on another origin can read it',
+    );
     assert.deepEqual(injected.json, { note: 'down' });
     const normal = await ts.api('driverauth/login', { body: { username: 'a', password: 'b' } });
     assert.equal(normal.status, 200, 'times: 1 applies once');
@@ -148,7 +187,9 @@ describe('test controls', () => {
     const order: string[] = [];
     await Promise.all([
       ts.api('heartbeat').then((r) => order.push(`delayed ${r.status}`)),
-      new Promise((resolve) => setTimeout(resolve, 50)).then(() => ts.request('/__test/state')).then(() => order.push('state')),
+      new Promise((resolve) => setTimeout(resolve, 50))
+        .then(() => ts.request('/__test/state'))
+        .then(() => order.push('state')),
     ]);
     assert.deepEqual(order, ['state', 'delayed 200']);
   });
@@ -163,7 +204,9 @@ describe('test controls', () => {
   });
 
   it('reseeds around a chosen day with extra jobs on one date', async () => {
-    const reset = await ts.request('/__test/reset', { body: { seedDay: '2027-06-10', jobsOnDay: { date: '2027-06-12', count: 200 } } });
+    const reset = await ts.request('/__test/reset', {
+      body: { seedDay: '2027-06-10', jobsOnDay: { date: '2027-06-12', count: 200 } },
+    });
     assert.equal(reset.json.Success, true);
     const token = await ts.login();
     const seedDay = await jobsOn(ts, token, '2027-06-10');
@@ -214,9 +257,19 @@ describe('office and outbox pages', () => {
   it('shows drivers, push tokens and notices, escaped', async () => {
     const token = await ts.login();
     await ts.api('drivermessages/addToken?token=' + encodeURIComponent('<b>tok</b>'), { token, body: {} });
-    await ts.api('drivermessages/send', { token, body: { Title: '<script>x</script>Seen', Body: 'Jobs 1001 seen', Data: { Action: 'driveracknowledgedjobs' } } });
+    await ts.api('drivermessages/send', {
+      token,
+      body: { Title: '<script>x</script>Seen', Body: 'Jobs 1001 seen', Data: { Action: 'driveracknowledgedjobs' } },
+    });
     const html = (await ts.request('/office')).text;
-    for (const text of ['driver@demo.test', 'unverified@demo.test', 'inactive@demo.test', '&lt;b&gt;tok&lt;/b&gt;', '&lt;script&gt;x&lt;/script&gt;Seen', 'Jobs 1001 seen']) {
+    for (const text of [
+      'driver@demo.test',
+      'unverified@demo.test',
+      'inactive@demo.test',
+      '&lt;b&gt;tok&lt;/b&gt;',
+      '&lt;script&gt;x&lt;/script&gt;Seen',
+      'Jobs 1001 seen',
+    ]) {
       assert.ok(html.includes(text), text);
     }
     assert.ok(!html.includes('<script>x'));
@@ -237,7 +290,11 @@ describe('office and outbox pages', () => {
     const added = after.AssignedJobs.filter((a) => !before.includes(a.BookingID));
     assert.equal(added.length, 1);
     assert.equal(added[0].Seen, false);
-    const bad = await ts.request('/office/assign', { method: 'POST', raw: 'driverId=3&day=2026-13-01', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const bad = await ts.request('/office/assign', {
+      method: 'POST',
+      raw: 'driverId=3&day=2026-13-01',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     assert.equal(bad.status, 400);
   });
 
@@ -245,7 +302,8 @@ describe('office and outbox pages', () => {
     await ts.api('driverauth/passwordreset', { body: { Email: 'driver@demo.test' } });
     const html = (await ts.request('/outbox')).text;
     const entry = (await ts.state()).outbox.at(-1);
-    for (const text of [entry.recipient, entry.kind, entry.subject, `href="${entry.link}"`]) assert.ok(html.includes(text), text);
+    for (const text of [entry.recipient, entry.kind, entry.subject, `href="${entry.link}"`])
+      assert.ok(html.includes(text), text);
   });
 });
 
@@ -257,8 +315,17 @@ describe('persistence', () => {
       await ts.api('drivermessages/addToken?token=kept', { token, body: {} });
       await ts.api('driverauth/passwordreset', { body: { Email: 'driver@demo.test' } });
       const job = (await jobsOn(ts, token, SEED_DAY)).Bookings.find((b) => b.DisclaimerFormStatus === '');
-      const doc = (await ts.api('disclaimerforms/create', { token, body: { BookingID: String(job.ID) } })).json.Data.Result.Data;
-      await ts.api('disclaimerforms/save', { token, body: { BookingID: doc.BookingID, Base64Signature: '', _CustomerInformation: doc.CustomerInfo, _TermsAndConditions: {} } });
+      const doc = (await ts.api('disclaimerforms/create', { token, body: { BookingID: String(job.ID) } })).json.Data
+        .Result.Data;
+      await ts.api('disclaimerforms/save', {
+        token,
+        body: {
+          BookingID: doc.BookingID,
+          Base64Signature: '',
+          _CustomerInformation: doc.CustomerInfo,
+          _TermsAndConditions: {},
+        },
+      });
       await ts.api('features/drivers/acknowledgejobs', { token, body: { BookingIdsToAcknowledge: [job.ID] } });
       const before = await ts.state();
 
@@ -268,7 +335,10 @@ describe('persistence', () => {
       for (const key of ['seedDay', 'pushTokens', 'outbox', 'assignments', 'documents', 'notices']) {
         assert.deepEqual(after[key], before[key], key);
       }
-      assert.equal((await jobsOn(ts, token, SEED_DAY)).Bookings.find((b) => b.ID === job.ID).DisclaimerFormStatus, 'pending');
+      assert.equal(
+        (await jobsOn(ts, token, SEED_DAY)).Bookings.find((b) => b.ID === job.ID).DisclaimerFormStatus,
+        'pending',
+      );
     } finally {
       await ts.close();
     }
@@ -279,11 +349,15 @@ describe('persistence', () => {
     try {
       const token = await ts.login();
       await ts.restart(() =>
-        execFileSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'booking-server', 'src', 'reset.ts'), '2026-09-01'], {
-          env: { ...process.env, BOOKING_DATA_DIR: ts.dataDir, BOOKING_DEMO_PASSWORD: PASSWORD },
-          cwd: REPO_ROOT,
-          timeout: 60_000,
-        }),
+        execFileSync(
+          process.execPath,
+          ['--import', 'tsx', path.join(REPO_ROOT, 'booking-server', 'src', 'reset.ts'), '2026-09-01'],
+          {
+            env: { ...process.env, BOOKING_DATA_DIR: ts.dataDir, BOOKING_DEMO_PASSWORD: PASSWORD },
+            cwd: REPO_ROOT,
+            timeout: 60_000,
+          },
+        ),
       );
       assert.equal((await ts.state()).seedDay, '2026-09-01');
       assert.equal((await ts.api('driverauth/isLoggedIn', { token, body: {} })).status, 401, 'sessions are gone');

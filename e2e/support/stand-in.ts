@@ -28,7 +28,6 @@ export class StandInControl {
     return this.call('POST', 'expire-tokens', {});
   }
 
-   
   state(): Promise<any> {
     return this.call('GET', 'state');
   }

@@ -57,7 +57,8 @@ export function providePlatformServices(env: AppEnvironment): EnvironmentProvide
     { provide: CredentialStore, useFactory: () => new WebCredentialStore() },
     {
       provide: Launcher,
-      useFactory: () => new WebLauncher(native ? (Capacitor.getPlatform() as 'android' | 'ios') : (env.simulatedPlatform ?? 'web')),
+      useFactory: () =>
+        new WebLauncher(native ? (Capacitor.getPlatform() as 'android' | 'ios') : (env.simulatedPlatform ?? 'web')),
     },
   ]);
 }
