@@ -6,7 +6,13 @@ async function readIndexedDb(page: Page, dbName: string, storeName: string, key:
     ({ dbName, storeName, key }) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open(dbName);
-        open.onerror = () => reject(open.error);
+        // Never create the app's database here: the app would then find it without its store.
+        let missing = false;
+        open.onupgradeneeded = () => {
+          missing = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (missing ? resolve(undefined) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains(storeName)) {

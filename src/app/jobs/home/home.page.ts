@@ -46,7 +46,7 @@ import { monthCellClass } from './month-cell';
 /** Delay before the month arrows turn the calendar. */
 const ARROW_DELAY_MS = 100;
 /** Cards added per frame: a day with hundreds of jobs appears at once without blocking the screen. */
-const CARD_BATCH = 20;
+const CARD_BATCH = 8;
 
 /** Why nothing is loaded, when the screen is entered without a server or a stored login. */
 export const HOME_NOTICES = {
