@@ -167,6 +167,27 @@ describe('job card', () => {
     expect(el.querySelector('.doc-icon, .doc-button, .card-balance')).toBeNull();
   });
 
+  it.each([
+    ['0', 0],
+    ['below 0', -5],
+    ['a numeric text', '12'],
+    ['a flag', true],
+    ['not finite', Infinity],
+  ])('a balance that is %s shows no balance', async (_case, balance) => {
+    const { el } = await render(sampleJob({ CalcuatedFinancials: { Balance: balance as number } }));
+    expect(el.querySelector('.card-balance')).toBeNull();
+  });
+
+  it.each([
+    [[{ ID: 1, BookingID: 1234, Seen: 1 }], false],
+    [[{ ID: 1, BookingID: 1234, Seen: 0 }], true],
+    [[{ ID: 1, BookingID: 1234, Seen: false }], true],
+    [[{ ID: 1, BookingID: 99, Seen: true }], true],
+  ])('with the rows %j the unseen mark shows: %s', async (rows, marked) => {
+    const { el } = await render(sampleJob(), { rows });
+    expect(el.querySelector('.card-unseen') !== null).toBe(marked);
+  });
+
   it('hides the unseen mark once the assignment row says seen', async () => {
     const { el } = await render(sampleJob(), { rows: [{ ID: 1, BookingID: 1234, Seen: true }] });
     expect(el.querySelector('.card-unseen')).toBeNull();

@@ -45,6 +45,11 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+/** A balance still to pay: a number above 0; a text or a flag from the server shows nothing. */
+function isAmountDue(balance: unknown): balance is number {
+  return typeof balance === 'number' && Number.isFinite(balance) && balance > 0;
+}
+
 /** One job: its main rows, and when opened the rest, with its delivery document status and button. */
 @Component({
   selector: 'app-card',
@@ -115,13 +120,13 @@ export class CardComponent implements OnInit {
   protected readonly view = computed(() => {
     this.revision();
     const job = this.job();
-    const balance = Number(job.CalcuatedFinancials?.Balance);
+    const balance = job.CalcuatedFinancials?.Balance;
     const start = cardTime(job.BookingTime);
     const end = cardTime(job.BookingTimeEnd);
     const mob = text(job.Mob);
     return {
       id: text(job.ID),
-      balance: balance > 0 ? this.currency.format(balance, job.Currency, 2) : '',
+      balance: isAmountDue(balance) ? this.currency.format(balance, job.Currency, 2) : '',
       time: [text(job.BookingTimeBy), start, end ? '- ' + end : ''].filter((part) => part !== '').join(' '),
       name: text(job.Name),
       extraLine: text(job.ExtraLine),
@@ -140,7 +145,7 @@ export class CardComponent implements OnInit {
     };
   });
 
-  protected readonly seen = computed(() => jobHasSeen(this.assignedJobs(), this.job().ID) === true);
+  protected readonly seen = computed(() => Boolean(jobHasSeen(this.assignedJobs(), this.job().ID)));
 
   ngOnInit(): void {
     if (this.isSample()) {
