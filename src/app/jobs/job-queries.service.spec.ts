@@ -192,6 +192,17 @@ describe('job queries', () => {
     expect(jobs.loaderMsgs()).toBe('2 jobs acknowledged');
   });
 
+  it.each([
+    ['an empty message', ok({ '3': true }, ''), ''],
+    ['no message', { status: 200, data: { Success: true, Data: { '3': true } } }, LOADER_TEXTS.acknowledging],
+  ])('with %s the panel shows the server text, or keeps its own', async (_case, reply, shown) => {
+    jobs.assignedJobs.set([{ ID: 1, BookingID: 3, Seen: false }]);
+    server.answer('features/drivers/acknowledgejobs', reply);
+    server.answer('drivermessages/send', ok());
+    await jobs.acknowldegedUnseenJobs();
+    expect(jobs.loaderMsgs()).toBe(shown);
+  });
+
   it('sends nothing when every job is seen, and no notice when the acknowledgement is refused', async () => {
     jobs.assignedJobs.set([{ ID: 1, BookingID: 3, Seen: true }]);
     await jobs.acknowldegedUnseenJobs();

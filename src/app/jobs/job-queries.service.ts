@@ -1,5 +1,5 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { ApiPaths, apiMessage, isApiSuccess } from '../core/api/api';
+import { ApiPaths, isApiSuccess } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -101,8 +101,7 @@ export class JobQueriesService {
     if (!isApiSuccess(reply.data)) return;
     const { message, seen } = buildDriverMessage(reply.data.Data, userLogged, day);
     if (seen.length > 0) this.assignedJobs.set(markSeen(this.assignedJobs(), seen));
-    const text = apiMessage(reply.data);
-    if (text !== undefined) this.loaderMsgs.set(text);
+    if (typeof reply.data.Message === 'string') this.loaderMsgs.set(reply.data.Message);
     const sent = await this.api.nativePost(appurl, ApiPaths.sendDriverMessage, message, token);
     console.debug('Driver message sent', sent.data);
   }
