@@ -161,8 +161,9 @@ test.describe('login form', () => {
       },
     ];
     for (const { name, fault, head } of cases) {
-      test(`a login meeting ${name} shows "${head}" and stores nothing`, async ({ page, server }) => {
+      test(`a login meeting ${name} shows "${head}", stores nothing and logs nothing`, async ({ page, server }) => {
         const form = await openLoginForm(page);
+        await switchLogOn(page);
         await server.control.fault(fault);
         await form.email.fill(DEMO_DRIVER);
         await form.password.fill(DEMO_PASSWORD);
@@ -172,6 +173,17 @@ test.describe('login form', () => {
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await expect(form.email).toHaveValue(DEMO_DRIVER);
         expect(await queryAppDatabase(page, 'SELECT * FROM login')).toEqual([]);
+
+        // Log entries are written in order, so once a later refusal's entry is there, an entry
+        // of the first login would be there too.
+        await dismissPopover(page);
+        await server.control.clearFaults();
+        await server.control.fault({ path: 'driverauth/login', status: 401, body: { Message: 'Later refusal' } });
+        await form.loginButton.click();
+        await expect(popover(page).head).toHaveText('Invalid Login');
+        await expect
+          .poll(async () => (await logMessages(page)).filter((m) => m.msgType === 'danger').map((m) => m.logMsg))
+          .toEqual(['{"Message":"Later refusal"}']);
       });
     }
   });

@@ -76,7 +76,7 @@ describe('login reply', () => {
     ],
     ['IsActive as text', { ...goodReply, Data: { token: 'tok', user: { ...goodUser, IsActive: 'true' } } }],
     ['an Email that is a number', { ...goodReply, Data: { token: 'tok', user: { ...goodUser, Email: 5 } } }],
-  ])('a 200 reply with %s is refused with a logged, readable failure', (_case, data) => {
+  ])('a 200 reply with %s is refused with a readable failure and not logged', (_case, data) => {
     const outcome = judgeLoginReply({ status: 200, data });
     expect(outcome.kind).toBe('refused');
     if (outcome.kind !== 'refused') return;
@@ -85,7 +85,7 @@ describe('login reply', () => {
     expect([LoginNotices.unreadableReply.message, LoginNotices.refusedWithoutMessage.message]).toContain(
       outcome.notice.message,
     );
-    expect(outcome.log?.type).toBe('danger');
+    expect(outcome.log).toBeUndefined();
   });
 
   it('keeps unknown user fields and tolerates missing or null read fields', () => {
@@ -114,9 +114,9 @@ describe('user record and where the login leads', () => {
 });
 
 describe('heartbeat answer', () => {
-  it('a successful answer is accepted and kept whole', () => {
+  it.each([200, 500])('a successful answer with status %s is accepted and kept whole', (status) => {
     const data = { Success: true, name: 'Stand-in', version: '2.1', extra: 1 };
-    const outcome = readHeartbeat({ status: 200, data });
+    const outcome = readHeartbeat({ status, data });
     expect(outcome).toMatchObject({ accepted: true, info: { Success: true, name: 'Stand-in', version: '2.1' } });
     expect(outcome.stored).toBe(data);
     expect(outcome.log).toEqual({ msg: JSON.stringify(data), type: 'success' });
@@ -127,7 +127,7 @@ describe('heartbeat answer', () => {
     ['Success as text', 200, { Success: 'true' }],
     ['an HTML page', 200, '<html>proxy</html>'],
     ['a list', 200, [{ Success: true }]],
-    ['an error status', 500, { Success: true }],
+    ['an error status without Success', 500, { Message: 'Internal error' }],
   ])('%s is not accepted and logged as danger', (_case, status, data) => {
     const outcome = readHeartbeat({ status, data });
     expect(outcome.accepted).toBe(false);

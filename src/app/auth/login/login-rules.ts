@@ -86,17 +86,17 @@ export interface HeartbeatOutcome {
   log: LogLine;
 }
 
+/** The heartbeat is judged by its `Success` alone, whatever the status it came with. */
 export function readHeartbeat(reply: NativeResponse): HeartbeatOutcome {
   const data = reply.data;
   const info: HeartbeatReply = isRecord(data)
     ? { Success: data['Success'] === true, name: shownText(data['name']), version: shownText(data['version']) }
     : { Success: false };
-  const accepted = reply.status >= 200 && reply.status <= 299 && info.Success;
   return {
-    accepted,
+    accepted: info.Success,
     info,
     stored: isRecord(data) ? data : info,
-    log: { msg: jsonText(data), type: accepted ? 'success' : 'danger' },
+    log: { msg: jsonText(data), type: info.Success ? 'success' : 'danger' },
   };
 }
 
@@ -134,7 +134,10 @@ export type LoginOutcome =
   | { kind: 'accepted'; token: string; expiration: unknown; user: UserRecord }
   | { kind: 'refused'; notice: Notice; log?: LogLine };
 
-/** Judges the login reply of the native path (status and body, whatever the status). */
+/**
+ * Judges the login reply of the native path (status and body, whatever the status). Only a reply
+ * with a status other than 200 goes to the activity log.
+ */
 export function judgeLoginReply(reply: NativeResponse): LoginOutcome {
   const data = reply.data;
   if (reply.status !== 200) {
@@ -149,13 +152,13 @@ export function judgeLoginReply(reply: NativeResponse): LoginOutcome {
     const notice: Notice = message
       ? { message, head: 'Invalid login', type: 'danger' }
       : LoginNotices.refusedWithoutMessage;
-    return { kind: 'refused', notice, log: isRecord(data) ? undefined : { msg: jsonText(data), type: 'danger' } };
+    return { kind: 'refused', notice };
   }
   const payload = data.Data;
   const token = isRecord(payload) ? payload['token'] : undefined;
   const user = isRecord(payload) ? readUser(payload['user']) : undefined;
   if (!isRecord(payload) || typeof token !== 'string' || token === '' || !user) {
-    return { kind: 'refused', notice: LoginNotices.unreadableReply, log: { msg: jsonText(data), type: 'danger' } };
+    return { kind: 'refused', notice: LoginNotices.unreadableReply };
   }
   return { kind: 'accepted', token, expiration: payload['expiration'], user };
 }

@@ -86,6 +86,7 @@ describe('login screen entry check', () => {
       'Storage error',
       'danger',
     );
+    expect(await db.getlog()).toBeUndefined();
   });
 
   it.each([
@@ -143,9 +144,12 @@ describe('biometric buttons', () => {
 });
 
 describe('password login', () => {
-  it('a request without reply takes the overlay down and says the server did not answer', async () => {
+  it('a request without reply takes the overlay down, says the server did not answer and logs nothing', async () => {
     const { page, messages, db } = setUp();
     await enter(page);
+    await vi.waitFor(() => expect(page.connected()).toBe(true));
+    const heartbeatLog = (await db.getlog())?.messages;
+    expect(heartbeatLog).toHaveLength(1);
     page.user.set('driver@demo.test');
     page.pass.set(PASSWORD);
 
@@ -159,6 +163,7 @@ describe('password login', () => {
       'danger',
     );
     expect(await db.selectLogin()).toEqual([]);
+    expect((await db.getlog())?.messages).toEqual(heartbeatLog);
   });
 
   it('a refusal that echoes the password logs the reply without it', async () => {

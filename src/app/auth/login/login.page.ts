@@ -137,9 +137,7 @@ export class LoginPage {
     } catch (error) {
       if (entry !== this.entry) return;
       this.showForm();
-      const notice = storageNotice(error);
-      void this.writeLog(notice.message, 'danger', LogTimePatterns.seconds12);
-      void this.showNotice(notice);
+      void this.showNotice(storageNotice(error));
       return;
     }
     if (entry !== this.entry) return;
@@ -160,7 +158,6 @@ export class LoginPage {
     this.loggingIn = true;
     try {
       let reply: NativeResponse | undefined;
-      let failure: unknown;
       try {
         await this.messages.presentLoading();
         reply = await this.api.nativePost(this.appurl(), ApiPaths.login, {
@@ -169,12 +166,11 @@ export class LoginPage {
           grant_type: 'password',
         });
       } catch (error) {
-        failure = error;
+        console.debug('Login request failed', redact(jsonText(error), password));
       } finally {
         await this.messages.dismissLoading();
       }
       if (!reply) {
-        void this.writeLog(redact(jsonText(failure), password), 'danger', LogTimePatterns.seconds);
         void this.showNotice(LoginNotices.noReply);
         return;
       }
