@@ -13,6 +13,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { ApiPaths, isApiSuccess } from '../../core/api/api';
 import { ApiService } from '../../core/api/api.service';
 import { DbService } from '../../core/db/db.service';
@@ -57,6 +59,7 @@ export class ForgotPassPage {
   private readonly serverRead: Promise<void>;
 
   constructor() {
+    addIcons({ arrowBack });
     this.serverRead = this.dbService.selectDB().then(
       (server) => this.appurl.set(server.url),
       (error: unknown) => console.debug('Selected server', error),

@@ -10,6 +10,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { AppRoutes } from '../../core/routes';
 
 /** A sign-up form without function: submitting it changes nothing. */
@@ -21,7 +23,7 @@ import { AppRoutes } from '../../core/routes';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button [defaultHref]="loginRoute" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="loginRoute" icon="arrow-back" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>Sign In</ion-title>
       </ion-toolbar>
@@ -68,4 +70,8 @@ import { AppRoutes } from '../../core/routes';
 })
 export class SignInPage {
   protected readonly loginRoute = AppRoutes.login;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
 }
