@@ -1,8 +1,9 @@
-import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from '../../e2e/support/chromium';
+import { DEMO_DRIVER, DEMO_PASSWORD, loginForm } from '../../e2e/support/login-page';
 import { startServer } from '../../booking-server/src/server';
 import type { Settings } from '../../booking-server/src/settings';
 
@@ -74,4 +75,15 @@ export async function setLatency(serverUrl: string, latencyMs: number): Promise<
     body: JSON.stringify({ ms: latencyMs }),
   });
   if (!response.ok) throw new Error(`latency control: ${response.status} ${await response.text()}`);
+}
+
+/** Opens the login screen, fills in the demo driver and returns the "Login" button, ready to press. */
+export async function fillLoginForm(page: Page, serverUrl: string): Promise<Locator> {
+  await page.goto(serverUrl + '/');
+  const form = loginForm(page);
+  await form.email.waitFor({ state: 'visible', timeout: 60_000 });
+  await form.email.fill(DEMO_DRIVER);
+  await form.password.fill(DEMO_PASSWORD);
+  await form.loginButton.waitFor({ state: 'visible' });
+  return form.loginButton;
 }

@@ -1,9 +1,16 @@
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
-import { benchServer, CPU_THROTTLE, Figure, launchBrowser, median, phonePage, setLatency } from './harness';
+import {
+  benchServer,
+  fillLoginForm,
+  CPU_THROTTLE,
+  Figure,
+  launchBrowser,
+  median,
+  phonePage,
+  setLatency,
+} from './harness';
 
-const DRIVER = 'driver@demo.test';
-const PASSWORD = process.env['BOOKING_DEMO_PASSWORD'] ?? 'Driver#2024';
 /** The home screen's loading chain: month marks, badge count, day's jobs, acknowledgement and notice. */
 const ROUND_TRIPS = 5;
 
@@ -36,13 +43,9 @@ const WATCH_HOME = `(() => {
 })()`;
 
 async function logInToHome(page: Page, url: string): Promise<{ enterToReady: number; longestTask: number }> {
-  await page.goto(url + '/');
-  const email = page.locator('app-login input[placeholder="Enter email address"]');
-  await email.waitFor({ state: 'visible', timeout: 60_000 });
-  await email.fill(DRIVER);
-  await page.locator('app-login input[placeholder="Enter password"]').fill(PASSWORD);
+  const login = await fillLoginForm(page, url);
   await page.evaluate(WATCH_HOME);
-  await page.locator('app-login').getByRole('button', { name: 'Login', exact: true }).click();
+  await login.click();
   await page.waitForFunction(() => window.__bench?.ready !== undefined, null, { timeout: 120_000 });
   const bench = (await page.evaluate(() => window.__bench))!;
   return { enterToReady: bench.ready! - bench.entered!, longestTask: Math.max(0, ...bench.longTasks) };

@@ -2,15 +2,14 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { PlatformName } from '../../../environments/app-environment';
-import { DevicePlatform, SplashScreenPlatform } from './device-platform';
+import { DevicePlatform, documentReady, SplashScreenPlatform } from './device-platform';
 
 /** A phone: Capacitor's bridge is ready when the web view has loaded it. */
 export class CapacitorDevice extends DevicePlatform {
   readonly platform = Capacitor.getPlatform() as PlatformName;
 
   ready(): Promise<void> {
-    if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return documentReady();
   }
 
   async appVersion(): Promise<string> {

@@ -1,5 +1,5 @@
 import { PlatformName } from '../../../environments/app-environment';
-import { DevicePlatform } from './device-platform';
+import { DevicePlatform, documentReady } from './device-platform';
 
 /** The browser: ready once the document has loaded; the app's version comes from the build. */
 export class WebDevice extends DevicePlatform {
@@ -11,8 +11,7 @@ export class WebDevice extends DevicePlatform {
   }
 
   ready(): Promise<void> {
-    if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return documentReady();
   }
 
   async appVersion(): Promise<string> {
