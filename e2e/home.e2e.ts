@@ -223,7 +223,10 @@ test.describe('home screen', () => {
     });
   }
 
-  test('a failed request in the chain takes the panel down and keeps the last good list', async ({ page, server }) => {
+  test('a failed request for another day takes the panel down and says the day could not be loaded', async ({
+    page,
+    server,
+  }) => {
     await openHomeOn(page, server, MORNING);
     const home = homeScreen(page);
     const first = await cardIds(page);
@@ -234,6 +237,13 @@ test.describe('home screen', () => {
     await home.cell(other.Day).click();
     await expect(home.listDate).toHaveText(shown(other.Day));
     await waitForHomeLoaded(page);
+    expect(await cardIds(page)).toEqual([]);
+    await expect(home.loadFailed).toBeVisible();
+    await expect(home.noJobs).toBeHidden();
+
+    await server.control.clearFaults();
+    await home.cell(SEED_DAY).click();
+    await waitForHomeLoaded(page);
     expect(await cardIds(page)).toEqual(first);
   });
 
@@ -243,7 +253,8 @@ test.describe('home screen', () => {
     await server.control.fault({ path: 'features/drivers/getassignedcountfordaterange', drop: true });
     await logIn(page);
     await waitForHomeLoaded(page);
-    await expect(homeScreen(page).noJobs).toBeVisible();
+    await expect(homeScreen(page).loadFailed).toBeVisible();
+    await expect(homeScreen(page).cards).toHaveCount(0);
     const counts = (await server.control.state()).requestCounts;
     expect(counts['features/drivers/getassignedjobs'] ?? 0).toBe(0);
   });
@@ -300,17 +311,18 @@ test.describe('home screen', () => {
     await expect(home.card(502).locator('.card-products li')).toHaveText(['<b>Bold</b>']);
   });
 
-  for (const [name, fault] of [
-    ['a reply that is not JSON', { rawBody: '<html>Bad gateway</html>', status: 502 }],
-    ['a success without Data', { body: { Success: true, Message: 'ok' } }],
+  for (const [name, fault, outcome] of [
+    ['a reply that is not JSON', { rawBody: '<html>Bad gateway</html>', status: 502 }, 'loadFailed'],
+    ['a success without Data', { body: { Success: true, Message: 'ok' } }, 'noJobs'],
   ] as const) {
-    test(`${name} leaves an empty day and the panel down`, async ({ page, server }) => {
+    test(`${name} leaves an empty day, the panel down and says so (${outcome})`, async ({ page, server }) => {
       await page.clock.setFixedTime(new Date(MORNING));
       await server.control.reset({ seedDay: SEED_DAY });
       await server.control.fault({ path: 'features/drivers/getassignedjobs', ...fault });
       await logIn(page);
       await waitForHomeLoaded(page);
-      await expect(homeScreen(page).noJobs).toBeVisible();
+      await expect(homeScreen(page)[outcome]).toBeVisible();
+      await expect(homeScreen(page).cards).toHaveCount(0);
     });
   }
 

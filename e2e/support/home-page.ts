@@ -20,6 +20,7 @@ export function homeScreen(page: Page) {
     cards: home.locator('app-card'),
     card: (id: number) => home.locator(`app-card:has([data-job-id="${id}"])`),
     noJobs: home.getByText('No jobs on this date', { exact: true }),
+    loadFailed: home.locator('.load-failed'),
     sheetToggle: home.locator('.sheet-toggle'),
     chip: home.locator('app-badge-chip ion-chip'),
     notice: home.locator('.home-notice'),

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { RouteParams, RouteSegments as S } from './core/routes';
 
 export const routes: Routes = [
   {
@@ -7,15 +8,18 @@ export const routes: Routes = [
     loadChildren: () => import('./auth/login/login.module').then((m) => m.LoginPageModule),
   },
   {
-    path: 'forgot-pass',
+    path: S.forgotPass,
     loadChildren: () => import('./auth/forgot-pass/forgot-pass.module').then((m) => m.ForgotPassPageModule),
   },
   // The sign-up stub: no screen links here.
-  { path: 'sign-up', loadChildren: () => import('./auth/sign-in/sign-in.module').then((m) => m.SignInPageModule) },
-  { path: 'home/:mdate', loadChildren: () => import('./jobs/home/home.module').then((m) => m.HomePageModule) },
-  { path: 'profile', loadChildren: () => import('./settings/profile/profile.module').then((m) => m.ProfilePageModule) },
+  { path: S.signUp, loadChildren: () => import('./auth/sign-in/sign-in.module').then((m) => m.SignInPageModule) },
   {
-    path: 'disclaimer-form/:myid',
+    path: `${S.home}/:${RouteParams.mdate}`,
+    loadChildren: () => import('./jobs/home/home.module').then((m) => m.HomePageModule),
+  },
+  { path: S.profile, loadChildren: () => import('./settings/profile/profile.module').then((m) => m.ProfilePageModule) },
+  {
+    path: `${S.disclaimerForm}/:${RouteParams.myid}`,
     loadChildren: () =>
       import('./document/disclaimer-form/disclaimer-form.module').then((m) => m.DisclaimerFormPageModule),
   },

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DbService } from '../core/db/db.service';
+import { SessionStore } from '../core/session/session.store';
 import { StartupService } from '../core/shell/startup.service';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { WebDevice } from '../platform/device/web-device';
@@ -44,7 +45,7 @@ function setUp(platform: 'android' | 'ios' | 'web' = 'android') {
 async function loggedIn(db: DbService): Promise<string> {
   await TestBed.inject(StartupService).storageReady();
   await db.initLogSetup();
-  await db.insertLogin(USER, 'bearer-1', '{}');
+  await TestBed.inject(SessionStore).storeLogin(USER, 'bearer-1', {});
   return (await TestBed.inject(PushTopicsPlatform).getToken()).token;
 }
 

@@ -5,6 +5,8 @@ import { ApiPaths, isApiSuccess, jsonText } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';
 import { DbService } from '../core/db/db.service';
 import { logTime, LogTimePatterns } from '../core/log-time';
+import { quietly } from '../core/quietly';
+import { SessionStore } from '../core/session/session.store';
 
 /**
  * Tells the selected server the device's push token for the logged-in driver, and tells it again
@@ -16,6 +18,7 @@ export class NotifyService {
   private readonly topics = inject(PushTopicsPlatform);
   private readonly push = inject(PushNotificationsPlatform);
   private readonly dbService = inject(DbService);
+  private readonly session = inject(SessionStore);
   private readonly api = inject(ApiService);
 
   /** Calls run one after another, so that a driver never gets two rows or two registrations. */
@@ -23,7 +26,7 @@ export class NotifyService {
 
   /** Starts a registration in the background; callers do not wait for it. */
   getToken(): void {
-    this.queue = this.queue.then(() => this.register()).catch((error: unknown) => console.debug('Push token', error));
+    this.queue = this.queue.then(() => this.register()).catch(quietly('Push token'));
   }
 
   /** Resolves once every registration started so far has finished. */
@@ -34,9 +37,8 @@ export class NotifyService {
   private async register(): Promise<void> {
     const token = await this.deviceToken();
     if (!token) return;
-    const [login] = await this.dbService.selectLogin();
-    if (!login) return;
-    const username = String(login.username);
+    if (!this.session.isLoggedIn()) return;
+    const username = this.session.username();
     const [row] = await this.dbService.selectFToken(username);
     if (!row) {
       await this.dbService.insertFToken(token, username);
@@ -71,13 +73,11 @@ export class NotifyService {
 
   /** Sends one registration call and logs its outcome; true when the server took it. */
   private async tell(path: string, body: object): Promise<boolean> {
-    const server = await this.dbService.selectDB();
-    const [login] = await this.dbService.selectLogin();
-    if (!login) return false;
+    if (!this.session.isLoggedIn()) return false;
     let taken = false;
     let message: string;
     try {
-      const reply = await this.api.webPost(server.url, path, body, String(login.accesstoken));
+      const reply = await this.api.webPost(path, body);
       taken = isApiSuccess(reply);
       message = jsonText(reply);
     } catch (failure) {
@@ -85,7 +85,7 @@ export class NotifyService {
     }
     await this.dbService
       .log(message, logTime(LogTimePatterns.seconds), taken ? 'success' : 'danger')
-      .catch((error: unknown) => console.debug('Activity log', error));
+      .catch(quietly('Activity log'));
     return taken;
   }
 }

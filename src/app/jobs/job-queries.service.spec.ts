@@ -1,10 +1,14 @@
 import { TestBed } from '@angular/core/testing';
+import { DbService } from '../core/db/db.service';
+import { SessionStore } from '../core/session/session.store';
 import { StorageKeys } from '../core/storage-keys';
 import { NativeRequest, NativeResponse, RequestFailure, RequestHeaders, WebRequest } from '../platform/http/requests';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { provideTestPlatform } from '../platform/testing/test-platform';
 import { serverDay } from './job-dates';
 import { JobQueriesService, LOADER_TEXTS } from './job-queries.service';
+import { AssignedJobRow } from './job-record';
+import { JobStore } from './job-store';
 
 const BASE = 'https://hire.example.test/api/';
 
@@ -63,8 +67,9 @@ function dayJobs(...ids: number[]) {
 describe('job queries', () => {
   let server: FakeServer;
   let jobs: JobQueriesService;
+  const setRows = (rows: AssignedJobRow[]) => TestBed.inject(JobStore).setDay([], rows);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     server = new FakeServer();
     TestBed.configureTestingModule({
       providers: [
@@ -75,9 +80,12 @@ describe('job queries', () => {
       ],
     });
     jobs = TestBed.inject(JobQueriesService);
-    jobs.appurl.set(BASE);
-    jobs.token.set('tok-1');
-    jobs.userLogged.set('Sam Driver');
+    const db = TestBed.inject(DbService);
+    await db.createDatabase();
+    await db.insertIntoDB('Hire', BASE);
+    const session = TestBed.inject(SessionStore);
+    await session.load();
+    await session.storeLogin('sam@example.test', 'tok-1', { DriverName: 'Sam Driver' });
     jobs.selectDay(new Date(2020, 7, 24));
   });
 
@@ -196,7 +204,7 @@ describe('job queries', () => {
     ['an empty message', ok({ '3': true }, ''), ''],
     ['no message', { status: 200, data: { Success: true, Data: { '3': true } } }, LOADER_TEXTS.acknowledging],
   ])('with %s the panel shows the server text, or keeps its own', async (_case, reply, shown) => {
-    jobs.assignedJobs.set([{ ID: 1, BookingID: 3, Seen: false }]);
+    setRows([{ ID: 1, BookingID: 3, Seen: false }]);
     server.answer('features/drivers/acknowledgejobs', reply);
     server.answer('drivermessages/send', ok());
     await jobs.acknowldegedUnseenJobs();
@@ -204,11 +212,11 @@ describe('job queries', () => {
   });
 
   it('sends nothing when every job is seen, and no notice when the acknowledgement is refused', async () => {
-    jobs.assignedJobs.set([{ ID: 1, BookingID: 3, Seen: true }]);
+    setRows([{ ID: 1, BookingID: 3, Seen: true }]);
     await jobs.acknowldegedUnseenJobs();
     expect(server.sent).toEqual([]);
 
-    jobs.assignedJobs.set([{ ID: 1, BookingID: 3, Seen: false }]);
+    setRows([{ ID: 1, BookingID: 3, Seen: false }]);
     server.answer('features/drivers/acknowledgejobs', refused);
     await jobs.acknowldegedUnseenJobs();
     expect(server.sent.map((s) => s.path)).toEqual(['features/drivers/acknowledgejobs']);
@@ -217,7 +225,7 @@ describe('job queries', () => {
   });
 
   it('fails after marking the jobs seen when the notice gets no reply', async () => {
-    jobs.assignedJobs.set([{ ID: 1, BookingID: 3, Seen: false }]);
+    setRows([{ ID: 1, BookingID: 3, Seen: false }]);
     server.answer('features/drivers/acknowledgejobs', ok({ '3': true }));
     server.answer('drivermessages/send', new RequestFailure(0, 'Failed to fetch'));
     await expect(jobs.acknowldegedUnseenJobs()).rejects.toBeInstanceOf(RequestFailure);

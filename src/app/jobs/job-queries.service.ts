@@ -1,11 +1,14 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import { ApiPaths, isApiSuccess } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';
+import { quietly } from '../core/quietly';
+import { SessionStore } from '../core/session/session.store';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { displayDay, getBadgeDateRange, getMonthDateRange, parseServerDateTime, serverDay } from './job-dates';
-import { buildDayJobs, buildDayMarks, buildDriverMessage, markSeen, sumUnseen, unseenBookingIds } from './job-replies';
-import { AssignedJobRow, DayMark, JobRecord } from './job-record';
+import { buildDayJobs, buildDayMarks, buildDriverMessage, sumUnseen, unseenBookingIds } from './job-replies';
+import { DayMark } from './job-record';
+import { JobStore } from './job-store';
 
 export const LOADER_TEXTS = {
   month: 'Getting all bookings for selected month',
@@ -15,25 +18,30 @@ export const LOADER_TEXTS = {
 } as const;
 
 /**
- * The home screen's job state and its four server exchanges. Each operation reads the fields
- * it needs when it starts and writes its results when its reply arrives; it fails only when no
- * reply is received, and a reply whose `Success` is not true changes nothing.
+ * The home screen's query state and its four server exchanges; the day's jobs go to the job
+ * store. Each operation reads the fields it needs when it starts and writes its results when its
+ * reply arrives; it fails only when no reply is received, and a reply whose `Success` is not true
+ * changes nothing.
  */
 @Injectable()
 export class JobQueriesService {
   private readonly api = inject(ApiService);
   private readonly storage = inject(KeyValueStore);
+  private readonly session = inject(SessionStore);
+  private readonly store = inject(JobStore);
 
-  readonly appurl = signal('');
-  readonly token = signal('');
-  readonly userLogged = signal('');
+  readonly appurl = this.session.baseUrl;
+  readonly token = this.session.token;
+  readonly userLogged = computed(() => this.session.driverName());
   readonly date = signal(displayDay(new Date()));
   readonly serverDate = signal(serverDay(new Date()));
-  readonly bookings = signal<JobRecord[]>([]);
-  readonly assignedJobs = signal<AssignedJobRow[]>([]);
+  readonly bookings = this.store.dayJobs;
+  readonly assignedJobs = this.store.assignedJobs;
   readonly eventSource = signal<DayMark[]>([]);
   readonly badgeCount = signal(0);
   readonly loaderMsgs = signal<string>(LOADER_TEXTS.month);
+  /** The day ("yyyy-MM-dd") of the list last received; undefined before any. */
+  readonly loadedDay = signal<string | undefined>(undefined);
 
   /** Selects a day: both the shown and the sent form. */
   selectDay(day: Date): void {
@@ -47,18 +55,13 @@ export class JobQueriesService {
    */
   async loadBookings(): Promise<boolean> {
     const day = this.serverDate();
-    const reply = await this.api.nativePost(
-      this.appurl(),
-      ApiPaths.assignedJobs,
-      { StartDate: day, EndDate: day },
-      this.token(),
-    );
+    const reply = await this.api.nativePost(ApiPaths.assignedJobs, { StartDate: day, EndDate: day });
     console.debug('Assigned jobs reply received');
     if (!isApiSuccess(reply.data)) return true;
     if (this.serverDate() !== day) return false;
     const { bookings, assignedJobs } = buildDayJobs(reply.data.Data);
-    this.assignedJobs.set(assignedJobs);
-    this.bookings.set(bookings);
+    this.store.setDay(bookings, assignedJobs);
+    this.loadedDay.set(day);
     return true;
   }
 
@@ -68,41 +71,46 @@ export class JobQueriesService {
     const day = parseServerDateTime(this.serverDate()) ?? new Date();
     const range = getMonthDateRange(day.getFullYear(), day.getMonth());
     const body = { email: '', StartDate: serverDay(range.start), EndDate: serverDay(range.end) };
-    const reply = await this.api.nativePost(this.appurl(), ApiPaths.assignedCount, body, this.token());
+    const reply = await this.api.nativePost(ApiPaths.assignedCount, body);
     if (!isApiSuccess<{ DaysObject?: unknown }>(reply.data)) return;
+    // Marks of a month no longer shown are dropped, so quick month changes never show stale ones.
+    if (body.StartDate !== this.monthStart()) return;
     const days = reply.data.Data?.DaysObject;
     console.debug('Monthly Count jobs Date', days);
     this.eventSource.set(buildDayMarks(days, new Date()));
+  }
+
+  /** The first day of the selected day's month, as requests send it. */
+  private monthStart(): string {
+    const day = parseServerDateTime(this.serverDate()) ?? new Date();
+    return serverDay(getMonthDateRange(day.getFullYear(), day.getMonth()).start);
   }
 
   /** The unseen jobs from now to 30 days ahead; stored for the other screens without waiting. */
   async loadBadgeCount(): Promise<void> {
     const range = getBadgeDateRange(new Date());
     const body = { email: '', StartDate: serverDay(range.start), EndDate: serverDay(range.end) };
-    const reply = await this.api.nativePost(this.appurl(), ApiPaths.assignedCount, body, this.token());
+    const reply = await this.api.nativePost(ApiPaths.assignedCount, body);
     if (!isApiSuccess<{ DaysObject?: unknown }>(reply.data)) return;
     const count = sumUnseen(reply.data.Data?.DaysObject);
     this.badgeCount.set(count);
-    this.storage.set(StorageKeys.badgecount, count).then(
-      () => console.debug('Stored badge home!'),
-      (error: unknown) => console.debug('Error storing badge home', error),
-    );
+    this.storage.set(StorageKeys.badgecount, count).catch(quietly('Error storing badge home'));
   }
 
   /** Acknowledges the day's unseen jobs, then tells the office which were seen. */
   async acknowldegedUnseenJobs(): Promise<void> {
     const ids = unseenBookingIds(this.assignedJobs());
     if (ids.length === 0) return;
-    const [appurl, token, userLogged] = [this.appurl(), this.token(), this.userLogged()];
+    const userLogged = this.userLogged();
     const day = parseServerDateTime(this.serverDate()) ?? new Date();
     this.loaderMsgs.set(LOADER_TEXTS.acknowledging);
-    const reply = await this.api.nativePost(appurl, ApiPaths.acknowledgeJobs, { BookingIdsToAcknowledge: ids }, token);
+    const reply = await this.api.nativePost(ApiPaths.acknowledgeJobs, { BookingIdsToAcknowledge: ids });
     console.debug('Acknowledge reply', reply.data);
     if (!isApiSuccess(reply.data)) return;
     const { message, seen } = buildDriverMessage(reply.data.Data, userLogged, day);
-    if (seen.length > 0) this.assignedJobs.set(markSeen(this.assignedJobs(), seen));
+    this.store.markSeen(seen);
     if (typeof reply.data.Message === 'string') this.loaderMsgs.set(reply.data.Message);
-    const sent = await this.api.nativePost(appurl, ApiPaths.sendDriverMessage, message, token);
+    const sent = await this.api.nativePost(ApiPaths.sendDriverMessage, message);
     console.debug('Driver message sent', sent.data);
   }
 }

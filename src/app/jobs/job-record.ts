@@ -13,12 +13,14 @@ export interface JobFinancials {
 /** A booked product's name, as the card lists it. */
 export interface JobProduct {
   ID: unknown;
-  Name: unknown;
+  Name: string;
 }
 
 /**
- * A job assigned to the driver: one entry of the server's `Bookings` list, with the fields the
- * home screen adds. Fields the app neither reads nor writes stay as received.
+ * A job assigned to the driver: one entry of the server's `Bookings` list as `readJob` reads it,
+ * with the fields the day list adds. Texts the app shows are texts (or absent), whatever the
+ * reply held; fields the app neither reads nor writes stay as received. Held by the job store
+ * and never changed in place: an update is a new record.
  */
 export interface JobRecord {
   ID: number;

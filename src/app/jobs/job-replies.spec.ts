@@ -5,6 +5,8 @@ import {
   buildDriverMessage,
   dropOffMinutes,
   markSeen,
+  readAssignedJob,
+  readJob,
   sumUnseen,
   unseenBookingIds,
 } from './job-replies';
@@ -202,6 +204,57 @@ describe('the day list', () => {
   });
 });
 
+describe('reading a job of the reply', () => {
+  it.each([
+    ['no object', 'job 7'],
+    ['null', null],
+    ['a list', [{ ID: 7 }]],
+    ['no booking number', { Name: 'Sam' }],
+    ['a booking number that is no whole number', { ID: 7.5 }],
+    ['a booking number that is a word', { ID: 'seven' }],
+  ])('%s is no job', (_case, raw) => {
+    expect(readJob(raw)).toBeUndefined();
+  });
+
+  it('turns the fields the app reads into their types and keeps the rest as received', () => {
+    const job = readJob({
+      ID: '42',
+      Name: 42,
+      Mob: { number: '0770' },
+      AltTown: null,
+      OrderStatus: 'Confirmed',
+      TimeDropOff: '9.5',
+      DisclaimerFormStatus: true,
+      CalcuatedFinancials: { Balance: '12', Total: 30 },
+      BookedProductIds: 'none',
+      Custom: [1],
+    })!;
+    expect(job).toEqual({
+      ID: 42,
+      Name: '42',
+      OrderStatus: 'Confirmed',
+      TimeDropOff: 9.5,
+      CalcuatedFinancials: { Balance: undefined, Total: 30 },
+      BookedProductIds: [],
+      Custom: [1],
+    });
+  });
+
+  it('takes a key named __proto__ as a field, never as the prototype', () => {
+    const job = readJob(JSON.parse('{"ID":1,"__proto__":{"polluted":true},"Name":"x"}'))!;
+    expect(Object.getPrototypeOf(job)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+
+  it.each([
+    [{ ID: 1, BookingID: '12', Seen: false }, 12],
+    [{ ID: 1, BookingID: null, Seen: false }, undefined],
+    ['row', undefined],
+  ])('an assignment row %j belongs to booking %s', (raw, bookingId) => {
+    expect(readAssignedJob(raw)?.BookingID).toBe(bookingId);
+  });
+});
+
 describe('day marks and the badge sum', () => {
   const today = new Date(2020, 7, 24, 15, 0);
 
@@ -299,11 +352,12 @@ describe('acknowledgement and the office notice', () => {
     });
   });
 
-  it('marks the confirmed rows seen in a new list of the same rows', () => {
+  it('marks the confirmed rows seen in new records, leaving the old list and the other rows as they were', () => {
     const before = rows();
     const after = markSeen(before, [{ BookingID: 7, Seen: true, DriverEmail: 'x' }]);
-    expect(after).not.toBe(before);
     expect(after.map((r) => r.Seen)).toEqual([false, true, true]);
-    expect(after[2]).toBe(before[2]);
+    expect(before.map((r) => r.Seen)).toEqual([false, true, 0]);
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).not.toBe(before[2]);
   });
 });

@@ -1,4 +1,5 @@
 import { isSameDay } from 'date-fns';
+import { finiteNumber, isRecord, listOf, optionalText, recordOf, text, wholeNumber } from '../core/guards';
 import { noticeDay, parseServerDateTime } from './job-dates';
 import {
   AssignedJobRow,
@@ -19,18 +20,27 @@ const MINUTE_MS = 60_000;
 /** Status groups of the day's list, in display order. */
 const STATUS_GROUPS: readonly (readonly string[])[] = [['', 'unsigned'], ['pending'], ['success']];
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((item): item is T => typeof item === 'object' && item !== null) : [];
-}
-
-function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
+/** The job's texts the app reads; each is a text or absent once read. */
+const JOB_TEXTS = [
+  'Name',
+  'Tel',
+  'Mob',
+  'Email',
+  'ExtraLine',
+  'ExtraLine2',
+  'AltAdd1',
+  'AltAdd2',
+  'AltTown',
+  'AltPostcode',
+  'OrderStatus',
+  'BookingDate',
+  'BookingDateEnd',
+  'DisclaimerFormStatus',
+  'HireAgreementStatus',
+] as const;
 
 /** The document status of a job; a job without the field has no document yet. */
-export function formStatus(job: JobRecord): unknown {
+export function formStatus(job: JobRecord): string {
   return job.DisclaimerFormStatus ?? '';
 }
 
@@ -40,80 +50,124 @@ export function formStatus(job: JobRecord): unknown {
  * minute to binary rounding, while a true fraction of a minute is still cut off.
  */
 export function dropOffMinutes(value: unknown): number | undefined {
+  const hours = dropOffHours(value);
+  return hours === undefined ? undefined : Math.floor(hours * 60 + 1e-9);
+}
+
+function dropOffHours(value: unknown): number | undefined {
   const hours =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(hours)) return undefined;
-  return Math.floor(hours * 60 + 1e-9);
+  return Number.isFinite(hours) ? hours : undefined;
+}
+
+/**
+ * One entry of a reply's `Bookings` list as the app holds it, or undefined for an entry that is
+ * no job: not an object, or without a booking number. The texts the app reads become texts (a
+ * number becomes its digits, anything else is left out), the drop-off hours a number, and the
+ * balance a finite number; every other field stays as received.
+ */
+export function readJob(raw: unknown): JobRecord | undefined {
+  if (!isRecord(raw)) return undefined;
+  const id = wholeNumber(raw['ID']);
+  if (id === undefined) return undefined;
+  const job: JobRecord = { ...raw, ID: id };
+  for (const field of JOB_TEXTS) {
+    const value = optionalText(raw[field]);
+    if (value === undefined) delete job[field];
+    else job[field] = value;
+  }
+  const hours = dropOffHours(raw['TimeDropOff']);
+  if (hours === undefined) delete job.TimeDropOff;
+  else job.TimeDropOff = hours;
+  job.BookedProductIds = Array.isArray(raw['BookedProductIds']) ? raw['BookedProductIds'] : [];
+  const financials = recordOf(raw['CalcuatedFinancials']);
+  if (financials) {
+    job.CalcuatedFinancials = { ...financials, Balance: finiteNumber(financials['Balance']) };
+  } else {
+    delete job.CalcuatedFinancials;
+  }
+  return job;
+}
+
+/** One assignment row, or undefined without a booking number it belongs to. */
+export function readAssignedJob(raw: unknown): AssignedJobRow | undefined {
+  if (!isRecord(raw)) return undefined;
+  const bookingId = wholeNumber(raw['BookingID']);
+  if (bookingId === undefined) return undefined;
+  // `Seen` stays as received: only false and 0 count as unseen, and only a true one as seen.
+  return { ...raw, ID: Number(raw['ID']), BookingID: bookingId } as AssignedJobRow;
 }
 
 function productsOf(job: JobRecord, products: ProductRecord[]): JobProduct[] {
-  const ids = Array.isArray(job.BookedProductIds) ? job.BookedProductIds : [];
   const result: JobProduct[] = [];
-  for (const id of ids) {
+  for (const id of job.BookedProductIds ?? []) {
     for (const product of products) {
-      if (product.ProductID === id) result.push({ ID: product.ProductID, Name: product.ProductName });
+      if (product.ProductID === id) result.push({ ID: product.ProductID, Name: text(product.ProductName) });
     }
   }
   return result;
 }
 
 /** Jobs without a document first, then those awaiting a signature, then the signed ones. */
-export function orderByStatus(jobs: JobRecord[]): JobRecord[] {
-  const ordered = STATUS_GROUPS.flatMap((group) => jobs.filter((job) => group.includes(formStatus(job) as string)));
-  return ordered.length > 0 ? ordered : jobs;
+export function orderByStatus<T extends JobRecord>(jobs: readonly T[]): T[] {
+  const ordered = STATUS_GROUPS.flatMap((group) => jobs.filter((job) => group.includes(formStatus(job))));
+  return ordered.length > 0 ? ordered : [...jobs];
 }
 
 /** The drop-off moment and the multiday mark, read from the job's zone-less dates. */
-function applyTimes(job: JobRecord): void {
-  job.Multiday = false;
-  job.Overnight = false;
+function timesOf(job: JobRecord): Pick<JobRecord, 'Multiday' | 'Overnight' | 'BookingTime'> {
   const start = parseServerDateTime(job.BookingDate);
   const end = parseServerDateTime(job.BookingDateEnd);
   const minutes = dropOffMinutes(job.TimeDropOff);
+  const times: Pick<JobRecord, 'Multiday' | 'Overnight' | 'BookingTime'> = {
+    Multiday: !start || !end || !isSameDay(start, end),
+    Overnight: false,
+  };
   if (start && minutes !== undefined) {
     const dayStart = new Date(start.getFullYear(), start.getMonth(), start.getDate());
     // Elapsed time from midnight, as the booking system counts drop-off hours.
-    job.BookingTime = new Date(dayStart.getTime() + minutes * MINUTE_MS);
-  } else {
-    delete job.BookingTime;
+    times.BookingTime = new Date(dayStart.getTime() + minutes * MINUTE_MS);
   }
-  if (!start || !end || !isSameDay(start, end)) job.Multiday = true;
+  return times;
 }
 
-function applySiteSettings(job: JobRecord, sites: SiteRecord[]): void {
+function siteTimesOf(job: JobRecord, sites: SiteRecord[]): Pick<JobRecord, 'BookingTimeBy' | 'BookingTimeEnd'> {
+  const result: Pick<JobRecord, 'BookingTimeBy' | 'BookingTimeEnd'> = {};
   for (const site of sites) {
     if (site.MultiSiteID !== job.SiteID) continue;
-    const settings = record(site.SiteSettings);
+    const settings = recordOf(site.SiteSettings);
     if (settings?.['Vodivaz_UseByAndFrom'] === 'True') {
-      job.BookingTimeBy = 'By';
+      result.BookingTimeBy = 'By';
     } else if (settings?.['Vodivaz_UseSlots'] === 'True' && job.BookingTime) {
-      job.BookingTimeEnd = new Date(job.BookingTime.getTime() + HOUR_MS);
+      result.BookingTimeEnd = new Date(job.BookingTime.getTime() + HOUR_MS);
     }
   }
+  return result;
 }
 
 /** The day's jobs in display order and its assignment rows, built from a successful reply's `Data`. */
 export function buildDayJobs(data: unknown): { bookings: JobRecord[]; assignedJobs: AssignedJobRow[] } {
-  const reply = (record(data) ?? {}) as AssignedJobsData;
-  const assignedJobs = listOf<AssignedJobRow>(reply.AssignedJobs);
-  const received = listOf<JobRecord>(reply.Bookings);
+  const reply = (recordOf(data) ?? {}) as AssignedJobsData;
+  const assignedJobs = defined(listOf(reply.AssignedJobs).map(readAssignedJob));
   const sites = listOf<SiteRecord>(reply.Sites);
   const products = listOf<ProductRecord>(reply.Products);
   const firstSite = sites[0];
-  for (const job of received) {
-    if (firstSite) {
-      job.SiteName = firstSite.SiteName;
-      job.Currency = record(firstSite.Region)?.['Code'] as number | string | undefined;
-    }
-    job.cardNormal = true;
-    job.Products = productsOf(job, products);
-  }
-  const bookings = orderByStatus(received);
-  for (const job of bookings) {
-    applyTimes(job);
-    if (sites.length > 0) applySiteSettings(job, sites);
-  }
+  const received = defined(listOf(reply.Bookings).map(readJob)).map((job): JobRecord => {
+    const site = firstSite
+      ? { SiteName: firstSite.SiteName, Currency: recordOf(firstSite.Region)?.['Code'] as number | string | undefined }
+      : {};
+    const withTimes: JobRecord = { ...job, ...site, cardNormal: true, Products: productsOf(job, products) };
+    delete withTimes.BookingTime;
+    return Object.assign(withTimes, timesOf(withTimes));
+  });
+  const bookings = orderByStatus(received).map((job) =>
+    sites.length > 0 ? { ...job, ...siteTimesOf(job, sites) } : job,
+  );
   return { bookings, assignedJobs };
+}
+
+function defined<T>(items: (T | undefined)[]): T[] {
+  return items.filter((item): item is T => item !== undefined);
 }
 
 /** Calendar marks, one per readable day: 00:00 UTC of the stated calendar day to the next. */
@@ -135,7 +189,7 @@ export function buildDayMarks(daysObject: unknown, today: Date): DayMark[] {
 export function sumUnseen(daysObject: unknown): number {
   let sum = 0;
   for (const entry of listOf<DayCountEntry>(daysObject)) {
-    const count = Number(record(entry.counters)?.['unacknowledgedJobs']);
+    const count = Number(recordOf(entry.counters)?.['unacknowledgedJobs']);
     if (Number.isFinite(count)) sum += count;
   }
   return sum;
@@ -179,7 +233,7 @@ export function buildDriverMessage(
     Data: { Action: 'driveracknowledgedjobs', BookingsSeen: '' },
     AnalyticsLabel: '',
   };
-  const data = record(replyData);
+  const data = recordOf(replyData);
   if (!data) return { message, seen: [] };
   const seen = seenBookings(data, userLogged);
   const when = noticeDay(day);
@@ -195,9 +249,8 @@ export function buildDriverMessage(
   return { message, seen };
 }
 
-/** Marks the confirmed jobs' rows seen; the result is a new list, so that the cards redraw. */
+/** Marks the confirmed jobs' rows seen: a new list, with new records for the rows that changed. */
 export function markSeen(rows: readonly AssignedJobRow[], seen: readonly SeenBooking[]): AssignedJobRow[] {
   const ids = new Set(seen.map((s) => s.BookingID));
-  for (const row of rows) if (ids.has(row.BookingID)) row.Seen = true;
-  return [...rows];
+  return rows.map((row) => (ids.has(row.BookingID) && row.Seen !== true ? { ...row, Seen: true } : row));
 }

@@ -17,10 +17,11 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiPaths, isApiSuccess } from '../../core/api/api';
 import { ApiService } from '../../core/api/api.service';
-import { DbService } from '../../core/db/db.service';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
 import { AppRoutes } from '../../core/routes';
+import { SessionStore } from '../../core/session/session.store';
+import { StartupService } from '../../core/shell/startup.service';
 import { canRequestReset, ForgotPassNotices } from './forgot-pass-rules';
 
 /** Asks the selected server to e-mail a password reset to the driver's login address. */
@@ -46,24 +47,20 @@ import { canRequestReset, ForgotPassNotices } from './forgot-pass-rules';
   styleUrl: './forgot-pass.page.scss',
 })
 export class ForgotPassPage {
-  private readonly dbService = inject(DbService);
+  private readonly session = inject(SessionStore);
+  private readonly startup = inject(StartupService);
   private readonly api = inject(ApiService);
   private readonly messages = inject(MessagesService);
 
   readonly emailAddress = signal('');
   readonly emailSent = signal(false);
   readonly showLoader = signal(false);
-  readonly appurl = signal('');
+  readonly appurl = this.session.baseUrl;
 
   protected readonly loginRoute = AppRoutes.login;
-  private readonly serverRead: Promise<void>;
 
   constructor() {
     addIcons({ arrowBack });
-    this.serverRead = this.dbService.selectDB().then(
-      (server) => this.appurl.set(server.url),
-      (error: unknown) => console.debug('Selected server', error),
-    );
   }
 
   /** The Submit button. */
@@ -72,8 +69,8 @@ export class ForgotPassPage {
     if (!canRequestReset(email) || this.showLoader()) return;
     this.showLoader.set(true);
     try {
-      await this.serverRead;
-      const reply = await this.api.nativePost(this.appurl(), ApiPaths.passwordReset, { Email: email });
+      await this.startup.storageReady();
+      const reply = await this.api.nativePost(ApiPaths.passwordReset, { Email: email }, 'none');
       console.debug('Password reset reply', reply.status, reply.data);
       if (isApiSuccess(reply.data)) this.emailSent.set(true);
     } catch (failure) {

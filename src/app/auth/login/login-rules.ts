@@ -2,7 +2,9 @@ import { format } from 'date-fns';
 import { apiMessage, isApiSuccess, jsonText } from '../../core/api/api';
 import type { MessageType } from '../../core/messages/popover.component';
 import type { NativeResponse } from '../../platform/http/requests';
-import { HeartbeatReply, UserRecord } from '../user-record';
+import { isRecord, optionalText } from '../../core/guards';
+import type { UserRecord } from '../../core/session/user-record';
+import type { HeartbeatReply } from '../heartbeat-reply';
 
 /** The database version and API version the version check is given. */
 export const DB_VERSION = '1.0.7';
@@ -66,16 +68,6 @@ export function validateLoginFields(
   return undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function shownText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 export interface HeartbeatOutcome {
   /** The server answered as a booking server that accepts this app. */
   accepted: boolean;
@@ -90,7 +82,7 @@ export interface HeartbeatOutcome {
 export function readHeartbeat(reply: NativeResponse): HeartbeatOutcome {
   const data = reply.data;
   const info: HeartbeatReply = isRecord(data)
-    ? { Success: data['Success'] === true, name: shownText(data['name']), version: shownText(data['version']) }
+    ? { Success: data['Success'] === true, name: optionalText(data['name']), version: optionalText(data['version']) }
     : { Success: false };
   return {
     accepted: info.Success,
@@ -171,11 +163,6 @@ export function buildUserRecord(user: UserRecord, expiration: unknown, now = new
 /** Only an account both active and verified goes to the home screen. */
 export function goesHome(user: UserRecord): boolean {
   return user.IsActive === true && user.IsVerified === true;
-}
-
-/** The name the side menu greets; "" when the record has none. */
-export function driverName(user: UserRecord): string {
-  return typeof user.DriverName === 'string' ? user.DriverName : '';
 }
 
 /** Takes a secret out of a text bound for the log, also where the text holds it JSON-escaped. */

@@ -16,13 +16,15 @@ import { addIcons } from 'ionicons';
 import { fingerPrintOutline, happyOutline, logInOutline, settingsOutline } from 'ionicons/icons';
 import { ApiPaths, jsonText } from '../../core/api/api';
 import { ApiService } from '../../core/api/api.service';
-import type { StoredLogin } from '../../core/db/db-records';
 import { DbService } from '../../core/db/db.service';
+import { quietly } from '../../core/quietly';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { logTime, LogTimePatterns } from '../../core/log-time';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
 import { AppRoutes } from '../../core/routes';
+import { SessionStore } from '../../core/session/session.store';
+import { driverName } from '../../core/session/user-record';
 import { StartupService } from '../../core/shell/startup.service';
 import { StorageKeys } from '../../core/storage-keys';
 import { BiometricVerifier, BiometryType } from '../../platform/biometric/biometric-verifier';
@@ -31,12 +33,11 @@ import { NativeResponse, RequestFailure } from '../../platform/http/requests';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { NotifyService } from '../notify.service';
 import { SetupPassword } from '../setup-password';
-import { HeartbeatReply, parseUserRecord } from '../user-record';
+import { HeartbeatReply } from '../heartbeat-reply';
 import {
   API_VERSION,
   buildUserRecord,
   DB_VERSION,
-  driverName,
   errorText,
   goesHome,
   judgeLoginReply,
@@ -74,6 +75,7 @@ type LogPattern = (typeof LogTimePatterns)[keyof typeof LogTimePatterns];
 })
 export class LoginPage {
   private readonly dbService = inject(DbService);
+  private readonly session = inject(SessionStore);
   private readonly api = inject(ApiService);
   private readonly events = inject(EventBus);
   private readonly messages = inject(MessagesService);
@@ -85,7 +87,7 @@ export class LoginPage {
   private readonly verifier = inject(BiometricVerifier);
   private readonly setupPassword = inject(SetupPassword);
 
-  readonly appurl = signal('');
+  readonly appurl = this.session.baseUrl;
   readonly connected = signal(false);
   readonly serverNotFound = signal(false);
   readonly appinfo = signal<HeartbeatReply | undefined>(undefined);
@@ -105,10 +107,7 @@ export class LoginPage {
 
   constructor() {
     addIcons({ settingsOutline, logInOutline, fingerPrintOutline, happyOutline });
-    this.appverRead = this.device.appVersion().then(
-      (version) => this.appver.set(version),
-      (error: unknown) => console.debug('App version', error),
-    );
+    this.appverRead = this.device.appVersion().then((version) => this.appver.set(version), quietly('App version'));
   }
 
   ionViewWillEnter(): void {
@@ -125,15 +124,10 @@ export class LoginPage {
     this.connected.set(false);
     this.serverNotFound.set(false);
     this.appinfo.set(undefined);
-    let login: StoredLogin | undefined;
     try {
       await this.startup.storageReady();
       await this.appverRead;
-      await this.dbService.checkVersions(this.appver(), DB_VERSION, API_VERSION);
-      const server = await this.dbService.selectDB();
-      if (entry !== this.entry) return;
-      this.appurl.set(server.url);
-      [login] = await this.dbService.selectLogin();
+      await this.session.checkVersions(this.appver(), DB_VERSION, API_VERSION);
     } catch (error) {
       if (entry !== this.entry) return;
       this.showForm();
@@ -142,7 +136,7 @@ export class LoginPage {
     }
     if (entry !== this.entry) return;
     void this.checkHeartbeat(entry);
-    if (login) void this.checkSession(entry, login);
+    if (this.session.isLoggedIn()) void this.checkSession(entry);
   }
 
   /** The Login button. */
@@ -160,11 +154,7 @@ export class LoginPage {
       let reply: NativeResponse | undefined;
       try {
         await this.messages.presentLoading();
-        reply = await this.api.nativePost(this.appurl(), ApiPaths.login, {
-          username,
-          password,
-          grant_type: 'password',
-        });
+        reply = await this.api.nativePost(ApiPaths.login, { username, password, grant_type: 'password' }, 'none');
       } catch (error) {
         console.debug('Login request failed', redact(jsonText(error), password));
       } finally {
@@ -205,7 +195,7 @@ export class LoginPage {
     }
     const record = buildUserRecord(outcome.user, outcome.expiration);
     try {
-      await this.dbService.insertLogin(username, outcome.token, JSON.stringify(record));
+      await this.session.storeLogin(username, outcome.token, record);
     } catch (error) {
       void this.showNotice({ message: errorText(error), head: 'Invalid login', type: 'danger' });
       return;
@@ -232,7 +222,7 @@ export class LoginPage {
   private async checkHeartbeat(entry: number): Promise<void> {
     let reply: NativeResponse;
     try {
-      reply = await this.api.heartbeat(this.appurl());
+      reply = await this.api.heartbeat();
     } catch (failure) {
       void this.writeLog(jsonText(failure), 'danger', LogTimePatterns.seconds12);
       if (entry === this.entry) this.showForm();
@@ -240,7 +230,7 @@ export class LoginPage {
     }
     const outcome = readHeartbeat(reply);
     void this.writeLog(outcome.log.msg, outcome.log.type, LogTimePatterns.seconds12);
-    this.storage.set(StorageKeys.appinfo, outcome.stored).catch((error: unknown) => console.debug('appinfo', error));
+    this.storage.set(StorageKeys.appinfo, outcome.stored).catch(quietly('appinfo'));
     if (entry !== this.entry) return;
     this.appinfo.set(outcome.info);
     if (outcome.accepted) {
@@ -271,10 +261,10 @@ export class LoginPage {
     }
   }
 
-  private async checkSession(entry: number, login: StoredLogin): Promise<void> {
+  private async checkSession(entry: number): Promise<void> {
     let reply: unknown;
     try {
-      reply = await this.api.webPost(this.appurl(), ApiPaths.isLoggedIn, {}, String(login.accesstoken));
+      reply = await this.api.webPost(ApiPaths.isLoggedIn, {});
     } catch (failure) {
       this.sessionFailed(entry, failure);
       return;
@@ -302,22 +292,15 @@ export class LoginPage {
   }
 
   private async restoreSession(entry: number): Promise<void> {
-    let login: StoredLogin | undefined;
-    try {
-      [login] = await this.dbService.selectLogin();
-    } catch (error) {
-      if (entry === this.entry) void this.showNotice(storageNotice(error));
-    }
     if (entry !== this.entry) return;
-    if (!login) {
+    if (!this.session.isLoggedIn()) {
       this.showForm();
       return;
     }
-    const record = parseUserRecord(login.user);
     this.events.publish(EventNames.userCreated, {
-      user: driverName(record),
-      email: String(login.username),
-      token: String(login.accesstoken),
+      user: this.session.driverName(),
+      email: this.session.username(),
+      token: this.session.token(),
       url: this.appurl(),
     });
     this.notify.getToken();
@@ -334,8 +317,6 @@ export class LoginPage {
   }
 
   private writeLog(msg: string, type: 'success' | 'danger', pattern: LogPattern): Promise<void> {
-    return this.dbService
-      .log(msg, logTime(pattern), type)
-      .catch((error: unknown) => console.debug('Activity log', error));
+    return this.dbService.log(msg, logTime(pattern), type).catch(quietly('Activity log'));
   }
 }

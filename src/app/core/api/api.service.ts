@@ -1,34 +1,42 @@
 import { inject, Injectable } from '@angular/core';
 import { NativeRequest, NativeResponse, RequestHeaders, WebRequest } from '../../platform/http/requests';
+import { SessionStore } from '../session/session.store';
 import { ApiPaths } from './api';
 
 const JSON_TYPE = 'application/json';
 const HEARTBEAT_TYPE = 'application/json; charset=utf-8';
 
-/** Addresses the selected server's API and sets the headers each endpoint takes. */
+/** Whether a request carries the stored login's bearer token. */
+export type Auth = 'bearer' | 'none';
+
+/**
+ * Addresses the selected server's API and sets the headers each endpoint takes. The base URL and
+ * the bearer token come from the session at the moment a request is sent.
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly native = inject(NativeRequest);
   private readonly web = inject(WebRequest);
+  private readonly session = inject(SessionStore);
 
   /** GET "heartbeat" on the native path. */
-  heartbeat(baseUrl: string): Promise<NativeResponse> {
-    return this.native.get(baseUrl + ApiPaths.heartbeat, { 'Content-Type': HEARTBEAT_TYPE });
+  heartbeat(): Promise<NativeResponse> {
+    return this.native.get(this.session.baseUrl() + ApiPaths.heartbeat, { 'Content-Type': HEARTBEAT_TYPE });
   }
 
   /** POST on the native path: completes with status and body whatever the status. */
-  nativePost(baseUrl: string, path: string, body: object = {}, token?: string): Promise<NativeResponse> {
-    return this.native.post(baseUrl + path, headers(token), body);
+  nativePost(path: string, body: object = {}, auth: Auth = 'bearer'): Promise<NativeResponse> {
+    return this.native.post(this.session.baseUrl() + path, this.headers(auth), body);
   }
 
   /** POST on the web path: completes with the body of a 2xx reply, fails otherwise. */
-  webPost<T = unknown>(baseUrl: string, path: string, body: object = {}, token?: string): Promise<T> {
-    return this.web.post<T>(baseUrl + path, body, headers(token));
+  webPost<T = unknown>(path: string, body: object = {}, auth: Auth = 'bearer'): Promise<T> {
+    return this.web.post<T>(this.session.baseUrl() + path, body, this.headers(auth));
   }
-}
 
-function headers(token?: string): RequestHeaders {
-  const result: RequestHeaders = { 'Content-Type': JSON_TYPE };
-  if (token !== undefined) result['Authorization'] = 'Bearer ' + token;
-  return result;
+  private headers(auth: Auth): RequestHeaders {
+    const result: RequestHeaders = { 'Content-Type': JSON_TYPE };
+    if (auth === 'bearer') result['Authorization'] = 'Bearer ' + this.session.token();
+    return result;
+  }
 }

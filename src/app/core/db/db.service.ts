@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { SqliteConnection, SqlitePlatform, SqlRow, SqlValue } from '../../platform/sqlite/sqlite-platform';
+import { SqliteConnection, SqlitePlatform, SqlRow } from '../../platform/sqlite/sqlite-platform';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { APP_ENV } from '../app-env';
+import { text } from '../guards';
 import { StorageKeys } from '../storage-keys';
-import type { JobRecord } from '../../jobs/job-record';
 import {
   BiometricLink,
   ListSetting,
@@ -29,17 +29,14 @@ export const LOG_RING_SIZE = 101;
 
 /**
  * The local database (servers, stored login, push tokens, biometric mark, version marks, card
- * field settings), the activity log in the key-value store, and the job handed from a card to
- * its delivery document.
+ * field settings) and the activity log in the key-value store. The selected server and the
+ * stored login are read and written through the session store.
  */
 @Injectable({ providedIn: 'root' })
 export class DbService {
   private readonly sqlite = inject(SqlitePlatform);
   private readonly storage = inject(KeyValueStore);
   private readonly env = inject(APP_ENV);
-
-  /** The job most recently opened from a job card; read by the delivery document screen. */
-  bookings: JobRecord | undefined;
 
   private connection?: Promise<SqliteConnection>;
   /** Log writes run one after another, in the order they were asked for. */
@@ -272,7 +269,3 @@ const TABLE_EXISTS = {
   servers: "SELECT COUNT(*) FROM sqlite_master WHERE type='table' AND name='servers'",
   login: "SELECT COUNT(*) FROM sqlite_master WHERE type='table' AND name='login'",
 } as const;
-
-function text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}

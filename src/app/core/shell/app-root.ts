@@ -19,6 +19,7 @@ import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/devi
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { EventBus, EventNames } from '../events/event-bus';
+import { quietly } from '../quietly';
 import { APP_PAGES, MENU_ICONS, MenuPage } from './menu-pages';
 import { PUSH_CHANNEL, PushTopics } from './push-setup';
 import { SessionService } from './session.service';
@@ -79,8 +80,8 @@ export class AppRoot implements OnInit {
     try {
       await this.device.ready();
       await this.splash.hide();
-      this.push.createChannel(PUSH_CHANNEL).catch((error) => console.debug('Push channel', error));
-      this.topics.subscribe(PushTopics.atStart).catch((error) => console.debug('Push topic', error));
+      this.push.createChannel(PUSH_CHANNEL).catch(quietly('Push channel'));
+      this.topics.subscribe(PushTopics.atStart).catch(quietly('Push topic'));
       await this.analyticsService.enable();
       await this.analyticsService.logEvent('HvDocs', { content_type: 'analyticService' });
     } catch (error) {

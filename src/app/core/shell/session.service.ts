@@ -4,13 +4,16 @@ import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/pu
 import { AnalyticsService } from '../analytics/analytics.service';
 import { DbService } from '../db/db.service';
 import { logTime, LogTimePatterns } from '../log-time';
+import { quietly } from '../quietly';
 import { AppRoutes } from '../routes';
+import { SessionStore } from '../session/session.store';
 import { PushTopics } from './push-setup';
 
 /** The side menu's logout. */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly dbService = inject(DbService);
+  private readonly session = inject(SessionStore);
   private readonly topics = inject(PushTopicsPlatform);
   private readonly push = inject(PushNotificationsPlatform);
   private readonly analyticsService = inject(AnalyticsService);
@@ -23,11 +26,11 @@ export class SessionService {
    */
   async logout(username: string): Promise<boolean> {
     try {
-      await this.dbService.dellogin();
+      await this.session.clearLogin();
     } catch {
-      await quietly(
-        this.dbService.log('Cannot logout login data cannot be deleted', logTime(LogTimePatterns.minutes), 'danger'),
-      );
+      await this.dbService
+        .log('Cannot logout login data cannot be deleted', logTime(LogTimePatterns.minutes), 'danger')
+        .catch(quietly('Activity log'));
       return false;
     }
     const steps = [
@@ -38,14 +41,7 @@ export class SessionService {
       this.dbService.log('Logout Successfully', logTime(LogTimePatterns.minutes), 'success'),
       this.nav.navigateRoot(AppRoutes.login),
     ];
-    await Promise.all(steps.map(quietly));
+    await Promise.all(steps.map((step) => step.catch(quietly('Logout step failed'))));
     return true;
   }
-}
-
-function quietly(step: Promise<unknown>): Promise<void> {
-  return step.then(
-    () => undefined,
-    (error) => console.debug('Logout step failed', error),
-  );
 }

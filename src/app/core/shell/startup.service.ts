@@ -3,6 +3,8 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { APP_ENV } from '../app-env';
 import { DbService } from '../db/db.service';
 import { SERVER_NAMES } from '../db/schema';
+import { quietly } from '../quietly';
+import { SessionStore } from '../session/session.store';
 
 /** The storage initialisation of each app start, and the signal that it has finished. */
 @Injectable({ providedIn: 'root' })
@@ -10,12 +12,14 @@ export class StartupService {
   private readonly storage = inject(KeyValueStore);
   private readonly dbService = inject(DbService);
   private readonly env = inject(APP_ENV);
+  private readonly session = inject(SessionStore);
   private started?: Promise<void>;
 
   /**
    * Creates the key-value store and the schema, offers the live server, fills the default card
    * settings; each step waits for the one before. A failure stops the remaining steps and is not
-   * shown: the login screen goes on with what the database holds.
+   * shown: the login screen goes on with what the database holds. The session is then read from
+   * whatever the database holds.
    */
   initStorage(): Promise<void> {
     this.started ??= (async () => {
@@ -27,6 +31,7 @@ export class StartupService {
       } catch (error) {
         console.debug('Storage initialisation stopped', error);
       }
+      await this.session.load().catch(quietly('Session could not be read'));
     })();
     return this.started;
   }

@@ -2,6 +2,7 @@ import { DestroyRef, inject, Injectable, Signal, signal } from '@angular/core';
 import { format } from 'date-fns';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { MessagesService } from '../../core/messages/messages.service';
+import { quietly } from '../../core/quietly';
 import { StorageKeys } from '../../core/storage-keys';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { getBadgeDateRange } from '../job-dates';
@@ -50,14 +51,11 @@ export class BadgeService {
     const badgeCount = signal(0);
     let destroyed = false;
     owner.onDestroy(() => (destroyed = true));
-    this.storage.get<unknown>(StorageKeys.badgecount).then(
-      (stored) => {
-        if (destroyed) return;
-        if (typeof stored === 'number' && Number.isFinite(stored)) badgeCount.set(stored);
-        this.events.subscribe(EventNames.badgeCreated, ({ count }) => badgeCount.set(Number(count) || 0), owner);
-      },
-      (error: unknown) => console.debug('Badge count could not be read', error),
-    );
+    this.storage.get<unknown>(StorageKeys.badgecount).then((stored) => {
+      if (destroyed) return;
+      if (typeof stored === 'number' && Number.isFinite(stored)) badgeCount.set(stored);
+      this.events.subscribe(EventNames.badgeCreated, ({ count }) => badgeCount.set(Number(count) || 0), owner);
+    }, quietly('Badge count could not be read'));
     return badgeCount.asReadonly();
   }
 }

@@ -5,6 +5,8 @@ import { DbService } from '../../core/db/db.service';
 import { EventBus } from '../../core/events/event-bus';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { AssignedJobRow, JobRecord } from '../job-record';
+import { readJob } from '../job-replies';
+import { JobStore } from '../job-store';
 import { CardComponent } from './card.component';
 import { CardSettingsService } from './card-settings.service';
 
@@ -98,7 +100,9 @@ describe('job card', () => {
   });
 
   it('expanded adds the second venue line, address line 2, the dialable mobile and the products', async () => {
-    const { el, text, fixture, stable } = await render(sampleJob());
+    const store = TestBed.inject(JobStore);
+    store.setDay([sampleJob()], []);
+    const { el, text, fixture, stable } = await render(store.dayJobs()[0]);
     el.querySelector<HTMLButtonElement>('.card-toggle')!.click();
     await stable();
     expect(text('.card-venue')).toEqual(['Venue']);
@@ -106,7 +110,8 @@ describe('job card', () => {
     expect(el.querySelector('.card-dial')!.getAttribute('href')).toBe('tel:012345678');
     expect(text('.card-products li')).toEqual(['Example product title', 'Second product']);
     expect(el.querySelector('.card-time, .card-order-status, .card-multiday')).toBeNull();
-    expect(fixture.componentInstance.job().cardNormal).toBe(false);
+    expect(fixture.componentInstance.job().cardNormal).toBe(true);
+    expect(store.dayJobs()[0].cardNormal).toBe(false);
     expect(fixture.componentInstance.emitted).toEqual([false]);
   });
 
@@ -174,7 +179,7 @@ describe('job card', () => {
     ['a flag', true],
     ['not finite', Infinity],
   ])('a balance that is %s shows no balance', async (_case, balance) => {
-    const { el } = await render(sampleJob({ CalcuatedFinancials: { Balance: balance as number } }));
+    const { el } = await render(readJob({ ...sampleJob(), CalcuatedFinancials: { Balance: balance } })!);
     expect(el.querySelector('.card-balance')).toBeNull();
   });
 
@@ -204,7 +209,7 @@ describe('job card', () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     const { el } = await render(job);
     el.querySelector<HTMLButtonElement>('.doc-button')!.click();
-    expect(db.bookings).toBe(job);
+    expect(TestBed.inject(JobStore).bookings()).toBe(job);
     expect(navigate).toHaveBeenCalledWith('/disclaimer-form/1234');
   });
 
@@ -215,6 +220,6 @@ describe('job card', () => {
     expect(el.querySelector('.doc-button, .card-unseen, .card-toggle')).toBeNull();
     el.querySelector<HTMLButtonElement>('.doc-icon')!.click();
     expect(navigate).not.toHaveBeenCalled();
-    expect(db.bookings).toBeUndefined();
+    expect(TestBed.inject(JobStore).bookings()).toBeUndefined();
   });
 });

@@ -30,27 +30,27 @@ import {
   faUser,
 } from '@fortawesome/free-solid-svg-icons';
 import type { ListSetting } from '../../core/db/db-records';
-import { DbService } from '../../core/db/db.service';
 import { AnalyticsService } from '../../core/analytics/analytics.service';
 import { EventBus, EventNames } from '../../core/events/event-bus';
+import { quietly } from '../../core/quietly';
 import { AppRoutes } from '../../core/routes';
 import { Launcher } from '../../platform/launcher/launcher';
 import { CurrencyService } from '../currency.service';
 import { cardTime } from '../job-dates';
 import { AssignedJobRow, JobRecord } from '../job-record';
+import { JobStore } from '../job-store';
 import { applySettingChange, checkCardSettings, documentState, isFieldOn, jobHasSeen } from './card-fields';
 import { CardSettingsService } from './card-settings.service';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+/** A balance still to pay: above 0. */
+function isAmountDue(balance: number | undefined): balance is number {
+  return balance !== undefined && balance > 0;
 }
 
-/** A balance still to pay: a number above 0; a text or a flag from the server shows nothing. */
-function isAmountDue(balance: unknown): balance is number {
-  return typeof balance === 'number' && Number.isFinite(balance) && balance > 0;
-}
-
-/** One job: its main rows, and when opened the rest, with its delivery document status and button. */
+/**
+ * One job: its main rows, and when opened the rest, with its delivery document status and button.
+ * It only formats the job it is given; a change of the job goes through the job store.
+ */
 @Component({
   selector: 'app-card',
   imports: [FaComponent],
@@ -59,7 +59,7 @@ function isAmountDue(balance: unknown): balance is number {
   styleUrl: './card.component.scss',
 })
 export class CardComponent implements OnInit {
-  private readonly dbService = inject(DbService);
+  private readonly store = inject(JobStore);
   private readonly settings = inject(CardSettingsService);
   private readonly events = inject(EventBus);
   private readonly analyticsService = inject(AnalyticsService);
@@ -68,16 +68,15 @@ export class CardComponent implements OnInit {
   private readonly launcher = inject(Launcher);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly job = input.required<JobRecord>();
+  readonly job = input.required<Readonly<JobRecord>>();
   readonly assignedJobs = input<readonly AssignedJobRow[] | null | undefined>([]);
   readonly isSample = input(false);
   readonly hideCalendar = output<boolean>();
 
   /** The card's copy of the card field settings; every setting counts as off until it arrives. */
   readonly listFields = signal<ListSetting[]>([]);
-  /** Bumped when the record may have been changed elsewhere (the delivery document writes its status). */
-  private readonly revision = signal(0);
-  protected readonly expanded = linkedSignal(() => this.job().cardNormal === false);
+  /** The sample card starts expanded; a job card as its record says. */
+  protected readonly expanded = linkedSignal(() => this.isSample() || this.job().cardNormal === false);
 
   protected readonly icons = {
     faArrowRight,
@@ -118,29 +117,28 @@ export class CardComponent implements OnInit {
   });
 
   protected readonly view = computed(() => {
-    this.revision();
     const job = this.job();
     const balance = job.CalcuatedFinancials?.Balance;
     const start = cardTime(job.BookingTime);
     const end = cardTime(job.BookingTimeEnd);
-    const mob = text(job.Mob);
+    const mob = job.Mob ?? '';
     return {
-      id: text(job.ID),
+      id: String(job.ID),
       balance: isAmountDue(balance) ? this.currency.format(balance, job.Currency, 2) : '',
-      time: [text(job.BookingTimeBy), start, end ? '- ' + end : ''].filter((part) => part !== '').join(' '),
-      name: text(job.Name),
-      extraLine: text(job.ExtraLine),
-      extraLine2: text(job.ExtraLine2),
-      address1: text(job.AltAdd1),
-      address2: text(job.AltAdd2),
-      postcode: text(job.AltPostcode),
-      town: text(job.AltTown),
-      mapsUrl: this.launcher.mapsUrl([text(job.AltAdd1), text(job.AltAdd2), text(job.AltTown), text(job.AltPostcode)]),
+      time: [job.BookingTimeBy ?? '', start, end ? '- ' + end : ''].filter((part) => part !== '').join(' '),
+      name: job.Name ?? '',
+      extraLine: job.ExtraLine ?? '',
+      extraLine2: job.ExtraLine2 ?? '',
+      address1: job.AltAdd1 ?? '',
+      address2: job.AltAdd2 ?? '',
+      postcode: job.AltPostcode ?? '',
+      town: job.AltTown ?? '',
+      mapsUrl: this.launcher.mapsUrl([job.AltAdd1, job.AltAdd2, job.AltTown, job.AltPostcode]),
       mob,
       dialUrl: this.launcher.dialUrl(mob),
-      orderStatus: text(job.OrderStatus),
+      orderStatus: job.OrderStatus ?? '',
       multiday: job.Multiday ? 'Multiday' : job.Overnight ? 'Overnight' : '',
-      products: Array.isArray(job.Products) ? job.Products.map((product) => text(product?.Name)) : [],
+      products: (job.Products ?? []).map((product) => product.Name),
       document: documentState(job.DisclaimerFormStatus),
     };
   });
@@ -148,14 +146,7 @@ export class CardComponent implements OnInit {
   protected readonly seen = computed(() => Boolean(jobHasSeen(this.assignedJobs(), this.job().ID)));
 
   ngOnInit(): void {
-    if (this.isSample()) {
-      this.job().cardNormal = false;
-      this.expanded.set(true);
-    }
-    this.settings.read().then(
-      (rows) => this.listFields.set(rows),
-      (error: unknown) => console.debug('Card settings could not be read', error),
-    );
+    this.settings.read().then((rows) => this.listFields.set(rows), quietly('Card settings could not be read'));
     this.events.subscribe(
       EventNames.updateSampleCard,
       ({ listField }) => {
@@ -177,26 +168,23 @@ export class CardComponent implements OnInit {
     return jobHasSeen(this.assignedJobs(), bookingId);
   }
 
-  /** Re-reads the record, which the delivery document may have changed in place. */
-  refresh(): void {
-    this.revision.update((n) => n + 1);
+  /** Opens or closes the card; `cardNormal` is true for a closed card. */
+  animateCard(_event: Event | undefined, job: Readonly<JobRecord>): void {
+    const cardNormal = this.expanded();
+    this.expanded.set(!cardNormal);
+    if (!this.isSample()) this.store.setCardNormal(job.ID, cardNormal);
+    this.hideCalendar.emit(cardNormal);
   }
 
-  animateCard(_event: Event | undefined, job: JobRecord): void {
-    job.cardNormal = !(job.cardNormal ?? true);
-    this.expanded.set(job.cardNormal === false);
-    this.hideCalendar.emit(job.cardNormal);
-  }
-
-  protected onDocumentIcon(job: JobRecord): void {
+  protected onDocumentIcon(job: Readonly<JobRecord>): void {
     if (!this.isSample()) void this.openDisclaimerForm(job);
   }
 
-  async openDisclaimerForm(job: JobRecord): Promise<void> {
+  async openDisclaimerForm(job: Readonly<JobRecord>): Promise<void> {
     this.analyticsService
       .logEvent('Lte_OpenBooking_fromCard', { content_type: 'card' })
-      .catch((error: unknown) => console.debug('Analytics event failed', error));
-    this.dbService.bookings = job;
+      .catch(quietly('Analytics event failed'));
+    this.store.open(job);
     await this.router.navigateByUrl(AppRoutes.disclaimerForm + job.ID);
   }
 

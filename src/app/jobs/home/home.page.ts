@@ -9,8 +9,8 @@ import {
   signal,
   untracked,
   viewChild,
-  viewChildren,
 } from '@angular/core';
+import { startOfDay } from 'date-fns';
 import { FaComponent } from '../../core/icon/fa.component';
 import { faAngleLeft, faAngleRight } from '@fortawesome/free-solid-svg-icons';
 import {
@@ -30,17 +30,19 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronDownCircleOutline, chevronUp } from 'ionicons/icons';
 import { AnalyticsService } from '../../core/analytics/analytics.service';
-import { DbService } from '../../core/db/db.service';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { LoaderComponent } from '../../core/messages/loader.component';
+import { quietly } from '../../core/quietly';
 import { AppRoutes } from '../../core/routes';
-import { parseUserRecord } from '../../auth/user-record';
+import { SessionStore } from '../../core/session/session.store';
+import { StartupService } from '../../core/shell/startup.service';
 import { MonthCalendarComponent } from '../../platform/calendar/month-calendar.component';
 import { BadgeChipComponent } from '../badge/badge-chip.component';
 import { BadgeService } from '../badge/badge.service';
 import { CardComponent } from '../card/card.component';
 import { parseServerDateTime } from '../job-dates';
 import { JobQueriesService, LOADER_TEXTS } from '../job-queries.service';
+import { JobStore } from '../job-store';
 import { monthCellClass } from './month-cell';
 
 /** Delay before the month arrows turn the calendar. */
@@ -54,6 +56,9 @@ export const HOME_NOTICES = {
   noLogin: 'You are not logged in, so no jobs can be loaded.',
   storage: 'The app could not read its stored server and login.',
 } as const;
+/** Said instead of "No jobs on this date" when the selected day's list could not be loaded. */
+export const HOME_LOAD_FAILED = 'The jobs of this date could not be loaded. Pull down to try again.';
+
 type HomeNotice = (typeof HOME_NOTICES)[keyof typeof HOME_NOTICES] | '';
 
 /** The driver's main screen: the month calendar with its day marks and the selected day's jobs. */
@@ -83,17 +88,21 @@ type HomeNotice = (typeof HOME_NOTICES)[keyof typeof HOME_NOTICES] | '';
 })
 export class HomePage implements OnInit {
   private readonly jobs = inject(JobQueriesService);
-  private readonly dbService = inject(DbService);
+  private readonly session = inject(SessionStore);
+  private readonly store = inject(JobStore);
+  private readonly startup = inject(StartupService);
   private readonly events = inject(EventBus);
   private readonly analyticsService = inject(AnalyticsService);
   private readonly badge = inject(BadgeService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly calendar = viewChild(MonthCalendarComponent);
-  private readonly cards = viewChildren(CardComponent);
 
-  readonly appurl = this.jobs.appurl;
+  /** The server's base URL as read on entering the screen; "" until then, so the calendar's first report loads nothing. */
+  readonly appurl = signal('');
   readonly token = this.jobs.token;
+  /** The day whose list the screen shows: "No jobs on this date" is said only of a day that was loaded. */
+  protected readonly listLoaded = computed(() => this.jobs.loadedDay() === this.serverDate());
   readonly userLogged = this.jobs.userLogged;
   readonly date = this.jobs.date;
   readonly serverDate = this.jobs.serverDate;
@@ -102,13 +111,22 @@ export class HomePage implements OnInit {
   readonly eventSource = this.jobs.eventSource;
   readonly badgeCount = this.jobs.badgeCount;
   readonly loaderMsgs = this.jobs.loaderMsgs;
-  readonly showCountLoader = signal(true);
+  /**
+   * The loading chain that holds the loader panel: the latest one started. An earlier chain that
+   * ends late neither takes the panel down nor keeps it up. Until the first chain has run the
+   * panel is up (`firstLoad`).
+   */
+  private readonly loaderClaim = signal<number | undefined>(undefined);
+  private readonly firstLoad = signal(true);
+  private chains = 0;
+  readonly showCountLoader = computed(() => this.firstLoad() || this.loaderClaim() !== undefined);
   readonly hideDocs = signal(false);
   readonly calendarMode = 'month';
   /** Shown instead of the list when the screen cannot load anything. */
   readonly notice = signal<HomeNotice>('');
 
   protected readonly icons = { faAngleLeft, faAngleRight };
+  protected readonly loadFailedText = HOME_LOAD_FAILED;
   protected readonly monthCellClass = monthCellClass;
   private readonly shownCount = signal(CARD_BATCH);
   protected readonly shownBookings = computed(() => this.bookings().slice(0, this.shownCount()));
@@ -137,34 +155,30 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.analyticsService
-      .trackScreen('Lte_HomeScreen')
-      .catch((error: unknown) => console.debug('Analytics screen', error));
+    this.analyticsService.trackScreen('Lte_HomeScreen').catch(quietly('Analytics screen'));
     this.events.subscribe(EventNames.badgeCreated, () => void this.loadAll(), this.destroyRef);
-  }
-
-  ionViewWillEnter(): void {
-    // Returning from a delivery document: its status may have changed in the shared record.
-    for (const card of this.cards()) card.refresh();
   }
 
   async ionViewDidEnter(): Promise<void> {
     if (await this.readServerAndLogin()) {
       await this.loadAll();
     } else {
-      this.showCountLoader.set(false);
+      this.firstLoad.set(false);
     }
   }
 
   onCurrentDateChanged(day: Date): void {
     const selected = parseServerDateTime(this.serverDate());
     const sameMonth = selected !== undefined && selected.getMonth() === day.getMonth();
+    const sameDay = selected !== undefined && selected.getTime() === startOfDay(day).getTime();
     this.jobs.selectDay(day);
+    // Another day's cards must not stand under the new date while its jobs load.
+    if (!sameDay) this.store.clearDay();
     if (this.appurl() === '' || this.notice() !== '') return;
     if (sameMonth) {
-      this.loadMonthlyCount().catch(ignoreFailure);
+      this.loadMonthlyCount().catch(quietly('Background count failed'));
       void this.loadBookingsOnly();
-      this.loadBadgeCount().catch(ignoreFailure);
+      this.loadBadgeCount().catch(quietly('Background count failed'));
     } else {
       void this.loadAll();
     }
@@ -172,30 +186,30 @@ export class HomePage implements OnInit {
 
   /** Everything for the selected day: marks, badge, jobs, acknowledgement, then marks and badge again. */
   async loadAll(): Promise<void> {
+    const claim = this.claimLoader();
     this.loaderMsgs.set(LOADER_TEXTS.month);
-    this.showCountLoader.set(true);
     try {
       await this.loadMonthlyCount();
-      this.loadBadgeCount().catch(ignoreFailure);
-      this.loaderMsgs.set(LOADER_TEXTS.day);
-      await this.afterBookings(this.loadBookings());
+      this.loadBadgeCount().catch(quietly('Background count failed'));
+      if (this.holdsLoader(claim)) this.loaderMsgs.set(LOADER_TEXTS.day);
+      await this.afterBookings(this.loadBookings(), claim);
     } catch (error) {
       console.debug('Home loading chain stopped', error);
     } finally {
-      this.showCountLoader.set(false);
+      this.releaseLoader(claim);
     }
   }
 
   /** The selected day's jobs, then the acknowledgement and the marks again. */
   async loadBookingsOnly(): Promise<void> {
-    this.showCountLoader.set(true);
+    const claim = this.claimLoader();
     this.loaderMsgs.set(LOADER_TEXTS.day);
     try {
-      await this.afterBookings(this.loadBookings());
+      await this.afterBookings(this.loadBookings(), claim);
     } catch (error) {
       console.debug('Home loading chain stopped', error);
     } finally {
-      this.showCountLoader.set(false);
+      this.releaseLoader(claim);
     }
   }
 
@@ -244,43 +258,51 @@ export class HomePage implements OnInit {
     void this.nav.navigateRoot(AppRoutes.login);
   }
 
-  /** Reads the selected server and the stored login; false when there is nothing to load. */
+  /**
+   * The selected server and the stored login, as the session holds them; false when there is
+   * nothing to load. A deep link can open this screen before the storage is ready: it waits.
+   */
   private async readServerAndLogin(): Promise<boolean> {
-    try {
-      const server = await this.dbService.selectDB();
-      this.appurl.set(server.url);
-      if (server.url === '') {
-        this.notice.set(HOME_NOTICES.noServer);
-        return false;
-      }
-      const [login] = await this.dbService.selectLogin();
-      if (!login) {
-        this.notice.set(HOME_NOTICES.noLogin);
-        return false;
-      }
-      const user = parseUserRecord(login.user);
-      this.userLogged.set(typeof user.DriverName === 'string' ? user.DriverName : '');
-      this.events.publish(EventNames.userCreated, { user: this.userLogged() });
-      this.token.set(String(login.accesstoken ?? ''));
-      this.notice.set('');
-      return true;
-    } catch (error) {
-      console.debug('Home screen could not read the server or the login', error);
+    await this.startup.storageReady();
+    if (this.session.unreadable()) {
       this.notice.set(HOME_NOTICES.storage);
       return false;
     }
+    this.appurl.set(this.session.baseUrl());
+    if (this.appurl() === '') {
+      this.notice.set(HOME_NOTICES.noServer);
+      return false;
+    }
+    if (!this.session.isLoggedIn()) {
+      this.notice.set(HOME_NOTICES.noLogin);
+      return false;
+    }
+    this.events.publish(EventNames.userCreated, { user: this.userLogged() });
+    this.notice.set('');
+    return true;
   }
 
   /** Acknowledges the day's jobs once its list is in, unless the reply came for another day. */
-  private async afterBookings(loaded: Promise<boolean>): Promise<void> {
+  private async afterBookings(loaded: Promise<boolean>, claim: number): Promise<void> {
     if (await loaded) await this.acknowldegedUnseenJobs();
-    this.loaderMsgs.set(LOADER_TEXTS.refreshing);
+    if (this.holdsLoader(claim)) this.loaderMsgs.set(LOADER_TEXTS.refreshing);
     await this.loadMonthlyCount();
-    this.showCountLoader.set(false);
-    this.loadBadgeCount().catch(ignoreFailure);
+    this.releaseLoader(claim);
+    this.loadBadgeCount().catch(quietly('Background count failed'));
   }
-}
 
-function ignoreFailure(error: unknown): void {
-  console.debug('Background count failed', error);
+  private claimLoader(): number {
+    const claim = ++this.chains;
+    this.loaderClaim.set(claim);
+    return claim;
+  }
+
+  private holdsLoader(claim: number): boolean {
+    return this.loaderClaim() === claim;
+  }
+
+  private releaseLoader(claim: number): void {
+    this.firstLoad.set(false);
+    if (this.holdsLoader(claim)) this.loaderClaim.set(undefined);
+  }
 }

@@ -1,3 +1,5 @@
+import { isRecord } from '../guards';
+
 /** The logged-in driver, as the login returns it and as it is stored (JSON text of the stored login). */
 export interface UserRecord {
   ID?: number;
@@ -14,19 +16,17 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-/** The answer of "heartbeat". */
-export interface HeartbeatReply {
-  Success: boolean;
-  name?: string;
-  version?: string;
-}
-
 /** The stored login's user record; an empty record when the text is not a JSON object. */
 export function parseUserRecord(json: string | null | undefined): UserRecord {
   try {
     const value: unknown = JSON.parse(json ?? '');
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserRecord) : {};
+    return isRecord(value) ? (value as UserRecord) : {};
   } catch {
     return {};
   }
+}
+
+/** The name the side menu greets; "" when the record has none. */
+export function driverName(user: UserRecord): string {
+  return typeof user.DriverName === 'string' ? user.DriverName : '';
 }

@@ -1,0 +1,6 @@
+/** The answer of "heartbeat". */
+export interface HeartbeatReply {
+  Success: boolean;
+  name?: string;
+  version?: string;
+}

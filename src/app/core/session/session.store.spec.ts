@@ -1,0 +1,102 @@
+import { TestBed } from '@angular/core/testing';
+import { NativeRequest, WebRequest } from '../../platform/http/requests';
+import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
+import { ApiService } from '../api/api.service';
+import { DbService } from '../db/db.service';
+import { StartupService } from '../shell/startup.service';
+import { SessionStore } from './session.store';
+
+describe('session store', () => {
+  let session: SessionStore;
+  let db: DbService;
+  const native = { post: vi.fn(async () => ({ status: 200, data: {} })), get: vi.fn() };
+
+  beforeEach(async () => {
+    native.post.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestPlatform(),
+        { provide: NativeRequest, useValue: native },
+        { provide: WebRequest, useValue: {} },
+      ],
+    });
+    session = TestBed.inject(SessionStore);
+    db = TestBed.inject(DbService);
+    await TestBed.inject(StartupService).storageReady();
+  });
+
+  it('is read once at start-up: the live server, nobody logged in', () => {
+    expect(session.server()).toEqual({ name: 'HV Live', url: TEST_ENV.liveServerUrl });
+    expect([session.isLoggedIn(), session.token(), session.username(), session.driverName()]).toEqual([
+      false,
+      '',
+      '',
+      '',
+    ]);
+  });
+
+  it('a login is stored and held; the transport sends its token to the selected server', async () => {
+    await session.storeLogin('sam@example.test', 'tok-1', { DriverName: 'Sam Driver', IsActive: true });
+    expect([session.token(), session.username(), session.driverName()]).toEqual([
+      'tok-1',
+      'sam@example.test',
+      'Sam Driver',
+    ]);
+    const [row] = await db.selectLogin();
+    expect([row.username, row.accesstoken, JSON.parse(row.user)]).toEqual([
+      'sam@example.test',
+      'tok-1',
+      { DriverName: 'Sam Driver', IsActive: true },
+    ]);
+
+    await TestBed.inject(ApiService).nativePost('features/drivers/getassignedjobs', { a: 1 });
+    expect(native.post).toHaveBeenCalledWith(
+      TEST_ENV.liveServerUrl + 'features/drivers/getassignedjobs',
+      { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+      { a: 1 },
+    );
+  });
+
+  it('a logout ends the session; a failed deletion leaves it as it was', async () => {
+    await session.storeLogin('sam@example.test', 'tok-1', {});
+    vi.spyOn(db, 'dellogin').mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(session.clearLogin()).rejects.toThrow('disk I/O error');
+    expect(session.token()).toBe('tok-1');
+
+    await session.clearLogin();
+    expect([session.isLoggedIn(), session.token()]).toEqual([false, '']);
+    expect(await db.selectLogin()).toEqual([]);
+  });
+
+  it('a version change drops the login, and the session follows', async () => {
+    await session.checkVersions('1.0.0', '1.0.7', '0');
+    await session.storeLogin('sam@example.test', 'tok-1', {});
+    await session.checkVersions('1.0.0', '9.9.9', '0');
+    expect(session.isLoggedIn()).toBe(false);
+    expect(session.server().name).toBe('HV Live');
+  });
+
+  it('selecting and removing servers changes the base URL', async () => {
+    await db.insertToDB('Depot', 'https://depot.example.test/api/');
+    const depot = (await db.selectAllDB()).find((row) => row.name === 'Depot')!;
+    await session.selectServer(depot.ID);
+    expect(session.baseUrl()).toBe('https://depot.example.test/api/');
+    await session.removeServer(depot.ID);
+    expect(session.server()).toEqual({ name: '', url: '' });
+  });
+
+  it('a stored user that is not JSON reads as an empty record', async () => {
+    const connection = await db.ensureConnectionIsOpen();
+    await connection.run("INSERT INTO login VALUES(NULL,'sam@example.test','{not json',12345,1)");
+    await session.load();
+    expect([session.user(), session.token(), session.isLoggedIn()]).toEqual([{}, '12345', true]);
+  });
+
+  it('marks a session it could not read', async () => {
+    vi.spyOn(db, 'selectDB').mockRejectedValueOnce(new Error('database disk image is malformed'));
+    await expect(session.load()).rejects.toThrow('malformed');
+    expect(session.unreadable()).toBe(true);
+    await session.load();
+    expect(session.unreadable()).toBe(false);
+  });
+});

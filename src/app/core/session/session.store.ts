@@ -1,0 +1,95 @@
+import { computed, inject, Injectable, signal } from '@angular/core';
+import type { SelectedServer, StoredLogin } from '../db/db-records';
+import { DbService } from '../db/db.service';
+import { text } from '../guards';
+import { driverName, parseUserRecord, UserRecord } from './user-record';
+
+const NO_SERVER: SelectedServer = { name: '', url: '' };
+
+/**
+ * The session: the selected server, the stored login, and what follows from them (base URL,
+ * token, user record). It is the one reader of those rows after start-up and the one writer of
+ * them, so that every screen and the API transport see the same values.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionStore {
+  private readonly dbService = inject(DbService);
+
+  private readonly serverState = signal<SelectedServer>(NO_SERVER);
+  private readonly loginState = signal<StoredLogin | undefined>(undefined);
+  private readonly unreadableState = signal(false);
+
+  /** The selected server; name and URL are "" when none is selected. */
+  readonly server = this.serverState.asReadonly();
+  /** The stored login, or undefined when no driver is logged in. */
+  readonly login = this.loginState.asReadonly();
+  /** The API base URL of the selected server ("" when none is selected). */
+  readonly baseUrl = computed(() => this.serverState().url);
+  /** The bearer token of the stored login ("" when logged out). */
+  readonly token = computed(() => this.loginState()?.accesstoken ?? '');
+  /** The login name (an e-mail address) of the stored login. */
+  readonly username = computed(() => this.loginState()?.username ?? '');
+  /** The stored user record; an empty record when logged out or unreadable. */
+  readonly user = computed<UserRecord>(() => parseUserRecord(this.loginState()?.user));
+  /** The driver's display name. */
+  readonly driverName = computed(() => driverName(this.user()));
+  readonly isLoggedIn = computed(() => this.loginState() !== undefined);
+  /** The last reading of the server and login failed: the session is empty because it could not be read. */
+  readonly unreadable = this.unreadableState.asReadonly();
+
+  /** Reads the selected server and the stored login. */
+  async load(): Promise<void> {
+    try {
+      const server = await this.dbService.selectDB();
+      const [login] = await this.dbService.selectLogin();
+      this.serverState.set(server);
+      this.loginState.set(login ? readStoredLogin(login) : undefined);
+      this.unreadableState.set(false);
+    } catch (error) {
+      this.unreadableState.set(true);
+      throw error;
+    }
+  }
+
+  /** The version check, which may drop the tables and so end the session; the session is read again after it. */
+  async checkVersions(appVersion: string, dbVersion: string, apiVersion: string): Promise<void> {
+    await this.dbService.checkVersions(appVersion, dbVersion, apiVersion);
+    await this.load();
+  }
+
+  /** Stores a new login in place of any earlier one. */
+  async storeLogin(username: string, token: string, user: UserRecord): Promise<void> {
+    const userJson = JSON.stringify(user);
+    await this.dbService.insertLogin(username, token, userJson);
+    this.loginState.set({ ID: 0, username, user: userJson, accesstoken: token, auth: 1 });
+  }
+
+  /** Deletes the stored login; when that fails the session is left as it is. */
+  async clearLogin(): Promise<void> {
+    await this.dbService.dellogin();
+    this.loginState.set(undefined);
+  }
+
+  /** Makes the server with this row ID the selected one. */
+  async selectServer(id: number): Promise<void> {
+    await this.dbService.selectServer(id);
+    this.serverState.set(await this.dbService.selectDB());
+  }
+
+  /** Removes a server row; removing the selected one leaves no server selected. */
+  async removeServer(id: number): Promise<void> {
+    await this.dbService.delSelected(id);
+    this.serverState.set(await this.dbService.selectDB());
+  }
+}
+
+/** The row with its texts as texts, whatever the column held. */
+function readStoredLogin(row: StoredLogin): StoredLogin {
+  return {
+    ID: Number(row.ID) || 0,
+    username: text(row.username),
+    user: text(row.user),
+    accesstoken: text(row.accesstoken),
+    auth: Number(row.auth) || 0,
+  };
+}
