@@ -258,6 +258,8 @@ describe('DbService: persistence', () => {
 });
 
 describe('DbService: rows that change together', () => {
+  type RunFault = (tx: SqliteStatements, statement: string, values?: SqlValue[]) => Promise<RunResult> | undefined;
+
   /** Lets a statement of the service's next transactions misbehave the way a failing engine would. */
   async function fault(
     db: DbService,
@@ -275,7 +277,6 @@ describe('DbService: rows that change together', () => {
       ),
     );
   }
-  type RunFault = (tx: SqliteStatements, statement: string, values?: SqlValue[]) => Promise<RunResult> | undefined;
 
   const reportsNegative = (target: string) => async (tx: SqliteStatements, script: string) => {
     const result = await tx.execute(script);
