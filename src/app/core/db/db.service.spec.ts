@@ -1,10 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { SqlitePlatform } from '../../platform/sqlite/sqlite-platform';
+import {
+  ExecuteResult,
+  RunResult,
+  SqlitePlatform,
+  SqliteStatements,
+  SqlValue,
+} from '../../platform/sqlite/sqlite-platform';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
 import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { StorageKeys } from '../storage-keys';
 import { DbService } from './db.service';
+import { DROP_SCRIPT, SCHEMA_SCRIPT } from './schema';
 
 const APP = '1.0.0';
 const DB = '1.0.7';
@@ -247,6 +254,112 @@ describe('DbService: persistence', () => {
       ],
     });
     await expect(TestBed.inject(DbService).selectDB()).rejects.toThrow('disk I/O error');
+  });
+});
+
+describe('DbService: rows that change together', () => {
+  type RunFault = (tx: SqliteStatements, statement: string, values?: SqlValue[]) => Promise<RunResult> | undefined;
+
+  /** Lets a statement of the service's next transactions misbehave the way a failing engine would. */
+  async function fault(
+    db: DbService,
+    change: { execute?: (tx: SqliteStatements, script: string) => Promise<ExecuteResult> | undefined; run?: RunFault },
+  ): Promise<void> {
+    const connection = await db.ensureConnectionIsOpen();
+    const transaction = connection.transaction.bind(connection);
+    vi.spyOn(connection, 'transaction').mockImplementation((work) =>
+      transaction((tx) =>
+        work({
+          query: (statement, values) => tx.query(statement, values),
+          execute: (script) => change.execute?.(tx, script) ?? tx.execute(script),
+          run: (statement, values) => change.run?.(tx, statement, values) ?? tx.run(statement, values),
+        } as SqliteStatements),
+      ),
+    );
+  }
+
+  const reportsNegative = (target: string) => async (tx: SqliteStatements, script: string) => {
+    const result = await tx.execute(script);
+    return script === target ? { changes: -1 } : result;
+  };
+
+  /** A started app with a login, an extra server and the marks of the current version. */
+  async function started(files: MemoryFileStore): Promise<DbService> {
+    const db = setUp(files);
+    await firstStart(db);
+    await db.insertLogin('driver@demo.test', 'tok-1', '{"DriverName":"Dee"}');
+    await db.insertToDB('Office', 'https://office.example/api/');
+    return db;
+  }
+
+  async function contents(db: DbService) {
+    return {
+      login: (await db.selectLogin()).map((l) => [l.username, l.accesstoken]),
+      servers: (await db.selectAllDB()).map((s) => [s.name, s.selected]),
+      marks: (await rows(db, 'SELECT Name, Version FROM AppVersions')).map((r) => [r['Name'], r['Version']]),
+    };
+  }
+
+  it.each<[string, Parameters<typeof fault>[1], string | RegExp]>([
+    ['the drop reports a negative count', { execute: reportsNegative(DROP_SCRIPT) }, 'Execute dropTables failed'],
+    ['the schema reports a negative count', { execute: reportsNegative(SCHEMA_SCRIPT) }, 'Execute createSchema failed'],
+    [
+      'a mark cannot be written after the tables were recreated',
+      {
+        run: (tx, _statement, values) =>
+          values?.[0] === 'DbV' ? Promise.reject(new Error('disk I/O error')) : undefined,
+      },
+      'disk I/O error',
+    ],
+  ])('a version change where %s keeps every row and the stored file', async (_case, change, error) => {
+    const files = new MemoryFileStore();
+    const db = await started(files);
+    const before = await contents(db);
+    const stored = files.files.get('hvappdb')!.slice();
+    await fault(db, change);
+
+    await expect(db.checkVersions(APP, '1.0.8', API)).rejects.toThrow(error);
+
+    expect(files.files.get('hvappdb')).toEqual(stored);
+    expect(await contents(db)).toEqual(before);
+    expect(await contents(setUp(files))).toEqual(before);
+  });
+
+  it.each<[string, string, (db: DbService) => Promise<void>]>([
+    [
+      'a login whose insert fails keeps the previous login',
+      "CREATE TRIGGER refuse BEFORE INSERT ON login BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+      (db) => db.insertLogin('other@demo.test', 'tok-2', '{}'),
+    ],
+    [
+      'a server choice whose second update fails keeps the previous choice',
+      "CREATE TRIGGER refuse BEFORE UPDATE OF selected ON servers WHEN NEW.selected = 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+      (db) => db.selectServer(1),
+    ],
+  ])('%s', async (_case, trigger, change) => {
+    const files = new MemoryFileStore();
+    const db = await started(files);
+    await (await db.ensureConnectionIsOpen()).execute(trigger);
+    const before = await contents(db);
+    const stored = files.files.get('hvappdb')!.slice();
+
+    await expect(change(db)).rejects.toThrow('disk full');
+
+    expect(files.files.get('hvappdb')).toEqual(stored);
+    expect(await contents(db)).toEqual(before);
+  });
+
+  it.each<[string, (db: DbService) => Promise<void>]>([
+    ['a version change', (db) => db.checkVersions(APP, '1.0.8', API)],
+    ['a version check', (db) => db.checkVersions(APP, DB, API)],
+    ['a login', (db) => db.insertLogin('other@demo.test', 'tok-2', '{}')],
+    ['a server choice', (db) => db.selectServer(1)],
+  ])('%s is stored with one write', async (_case, change) => {
+    const files = new MemoryFileStore();
+    const db = await started(files);
+    const save = vi.spyOn(files, 'save');
+    await change(db);
+    expect(save).toHaveBeenCalledTimes(1);
   });
 });
 

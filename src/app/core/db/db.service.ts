@@ -65,33 +65,35 @@ export class DbService {
 
   async checkVersions(appVersion: string, dbVersion: string, apiVersion: string): Promise<void> {
     const db = await this.ensureConnectionIsOpen();
-    const marks = await db.query<VersionMark>('SELECT * FROM AppVersions');
-    if (marks.length > 0) {
-      const stored = marks.filter((mark) => mark.Name === VERSION_NAMES.db).at(-1)?.Version ?? '';
-      if (String(stored) === dbVersion) {
-        const update = 'UPDATE AppVersions SET Version = (?1) WHERE Name = (?2)';
-        await db.run(update, [appVersion, VERSION_NAMES.app]);
-        await db.run(update, [dbVersion, VERSION_NAMES.db]);
-        await db.run(update, [apiVersion, VERSION_NAMES.api]);
-        return;
+    await db.transaction(async (tx) => {
+      const marks = await tx.query<VersionMark>('SELECT * FROM AppVersions');
+      if (marks.length > 0) {
+        const stored = marks.filter((mark) => mark.Name === VERSION_NAMES.db).at(-1)?.Version ?? '';
+        if (String(stored) === dbVersion) {
+          const update = 'UPDATE AppVersions SET Version = (?1) WHERE Name = (?2)';
+          await tx.run(update, [appVersion, VERSION_NAMES.app]);
+          await tx.run(update, [dbVersion, VERSION_NAMES.db]);
+          await tx.run(update, [apiVersion, VERSION_NAMES.api]);
+          return;
+        }
       }
-    }
-    const dropped = await db.execute(DROP_SCRIPT);
-    if (dropped.changes < 0) throw new Error('Execute dropTables failed');
-    const created = await db.execute(SCHEMA_SCRIPT);
-    if (created.changes < 0) throw new Error('Execute createSchema failed');
-    await db.run(
-      'INSERT INTO servers SELECT NULL,(?1),(?2),0 WHERE NOT EXISTS (SELECT * FROM servers WHERE name = (?1))',
-      [SERVER_NAMES.test, this.env.testServerUrl],
-    );
-    await db.run(
-      'INSERT INTO servers SELECT NULL,(?1),(?2),1 WHERE NOT EXISTS (SELECT * FROM servers WHERE name = (?1))',
-      [SERVER_NAMES.live, this.env.liveServerUrl],
-    );
-    const insertMark = 'INSERT INTO AppVersions(Name,Version) VALUES ((?1),(?2))';
-    await db.run(insertMark, [VERSION_NAMES.app, appVersion]);
-    await db.run(insertMark, [VERSION_NAMES.db, dbVersion]);
-    await db.run(insertMark, [VERSION_NAMES.api, apiVersion]);
+      const dropped = await tx.execute(DROP_SCRIPT);
+      if (dropped.changes < 0) throw new Error('Execute dropTables failed');
+      const created = await tx.execute(SCHEMA_SCRIPT);
+      if (created.changes < 0) throw new Error('Execute createSchema failed');
+      await tx.run(
+        'INSERT INTO servers SELECT NULL,(?1),(?2),0 WHERE NOT EXISTS (SELECT * FROM servers WHERE name = (?1))',
+        [SERVER_NAMES.test, this.env.testServerUrl],
+      );
+      await tx.run(
+        'INSERT INTO servers SELECT NULL,(?1),(?2),1 WHERE NOT EXISTS (SELECT * FROM servers WHERE name = (?1))',
+        [SERVER_NAMES.live, this.env.liveServerUrl],
+      );
+      const insertMark = 'INSERT INTO AppVersions(Name,Version) VALUES ((?1),(?2))';
+      await tx.run(insertMark, [VERSION_NAMES.app, appVersion]);
+      await tx.run(insertMark, [VERSION_NAMES.db, dbVersion]);
+      await tx.run(insertMark, [VERSION_NAMES.api, apiVersion]);
+    });
   }
 
   // Servers
@@ -130,8 +132,10 @@ export class DbService {
 
   async selectServer(id: number): Promise<void> {
     const db = await this.ensureConnectionIsOpen();
-    await db.run('UPDATE servers SET selected = 0');
-    await db.run('UPDATE servers SET selected = 1 WHERE ID = (?1)', [id]);
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE servers SET selected = 0');
+      await tx.run('UPDATE servers SET selected = 1 WHERE ID = (?1)', [id]);
+    });
   }
 
   // Stored login
@@ -144,8 +148,10 @@ export class DbService {
 
   async insertLogin(username: string, token: string, userJson: string): Promise<void> {
     const db = await this.ensureConnectionIsOpen();
-    await db.run('DELETE FROM login');
-    await db.run('INSERT INTO login VALUES(NULL,(?1),(?2),(?3),1)', [username, userJson, token]);
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM login');
+      await tx.run('INSERT INTO login VALUES(NULL,(?1),(?2),(?3),1)', [username, userJson, token]);
+    });
   }
 
   async dellogin(): Promise<void> {

@@ -2,7 +2,7 @@ import { PlatformName } from '../../../environments/app-environment';
 
 /** Links that hand a phone number to the dialler and an address to the phone's maps app. */
 export abstract class Launcher {
-  /** A "tel:" link for the number, or undefined when it holds no dialable digit. */
+  /** A "tel:" link for the first phone number in the text, or undefined when it holds none. */
   abstract dialUrl(phoneNumber: string | null | undefined): string | undefined;
   /** A link that opens the maps app searching for the address, or undefined when it is empty. */
   abstract mapsUrl(addressLines: readonly (string | null | undefined)[]): string | undefined;
@@ -20,9 +20,7 @@ export class WebLauncher extends Launcher {
   }
 
   dialUrl(phoneNumber: string | null | undefined): string | undefined {
-    if (typeof phoneNumber !== 'string') return undefined;
-    const dialable = phoneNumber.replace(/[^\d+*#]/g, '').replace(/(?!^)\+/g, '');
-    return /\d/.test(dialable) ? 'tel:' + dialable : undefined;
+    return telUri(phoneNumber);
   }
 
   mapsUrl(addressLines: readonly (string | null | undefined)[]): string | undefined {
@@ -49,4 +47,30 @@ export class WebLauncher extends Launcher {
     if (url.startsWith('https:')) window.open(url, '_blank', 'noopener');
     else window.location.href = url;
   }
+}
+
+const SPACE = '[ \\t\\u00a0\\u202f]';
+/** The first phone number in a text: digit groups apart by a space, a dash, a dot or brackets. */
+const NUMBER = new RegExp(`(\\+${SPACE}?)?\\(?\\d(?:${SPACE}?[-.()\\u2010-\\u2015]?${SPACE}?\\d)*`);
+/** Text that ends in an extension mark: the digits after it are no number of their own. */
+const EXTENSION_MARK = /(?:\b(?:ext(?:ension|n)?|x)|#)\.?\s*:?\s*$/i;
+/** The trunk prefix written as "(0)" after a country code, dialled only within the country. */
+const TRUNK_PREFIX = /\(\s*0\s*\)/g;
+const MAX_DIGITS = { global: 15, local: 17 } as const;
+
+/**
+ * A "tel:" URI (RFC 3966) for the first phone number in a text: a leading "+" kept, visual
+ * separators dropped, and whatever follows the number (an extension, a note) left off; the link
+ * text still shows it, for the driver to key in once connected. Undefined when the text holds no
+ * number, or digit groups too long for one number, which are likely two numbers run together.
+ */
+function telUri(text: string | null | undefined): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const found = NUMBER.exec(text);
+  if (!found || EXTENSION_MARK.test(text.slice(0, found.index))) return undefined;
+  const global = found[0].startsWith('+');
+  const international = global || /^\(?00/.test(found[0]);
+  const digits = (international ? found[0].replace(TRUNK_PREFIX, '') : found[0]).replace(/\D/g, '');
+  if (digits.length > (global ? MAX_DIGITS.global : MAX_DIGITS.local)) return undefined;
+  return 'tel:' + (global ? '+' : '') + digits;
 }

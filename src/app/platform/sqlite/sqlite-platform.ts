@@ -11,14 +11,29 @@ export interface RunResult {
   lastId: number;
 }
 
-/** One open SQLite database. Every write is durable when its promise resolves. */
-export interface SqliteConnection {
-  open(): Promise<void>;
-  /** Runs a script of several statements as one transaction: all of it or none of it. */
+/** Statements on an open database. */
+export interface SqliteStatements {
+  /** Runs a script of several statements: all of it or none of it. */
   execute(script: string): Promise<ExecuteResult>;
   /** Runs one statement with positional parameters (?1, ?2, ...). */
   run(statement: string, values?: SqlValue[]): Promise<RunResult>;
   query<T extends object = SqlRow>(statement: string, values?: SqlValue[]): Promise<T[]>;
+}
+
+/**
+ * One open SQLite database. Every write is durable when its promise resolves. Deleted content is
+ * overwritten in the database file (SQLite's secure_delete), so a deleted login cannot be read
+ * back from the file's free space.
+ */
+export interface SqliteConnection extends SqliteStatements {
+  open(): Promise<void>;
+  /**
+   * Runs `work` as one transaction: its statements, issued through the `SqliteStatements` it is
+   * given, become durable together in one write when `work` resolves, and are all undone when it
+   * fails or when any of them failed. Statements issued on the connection meanwhile wait until the
+   * transaction has ended, so `work` must use only the statements it is given.
+   */
+  transaction<T>(work: (tx: SqliteStatements) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -6,6 +6,7 @@ import {
   RunResult,
   SqliteConnection,
   SqlitePlatform,
+  SqliteStatements,
   SqlValue,
 } from './sqlite-platform';
 
@@ -19,7 +20,7 @@ export const loadSqlJsFromAssets: SqlJsLoader = async () => {
 
 /**
  * SQLite in the browser: the WebAssembly build of SQLite 3 running on an in-memory image that
- * is written back to a `DatabaseFileStore` after every statement that changed it.
+ * is written back to a `DatabaseFileStore` after every statement or transaction that wrote.
  */
 export class WebSqlitePlatform extends SqlitePlatform {
   private sqlJs?: Promise<SqlJsStatic>;
@@ -61,6 +62,8 @@ export class WebSqlitePlatform extends SqlitePlatform {
 
 class WebSqliteConnection implements SqliteConnection {
   private db?: Promise<Database>;
+  /** Statements and transactions take turns, in the order they were issued. */
+  private turn: Promise<unknown> = Promise.resolve();
   /** Writes are persisted one after another, in the order they ran. */
   private persisting: Promise<void> = Promise.resolve();
 
@@ -82,54 +85,43 @@ class WebSqliteConnection implements SqliteConnection {
     );
   }
 
-  async execute(script: string): Promise<ExecuteResult> {
-    const db = await this.database();
-    const before = totalChanges(db);
-    db.exec('BEGIN');
-    try {
-      db.exec(script);
-      db.exec('COMMIT');
-    } catch (error) {
+  execute(script: string): Promise<ExecuteResult> {
+    return this.write((db) => executeScript(db, script));
+  }
+
+  run(statement: string, values: SqlValue[] = []): Promise<RunResult> {
+    return this.write((db) => runStatement(db, statement, values));
+  }
+
+  query<T extends object>(statement: string, values: SqlValue[] = []): Promise<T[]> {
+    return this.inTurn((db) => queryRows<T>(db, statement, values));
+  }
+
+  transaction<T>(work: (tx: SqliteStatements) => Promise<T>): Promise<T> {
+    return this.write(async (db) => {
+      const tx = new TransactionStatements(db);
+      db.exec('BEGIN');
       try {
-        db.exec('ROLLBACK');
-      } catch {
-        // The failing statement already ended the transaction.
+        const value = await work(tx);
+        const failed = tx.end();
+        if (failed) throw failed.error;
+        db.exec('COMMIT');
+        return value;
+      } catch (error) {
+        tx.end();
+        rollBack(db, 'ROLLBACK');
+        throw error;
       }
-      throw error;
-    }
-    const changes = totalChanges(db) - before;
-    await this.persist(db);
-    return { changes };
-  }
-
-  async run(statement: string, values: SqlValue[] = []): Promise<RunResult> {
-    const db = await this.database();
-    db.run(statement, values);
-    const changes = db.getRowsModified();
-    const lastId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
-    await this.persist(db);
-    return { changes, lastId };
-  }
-
-  async query<T extends object>(statement: string, values: SqlValue[] = []): Promise<T[]> {
-    const db = await this.database();
-    const stmt = db.prepare(statement);
-    try {
-      stmt.bind(values);
-      const rows: T[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject() as T);
-      return rows;
-    } finally {
-      stmt.free();
-    }
+    });
   }
 
   async close(): Promise<void> {
     if (!this.db) return;
-    const db = await this.db;
-    await this.persisting;
-    db.close();
-    this.db = undefined;
+    await this.inTurn(async (db) => {
+      await this.persisting.catch(() => undefined);
+      db.close();
+      this.db = undefined;
+    });
   }
 
   private async database(): Promise<Database> {
@@ -140,7 +132,35 @@ class WebSqliteConnection implements SqliteConnection {
   private async load(): Promise<Database> {
     const SQL = await this.sqlJs;
     const image = await this.files.load(this.name);
-    return image ? new SQL.Database(image) : new SQL.Database();
+    const db = image ? new SQL.Database(image) : new SQL.Database();
+    try {
+      const [secure] = db.exec('PRAGMA secure_delete = ON');
+      if (secure?.values[0]?.[0] !== 1) throw new Error('SQLite cannot overwrite deleted content');
+      // An image stored before deletes were overwritten may still hold deleted rows in its free
+      // space; rebuilding it drops them, and the next write stores the rebuilt image.
+      if (image) db.exec('VACUUM');
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return db;
+  }
+
+  /** Runs `step` once every statement and transaction issued before it has ended. */
+  private inTurn<T>(step: (db: Database) => T | Promise<T>): Promise<T> {
+    const result = this.turn.then(async () => step(await this.database()));
+    this.turn = result.catch(() => undefined);
+    return result;
+  }
+
+  /** A write in turn that resolves once the image it left is stored; the next turn need not wait for the store. */
+  private async write<T>(step: (db: Database) => T | Promise<T>): Promise<T> {
+    const { value, saved } = await this.inTurn(async (db) => {
+      const value = await step(db);
+      return { value, saved: this.persist(db) };
+    });
+    await saved;
+    return value;
   }
 
   private persist(db: Database): Promise<void> {
@@ -148,6 +168,84 @@ class WebSqliteConnection implements SqliteConnection {
     const next = this.persisting.catch(() => undefined).then(() => this.files.save(this.name, image));
     this.persisting = next;
     return next;
+  }
+}
+
+/** The statements of one open transaction; the first one that fails dooms the transaction. */
+class TransactionStatements implements SqliteStatements {
+  private ended = false;
+  private failure?: { error: unknown };
+
+  constructor(private readonly db: Database) {}
+
+  async execute(script: string): Promise<ExecuteResult> {
+    return this.step(() => executeScript(this.db, script));
+  }
+
+  async run(statement: string, values: SqlValue[] = []): Promise<RunResult> {
+    return this.step(() => runStatement(this.db, statement, values));
+  }
+
+  async query<T extends object>(statement: string, values: SqlValue[] = []): Promise<T[]> {
+    return this.step(() => queryRows<T>(this.db, statement, values));
+  }
+
+  /** Refuses further statements; tells which statement failed, if one did. */
+  end(): { error: unknown } | undefined {
+    this.ended = true;
+    return this.failure;
+  }
+
+  private step<T>(statement: () => T): T {
+    if (this.ended) throw new Error('The transaction has already ended');
+    if (this.failure) throw this.failure.error;
+    try {
+      return statement();
+    } catch (error) {
+      this.failure = { error };
+      throw error;
+    }
+  }
+}
+
+/** Runs a script all or nothing, inside an open transaction or as one of its own. */
+function executeScript(db: Database, script: string): ExecuteResult {
+  const before = totalChanges(db);
+  db.exec('SAVEPOINT script');
+  try {
+    db.exec(script);
+    db.exec('RELEASE script');
+  } catch (error) {
+    rollBack(db, 'ROLLBACK TO script; RELEASE script');
+    throw error;
+  }
+  return { changes: totalChanges(db) - before };
+}
+
+function runStatement(db: Database, statement: string, values: SqlValue[]): RunResult {
+  db.run(statement, values);
+  const changes = db.getRowsModified();
+  const lastId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+  return { changes, lastId };
+}
+
+function queryRows<T extends object>(db: Database, statement: string, values: SqlValue[]): T[] {
+  const stmt = db.prepare(statement);
+  try {
+    stmt.bind(values);
+    const rows: T[] = [];
+    while (stmt.step()) rows.push(stmt.getAsObject() as T);
+    return rows;
+  } finally {
+    stmt.free();
+  }
+}
+
+function rollBack(db: Database, sql: string): void {
+  try {
+    db.exec(sql);
+  } catch {
+    // Some failures end the transaction themselves; then there is nothing left to undo.
   }
 }
 

@@ -1,0 +1,194 @@
+import { loadSqlJsForTests } from '../testing/test-platform';
+import { MemoryFileStore } from './database-file-store';
+import { SqliteConnection, SqliteStatements } from './sqlite-platform';
+import { WebSqlitePlatform } from './web-sqlite-platform';
+
+const TOKEN = 'tok-7f3c9a1e5b2d4c6e8a0b';
+const NAME = 'Alex Morgan';
+
+async function connect(files = new MemoryFileStore()): Promise<SqliteConnection> {
+  const connection = await new WebSqlitePlatform(loadSqlJsForTests, files).createConnection(
+    'hvappdb',
+    false,
+    'no-encryption',
+    1,
+  );
+  await connection.open();
+  return connection;
+}
+
+async function names(connection: SqliteConnection): Promise<string[]> {
+  return (await connection.query<{ name: string }>('SELECT name FROM t ORDER BY ID')).map((row) => row.name);
+}
+
+function contains(image: Uint8Array | undefined, text: string): boolean {
+  return Buffer.from(image ?? []).includes(Buffer.from(text, 'utf8'));
+}
+
+/** A promise the test settles when it chooses. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/** Lets every pending step run that is not waiting for something else. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('WebSqlitePlatform: transactions', () => {
+  async function withTable() {
+    const files = new MemoryFileStore();
+    const connection = await connect(files);
+    await connection.execute('CREATE TABLE t (ID INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);');
+    await connection.run("INSERT INTO t (name) VALUES ('old')");
+    const save = vi.spyOn(files, 'save');
+    return { files, connection, save, stored: files.files.get('hvappdb')!.slice() };
+  }
+
+  it('commits all statements with one write of the file', async () => {
+    const { files, connection, save } = await withTable();
+    const result = await connection.transaction(async (tx) => {
+      await tx.run('DELETE FROM t');
+      const added = await tx.run('INSERT INTO t (name) VALUES (?1)', ['a']);
+      await tx.execute("INSERT INTO t (name) VALUES ('b'); INSERT INTO t (name) VALUES ('c');");
+      return added.lastId;
+    });
+
+    expect(result).toBe(2);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(await names(await connect(files))).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each<[string, (tx: SqliteStatements) => Promise<unknown>, RegExp]>([
+    [
+      'a statement fails in the middle',
+      async (tx) => {
+        await tx.run('DELETE FROM t');
+        await tx.run("INSERT INTO t (name) VALUES ('new')");
+        await tx.run('INSERT INTO t (name) VALUES (NULL)');
+        await tx.run("INSERT INTO t (name) VALUES ('never')");
+      },
+      /NOT NULL/,
+    ],
+    [
+      'a script fails half-way',
+      async (tx) => {
+        await tx.run('DELETE FROM t');
+        await tx.execute("INSERT INTO t (name) VALUES ('new'); INSERT INTO nowhere VALUES (1);");
+      },
+      /nowhere/,
+    ],
+    [
+      'the work fails after its statements',
+      async (tx) => {
+        await tx.run('DELETE FROM t');
+        throw new Error('changed my mind');
+      },
+      /changed my mind/,
+    ],
+    [
+      'the work carries on after a failed statement',
+      async (tx) => {
+        await tx.run('DELETE FROM t');
+        await tx.run('INSERT INTO nowhere VALUES (1)').catch(() => undefined);
+        await tx.run("INSERT INTO t (name) VALUES ('new')").catch(() => undefined);
+      },
+      /nowhere/,
+    ],
+  ])('when %s, every row stays as it was and the file is not written', async (_case, work, error) => {
+    const { files, connection, save, stored } = await withTable();
+
+    await expect(connection.transaction(work)).rejects.toThrow(error);
+
+    expect(save).not.toHaveBeenCalled();
+    expect(files.files.get('hvappdb')).toEqual(stored);
+    expect(await names(connection)).toEqual(['old']);
+    await connection.run("INSERT INTO t (name) VALUES ('later')");
+    expect(await names(await connect(files))).toEqual(['old', 'later']);
+  });
+
+  it('statements issued while a transaction is open wait for its end and are not undone with it', async () => {
+    const { files, connection } = await withTable();
+    const inside = gate();
+    const outside = gate();
+    let seenInside: string[] = [];
+    const transaction = connection.transaction(async (tx) => {
+      await tx.run("INSERT INTO t (name) VALUES ('inside')");
+      inside.open();
+      await outside.opened;
+      seenInside = (await tx.query<{ name: string }>('SELECT name FROM t')).map((row) => row.name);
+      throw new Error('undo');
+    });
+    await inside.opened;
+
+    const steps: string[] = [];
+    const write = connection.run("INSERT INTO t (name) VALUES ('outside')").then(() => steps.push('write'));
+    const read = names(connection).then((rows) => steps.push('read ' + rows.join(',')));
+    await settle();
+    expect(steps).toEqual([]);
+
+    outside.open();
+    await expect(transaction).rejects.toThrow('undo');
+    await Promise.all([write, read]);
+
+    expect(seenInside).toEqual(['old', 'inside']);
+    expect(steps.sort()).toEqual(['read old,outside', 'write']);
+    expect(await names(await connect(files))).toEqual(['old', 'outside']);
+  });
+
+  it('refuses statements once the transaction has ended', async () => {
+    const { connection } = await withTable();
+    let kept: SqliteStatements | undefined;
+    await connection.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.run("INSERT INTO t (name) VALUES ('late')")).rejects.toThrow('already ended');
+    expect(await names(connection)).toEqual(['old']);
+  });
+});
+
+describe('WebSqlitePlatform: deleted content', () => {
+  const LOGIN_TABLE = 'CREATE TABLE login (ID INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, accesstoken TEXT);';
+  // Long enough to spill onto overflow pages, which are freed apart from the row's own page.
+  const USER = JSON.stringify({ DriverName: NAME, Notes: 'n'.repeat(6000) });
+
+  it.each([
+    ['deleted', 'DELETE FROM login'],
+    ['overwritten', "UPDATE login SET user = '{}', accesstoken = 'other'"],
+    ['dropped with its table', 'DROP TABLE login'],
+  ])('a login %s is gone from the stored file', async (_case, statement) => {
+    const files = new MemoryFileStore();
+    const connection = await connect(files);
+    await connection.execute(LOGIN_TABLE);
+    await connection.run('INSERT INTO login VALUES (NULL, ?1, ?2)', [USER, TOKEN]);
+    const before = files.files.get('hvappdb');
+    expect([contains(before, TOKEN), contains(before, NAME)]).toEqual([true, true]);
+
+    await connection.run(statement);
+
+    const after = files.files.get('hvappdb');
+    expect([contains(after, TOKEN), contains(after, NAME)]).toEqual([false, false]);
+  });
+
+  it('a file that still holds deleted rows loses them with the first write after opening', async () => {
+    const SQL = await loadSqlJsForTests();
+    const old = new SQL.Database();
+    old.exec(LOGIN_TABLE + "CREATE TABLE t (ID INTEGER PRIMARY KEY, name TEXT); INSERT INTO t VALUES (7, 'kept');");
+    old.run('INSERT INTO login VALUES (NULL, ?, ?)', [USER, TOKEN]);
+    old.run('DELETE FROM login');
+    const files = new MemoryFileStore();
+    await files.save('hvappdb', old.export());
+    old.close();
+    expect(contains(files.files.get('hvappdb'), TOKEN)).toBe(true);
+
+    const connection = await connect(files);
+    await connection.run("INSERT INTO t VALUES (8, 'new')");
+
+    const image = files.files.get('hvappdb');
+    expect([contains(image, TOKEN), contains(image, NAME)]).toEqual([false, false]);
+    expect(await connection.query('SELECT ID, name FROM t')).toEqual([
+      { ID: 7, name: 'kept' },
+      { ID: 8, name: 'new' },
+    ]);
+  });
+});
