@@ -1,0 +1,212 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/standalone';
+import { ApiPaths } from '../../core/api/api';
+import { MessagesService } from '../../core/messages/messages.service';
+import { SessionStore } from '../../core/session/session.store';
+import { StartupService } from '../../core/shell/startup.service';
+import { NativeRequest, NativeResponse, RequestHeaders, WebRequest } from '../../platform/http/requests';
+import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { HOME_LOAD_FAILED, HomePage } from './home.page';
+
+const BASE = 'https://hire.example.test/api/';
+const TODAY = new Date(2025, 5, 18, 10, 0);
+
+interface Pending {
+  path: string;
+  body: Record<string, unknown>;
+  answer(reply: NativeResponse): void;
+}
+
+/** The server end of the native path: every request waits until the test answers it. */
+class HeldServer extends NativeRequest {
+  readonly pending: Pending[] = [];
+  readonly sent: Pending[] = [];
+
+  get(): Promise<NativeResponse> {
+    throw new Error('not used');
+  }
+
+  post(url: string, _headers: RequestHeaders, body: object): Promise<NativeResponse> {
+    return new Promise((resolve) => {
+      const call = { path: url.slice(BASE.length), body: body as Record<string, unknown>, answer: resolve };
+      this.pending.push(call);
+      this.sent.push(call);
+    });
+  }
+
+  /** Answers the oldest waiting request for the path (and, when given, the day it asks for). */
+  reply(path: string, reply: NativeResponse, startDate?: string): void {
+    const index = this.pending.findIndex(
+      (call) => call.path === path && (startDate === undefined || call.body['StartDate'] === startDate),
+    );
+    if (index < 0) throw new Error(`no waiting request for ${path} ${startDate ?? ''}`);
+    const [call] = this.pending.splice(index, 1);
+    call.answer(reply);
+  }
+
+  waiting(): string[] {
+    return this.pending.map((call) => call.path + ' ' + String(call.body['StartDate'] ?? ''));
+  }
+}
+
+const ok = (Data: unknown, Message = 'OK'): NativeResponse => ({ status: 200, data: { Success: true, Message, Data } });
+
+function day(date: string, ...ids: number[]): NativeResponse {
+  return ok({
+    AssignedJobs: ids.map((id) => ({ ID: id, BookingID: id, Seen: false })),
+    Bookings: ids.map((id) => ({ ID: id, Name: 'Customer ' + id, BookingDate: date + 'T00:00:00', TimeDropOff: 9 })),
+  });
+}
+
+const marks = (...days: string[]) => ok({ DaysObject: days.map((d) => ({ date: d + 'T00:00:00', cssClass: 'x' })) });
+
+describe('home screen loading', () => {
+  let server: HeldServer;
+  let el: HTMLElement;
+  let stable: () => Promise<void>;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(TODAY);
+    server = new HeldServer();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestPlatform({ env: { liveServerUrl: BASE } }),
+        { provide: NativeRequest, useValue: server },
+        { provide: WebRequest, useValue: {} },
+        { provide: NavController, useValue: { navigateRoot: vi.fn() } },
+        { provide: MessagesService, useValue: { presentDangerToast: vi.fn(async () => undefined) } },
+      ],
+    });
+    await TestBed.inject(StartupService).storageReady();
+    await TestBed.inject(SessionStore).storeLogin('sam@example.test', 'tok-1', { DriverName: 'Sam Driver' });
+    const fixture = TestBed.createComponent(HomePage);
+    el = fixture.nativeElement as HTMLElement;
+    stable = async () => {
+      for (let i = 0; i < 5; i++) await fixture.whenStable();
+    };
+    await stable();
+    void fixture.componentInstance.ionViewDidEnter();
+    await settle();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function settle(): Promise<void> {
+    await vi.waitFor(() => expect(server.pending.length).toBeGreaterThan(0), { timeout: 2000 }).catch(() => {});
+    await stable();
+  }
+
+  /** Answers the requests of a chain in turn until none is waiting. */
+  async function answerAll(dayReply: (date: string) => NativeResponse = (d) => day(d)): Promise<void> {
+    await stable();
+    for (let round = 0; round < 20 && server.pending.length > 0; round++) {
+      const [call] = server.pending;
+      const date = String(call.body['StartDate'] ?? '');
+      if (call.path === ApiPaths.assignedJobs) server.reply(call.path, dayReply(date), date);
+      else if (call.path === ApiPaths.assignedCount) server.reply(call.path, marks(), date);
+      else if (call.path === ApiPaths.acknowledgeJobs) server.reply(call.path, ok({}));
+      else server.reply(call.path, ok({}));
+      await stable();
+    }
+  }
+
+  const cell = (date: string) => el.querySelector<HTMLElement>(`td[data-date="${date}"]`)!;
+  const cardIds = () => [...el.querySelectorAll('[data-job-id]')].map((node) => node.getAttribute('data-job-id'));
+  const loaderUp = () => el.querySelector('app-loader') !== null;
+
+  it('loads the month, then the day, then the month again, and takes the panel down', async () => {
+    expect(server.waiting()).toEqual([ApiPaths.assignedCount + ' 2025-06-01']);
+    expect(loaderUp()).toBe(true);
+    await answerAll((d) => day(d, 7));
+    expect(cardIds()).toEqual(['7']);
+    expect(loaderUp()).toBe(false);
+    const paths = server.sent.map((call) => call.path);
+    expect(paths.filter((path) => path === ApiPaths.acknowledgeJobs)).toHaveLength(1);
+  });
+
+  it('a day of the same month asks for marks, jobs and badge together; tapping the selected day again reloads it', async () => {
+    await answerAll();
+    cell('2025-06-20').click();
+    await stable();
+    expect(server.waiting().sort()).toEqual(
+      [
+        ApiPaths.assignedCount + ' 2025-06-01',
+        ApiPaths.assignedJobs + ' 2025-06-20',
+        ApiPaths.assignedCount + ' 2025-06-18',
+      ].sort(),
+    );
+    await answerAll();
+    cell('2025-06-20').click();
+    await stable();
+    expect(server.waiting()).toContain(ApiPaths.assignedJobs + ' 2025-06-20');
+  });
+
+  it("a late reply for a day no longer selected is dropped and skips its acknowledgement, and its chain doesn't take the panel down", async () => {
+    await answerAll();
+    cell('2025-06-20').click();
+    await stable();
+    cell('2025-06-21').click();
+    await stable();
+
+    server.reply(ApiPaths.assignedJobs, day('2025-06-20', 20), '2025-06-20');
+    await stable();
+    // The stale chain goes on with the marks only.
+    await answerAllExcept(ApiPaths.assignedJobs);
+    expect(loaderUp()).toBe(true);
+    expect(cardIds()).toEqual([]);
+
+    server.reply(ApiPaths.assignedJobs, day('2025-06-21', 21), '2025-06-21');
+    await answerAll();
+    expect(cardIds()).toEqual(['21']);
+    expect(loaderUp()).toBe(false);
+    const acknowledged = server.sent
+      .filter((call) => call.path === ApiPaths.acknowledgeJobs)
+      .map((call) => call.body['BookingIdsToAcknowledge']);
+    expect(acknowledged).toEqual([[21]]);
+  });
+
+  async function answerAllExcept(path: string): Promise<void> {
+    for (let round = 0; round < 20; round++) {
+      const call = server.pending.find((c) => c.path !== path);
+      if (!call) return;
+      server.reply(call.path, call.path === ApiPaths.assignedCount ? marks() : ok({}), String(call.body['StartDate']));
+      await stable();
+    }
+  }
+
+  it("an older month's marks arriving after the newer month's are dropped", async () => {
+    await answerAll();
+    cell('2025-07-05').click();
+    await stable();
+    cell('2025-08-05').click();
+    await stable();
+    server.reply(ApiPaths.assignedCount, marks('2025-08-09'), '2025-08-01');
+    await stable();
+    server.reply(ApiPaths.assignedCount, marks('2025-07-09'), '2025-07-01');
+    await stable();
+    expect(cell('2025-08-09').querySelector('.has-job')).not.toBeNull();
+  });
+
+  it("another day's cards never stand under the new date, and a failed day says so", async () => {
+    await answerAll((d) => day(d, 7));
+    expect(cardIds()).toEqual(['7']);
+    cell('2025-06-20').click();
+    await stable();
+    expect(cardIds()).toEqual([]);
+    server.reply(ApiPaths.assignedJobs, { status: 502, data: '<html>Bad gateway</html>' }, '2025-06-20');
+    await answerAll();
+    expect(cardIds()).toEqual([]);
+    expect(el.querySelector('.load-failed')?.textContent).toBe(HOME_LOAD_FAILED);
+  });
+
+  it('the pull-to-refresh ends at once, before any reply', async () => {
+    await answerAll();
+    const refresher = el.querySelector('ion-refresher') as HTMLElement & { complete: () => Promise<void> };
+    refresher.complete = vi.fn(async () => undefined);
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    expect(refresher.complete).toHaveBeenCalled();
+    await stable();
+    expect(server.waiting()).toEqual([ApiPaths.assignedCount + ' 2025-06-01']);
+  });
+});
