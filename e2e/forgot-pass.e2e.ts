@@ -1,11 +1,12 @@
+import { AppRoutes } from '../src/app/core/routes';
 import { expect, Page, test } from './support/fixtures';
 import { DEMO_DRIVER, loginForm } from './support/login-page';
 
 async function openForgotPass(page: Page) {
-  await page.goto('/');
+  await page.goto(AppRoutes.login);
   await expect(loginForm(page).email).toBeVisible();
   await page.getByText('Forgot Password ?').click();
-  await page.waitForURL((url) => url.pathname === '/forgot-pass');
+  await page.waitForURL((url) => url.pathname === AppRoutes.forgotPass);
   const screen = page.locator('app-forgot-pass');
   await expect(screen.locator('ion-title')).toHaveText('Forgot Password');
   return {
@@ -81,7 +82,7 @@ test.describe('forgotten password', () => {
   test('the back button returns to the login screen', async ({ page }) => {
     await openForgotPass(page);
     await page.locator('app-forgot-pass ion-back-button').click();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForURL((url) => url.pathname === AppRoutes.login);
     await expect(loginForm(page).email).toBeVisible();
   });
 });

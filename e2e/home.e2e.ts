@@ -1,4 +1,5 @@
 import { addDays, format } from 'date-fns';
+import { AppRoutes } from '../src/app/core/routes';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { cardIds, cellClasses, homeScreen, openHomeOn, waitForHomeLoaded } from './support/home-page';
@@ -315,7 +316,7 @@ test.describe('home screen', () => {
   }
 
   test('without a stored login the screen says why and leads back to the login screen', async ({ page }) => {
-    await page.goto('/home/0');
+    await page.goto(AppRoutes.home);
     const home = homeScreen(page);
     await expect(home.notice).toBeVisible();
     await expect(home.loader).toHaveCount(0);

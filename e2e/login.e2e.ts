@@ -1,6 +1,8 @@
+import { AppRoutes } from '../src/app/core/routes';
+import { StorageKeys } from '../src/app/core/storage-keys';
 import { queryAppDatabase, readKeyValue } from './support/app-storage';
 import { expect, Page, test } from './support/fixtures';
-import { DEMO_DRIVER, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
+import { DEMO_DRIVER, DEMO_DRIVER_NAME, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
 
 /** The message popover: its heading and text, and the type it was given. */
 function popover(page: Page) {
@@ -23,28 +25,29 @@ async function dismissPopover(page: Page): Promise<void> {
 /** The activity log is off until the log viewer switches it on; the tests switch it on directly. */
 async function switchLogOn(page: Page): Promise<void> {
   await page.evaluate(
-    () =>
+    (key) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('hv-storage');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('keyvalue', 'readwrite');
-          tx.objectStore('keyvalue').put(true, 'logOn');
+          tx.objectStore('keyvalue').put(true, key);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
       }),
+    StorageKeys.logOn,
   );
 }
 
 async function logMessages(page: Page): Promise<{ logMsg: string; msgType: string }[]> {
-  const ring = (await readKeyValue(page, 'logData')) as
+  const ring = (await readKeyValue(page, StorageKeys.logData)) as
     { messages?: { logMsg: string; msgType: string }[] } | undefined;
   return ring?.messages ?? [];
 }
 
 async function openLoginForm(page: Page) {
-  await page.goto('/');
+  await page.goto(AppRoutes.login);
   const form = loginForm(page);
   await expect(form.email).toBeVisible();
   return form;
@@ -80,7 +83,7 @@ test.describe('login form', () => {
 
   test('a successful login opens the home screen and greets the driver', async ({ page }) => {
     await logIn(page, DEMO_DRIVER, DEMO_PASSWORD);
-    await expectGreeting(page, 'Alex Morgan');
+    await expectGreeting(page, DEMO_DRIVER_NAME);
     const [row] = await queryAppDatabase(page, 'SELECT username, user FROM login');
     expect(row?.['username']).toBe(DEMO_DRIVER);
     expect(JSON.parse(String(row?.['user'])).LastLogin).toMatch(/^\d{2} [A-Z][a-z]{2}, \d{4} \d{2}:\d{2}$/);
@@ -90,7 +93,7 @@ test.describe('login form', () => {
     page,
     server,
   }) => {
-    await logIn(page, 'unverified@demo.test', DEMO_PASSWORD, '/profile');
+    await logIn(page, 'unverified@demo.test', DEMO_PASSWORD, AppRoutes.profile);
     const state = await server.control.state();
     expect(state.pushTokens['unverified@demo.test']).toEqual([]);
     expect(state.requestCounts['drivermessages/addToken']).toBeUndefined();
@@ -103,7 +106,7 @@ test.describe('login form', () => {
     await form.loginButton.click();
     await expectPopover(page, 'Invalid login', 'The e-mail address or the password is not correct', 'danger');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page).toHaveURL((url) => url.pathname === '/');
+    await expect(page).toHaveURL((url) => url.pathname === AppRoutes.login);
   });
 
   test('a 401 with a Message shows it under "Invalid Login" and writes it to the activity log', async ({
@@ -192,7 +195,7 @@ test.describe('login form', () => {
 test.describe('entry check', () => {
   test('a heartbeat with Success false shows the cannot-connect panel', async ({ page, server }) => {
     await server.control.fault({ path: 'heartbeat', body: { Success: false, name: 'Other' } });
-    await page.goto('/');
+    await page.goto(AppRoutes.login);
     await expect(page.getByText('Cannot connect to Server. Please change server settings.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Open Settings' })).toBeVisible();
     await expect(loginForm(page).email).toHaveCount(0);
@@ -200,7 +203,7 @@ test.describe('entry check', () => {
 
   test('no server answer still offers the form, without the server lines', async ({ page, server }) => {
     await server.control.fault({ path: 'heartbeat', drop: true });
-    await page.goto('/');
+    await page.goto(AppRoutes.login);
     await expect(loginForm(page).email).toBeVisible();
     await expect(page.getByText('Getting Ready')).toHaveCount(0);
     await expect(page.getByText(/Connected to|Zudozo Dad Iziv/)).toHaveCount(0);
@@ -208,18 +211,18 @@ test.describe('entry check', () => {
 
   test('a stored session is restored on the next visit without typing', async ({ page, server }) => {
     await logIn(page);
-    await page.goto('/');
-    await page.waitForURL((url) => url.pathname === '/home/0');
-    await expectGreeting(page, 'Alex Morgan');
+    await page.goto(AppRoutes.login);
+    await page.waitForURL((url) => url.pathname === AppRoutes.home);
+    await expectGreeting(page, DEMO_DRIVER_NAME);
     expect((await server.control.state()).requestCounts['driverauth/login']).toBe(1);
   });
 
   test('a session answered with "denied" shows the form and keeps the stored login', async ({ page, server }) => {
     await logIn(page);
     await server.control.expireTokens();
-    await page.goto('/');
+    await page.goto(AppRoutes.login);
     await expect(loginForm(page).email).toBeVisible();
-    await expect(page).toHaveURL((url) => url.pathname === '/');
+    await expect(page).toHaveURL((url) => url.pathname === AppRoutes.login);
     expect(await queryAppDatabase(page, 'SELECT username FROM login')).toEqual([{ username: DEMO_DRIVER }]);
   });
 });
@@ -239,8 +242,8 @@ test.describe('push token registration', () => {
     await server.control.expireTokens();
     await logIn(page);
     // A third visit restores the session and runs the registration again, after the second one.
-    await page.goto('/');
-    await page.waitForURL((url) => url.pathname === '/home/0');
+    await page.goto(AppRoutes.login);
+    await page.waitForURL((url) => url.pathname === AppRoutes.home);
     await expect
       .poll(async () => (await server.control.state()).requestCounts['driverauth/isLoggedIn'])
       .toBeGreaterThanOrEqual(2);
