@@ -40,9 +40,14 @@ async function switchLogOn(page: Page): Promise<void> {
   );
 }
 
-async function logMessages(page: Page): Promise<{ logMsg: string; msgType: string }[]> {
-  const ring = (await readKeyValue(page, StorageKeys.logData)) as
-    { messages?: { logMsg: string; msgType: string }[] } | undefined;
+interface LogEntry {
+  logMsg: string;
+  logTime: string;
+  msgType: string;
+}
+
+async function logMessages(page: Page): Promise<LogEntry[]> {
+  const ring = (await readKeyValue(page, StorageKeys.logData)) as { messages?: LogEntry[] } | undefined;
   return ring?.messages ?? [];
 }
 
@@ -192,6 +197,36 @@ test.describe('login form', () => {
   });
 });
 
+test.describe('activity log times', () => {
+  test('the entry check writes the 12-hour clock, a refused login the 24-hour clock', async ({ page, server }) => {
+    // 15:07:30 in the browser's time zone (Europe/London, summer time).
+    await page.clock.setFixedTime(new Date('2025-06-18T15:07:30+01:00'));
+    await openLoginForm(page);
+    await switchLogOn(page);
+    // Entering the screen again, now with the log on, logs the heartbeat's answer.
+    await page.reload();
+    await expect(loginForm(page).email).toBeVisible();
+    const heartbeat = (entries: LogEntry[]) => entries.filter((m) => m.logMsg.includes('"Success":true'));
+    await expect.poll(async () => heartbeat(await logMessages(page)).length).toBeGreaterThan(0);
+
+    const body = { Success: false, Message: 'Server fault' };
+    await server.control.fault({ path: 'driverauth/login', status: 500, body });
+    const form = loginForm(page);
+    await form.email.fill(DEMO_DRIVER);
+    await form.password.fill(DEMO_PASSWORD);
+    await form.loginButton.click();
+    await expectPopover(page, 'Invalid Login', 'Server fault', 'danger');
+    const refusal = (entries: LogEntry[]) => entries.filter((m) => m.logMsg === JSON.stringify(body));
+    await expect.poll(async () => refusal(await logMessages(page)).length).toBe(1);
+
+    const entries = await logMessages(page);
+    expect(heartbeat(entries).map((m) => [m.msgType, m.logTime])).toEqual(
+      heartbeat(entries).map(() => ['success', '18-06-2025 03:07:30']),
+    );
+    expect(refusal(entries).map((m) => [m.msgType, m.logTime])).toEqual([['danger', '18-06-2025 15:07:30']]);
+  });
+});
+
 test.describe('entry check', () => {
   test('a heartbeat with Success false shows the cannot-connect panel', async ({ page, server }) => {
     await server.control.fault({ path: 'heartbeat', body: { Success: false, name: 'Other' } });
@@ -254,5 +289,27 @@ test.describe('push token registration', () => {
 
     await page.goto('/office');
     await expect(page.locator('.token', { hasText: token })).toBeVisible();
+  });
+
+  test('after a logout from the side menu, the next login registers the token again', async ({ page, server }) => {
+    const registrations = async () => (await server.control.state()).requestCounts['drivermessages/addToken'];
+    await logIn(page);
+    await expect.poll(registrations).toBe(1);
+    const [token] = (await server.control.state()).pushTokens[DEMO_DRIVER] as string[];
+    await expect.poll(() => queryAppDatabase(page, 'SELECT token FROM ftoken')).toEqual([{ token }]);
+
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('ion-menu').getByText('Logout').click();
+    await page.waitForURL((url) => url.pathname === AppRoutes.login);
+    await expect.poll(() => queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM ftoken')).toEqual([{ n: 0 }]);
+
+    await logIn(page);
+    await expect.poll(registrations).toBe(2);
+    await expect
+      .poll(() => queryAppDatabase(page, 'SELECT token, username FROM ftoken'))
+      .toEqual([{ token, username: DEMO_DRIVER }]);
+    const state = await server.control.state();
+    expect(state.pushTokens[DEMO_DRIVER]).toEqual([token]);
+    expect(state.requestCounts['drivermessages/refreshToken']).toBeUndefined();
   });
 });
