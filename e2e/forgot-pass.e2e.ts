@@ -1,11 +1,12 @@
+import { AppRoutes } from '../src/app/core/routes';
 import { expect, Page, test } from './support/fixtures';
 import { DEMO_DRIVER, loginForm } from './support/login-page';
 
 async function openForgotPass(page: Page) {
-  await page.goto('/');
+  await page.goto(AppRoutes.login);
   await expect(loginForm(page).email).toBeVisible();
   await page.getByText('Forgot Password ?').click();
-  await page.waitForURL((url) => url.pathname === '/forgot-pass');
+  await page.waitForURL((url) => url.pathname === AppRoutes.forgotPass);
   const screen = page.locator('app-forgot-pass');
   await expect(screen.locator('ion-title')).toHaveText('Forgot Password');
   return {
@@ -81,32 +82,53 @@ test.describe('forgotten password', () => {
   test('the back button returns to the login screen', async ({ page }) => {
     await openForgotPass(page);
     await page.locator('app-forgot-pass ion-back-button').click();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForURL((url) => url.pathname === AppRoutes.login);
     await expect(loginForm(page).email).toBeVisible();
   });
 });
 
-test.describe('sign-up stub', () => {
-  test('"Sign up" leaves the screen exactly as it was', async ({ page, server }) => {
-    await page.goto('/sign-up');
-    const screen = page.locator('app-sign-in');
-    await expect(screen.locator('ion-title')).toHaveText('Sign In');
-    const inputs = ['Enter email address', 'Enter password', 'Confirm password'].map((p) =>
-      screen.locator(`input[placeholder="${p}"]`),
-    );
-    await inputs[0].fill('new@demo.test');
-    await inputs[1].fill('one');
-    await inputs[2].fill('two');
-    const before = (await server.control.state()).requestCounts;
+// The sign-up stub's path: no screen links to it.
+const SIGN_UP = '/sign-up';
 
-    await screen.getByRole('button', { name: 'Sign up' }).click();
-    await inputs[2].press('Enter');
-
-    await expect(page).toHaveURL((url) => url.pathname === '/sign-up');
-    await expect(inputs[0]).toHaveValue('new@demo.test');
-    await expect(inputs[1]).toHaveValue('one');
-    await expect(inputs[2]).toHaveValue('two');
-    await expect(page.locator('ion-popover')).toHaveCount(0);
-    expect((await server.control.state()).requestCounts).toEqual(before);
+async function openSignUp(page: Page) {
+  await page.goto(SIGN_UP);
+  const screen = page.locator('app-sign-in');
+  await expect(screen.locator('ion-title')).toHaveText('Sign In');
+  const inputs = ['Enter email address', 'Enter password', 'Confirm password'].map((p) =>
+    screen.locator(`input[placeholder="${p}"]`),
+  );
+  await expect(inputs[2]).toBeVisible();
+  // Counts the browser's own validation refusals (each fires "invalid" and shows a bubble) and the
+  // submissions that got through; a reload would lose the counts.
+  await page.evaluate(() => {
+    const seen = { invalid: 0, submitted: 0 };
+    Object.assign(window, { __signUp: seen });
+    document.addEventListener('invalid', () => seen.invalid++, true);
+    document.addEventListener('submit', () => seen.submitted++, true);
   });
+  return { inputs, button: screen.getByRole('button', { name: 'Sign up' }) };
+}
+
+test.describe('sign-up stub', () => {
+  for (const [name, values] of [
+    ['filled in', ['new@demo.test', 'one', 'two']],
+    ['empty', ['', '', '']],
+    ['malformed', ['not an address', 'short', 'different']],
+  ] as const) {
+    test(`"Sign up" with the inputs ${name} leaves the screen exactly as it was`, async ({ page, server }) => {
+      const { inputs, button } = await openSignUp(page);
+      for (const [i, value] of values.entries()) await inputs[i].fill(value);
+      const before = (await server.control.state()).requestCounts;
+
+      await button.click();
+      await inputs[2].press('Enter');
+
+      // Both submissions got past the browser, and the page that counted them is still the same.
+      await expect.poll(() => page.evaluate(() => (window as any).__signUp)).toEqual({ invalid: 0, submitted: 2 });
+      await expect(page).toHaveURL((url) => url.pathname === SIGN_UP);
+      for (const [i, value] of values.entries()) await expect(inputs[i]).toHaveValue(value);
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      expect((await server.control.state()).requestCounts).toEqual(before);
+    });
+  }
 });

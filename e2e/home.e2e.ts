@@ -1,8 +1,9 @@
 import { addDays, format } from 'date-fns';
+import { AppRoutes } from '../src/app/core/routes';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { cardIds, cellClasses, homeScreen, openHomeOn, waitForHomeLoaded } from './support/home-page';
-import { DEMO_DRIVER, logIn, loginForm } from './support/login-page';
+import { DEMO_DRIVER, DEMO_DRIVER_NAME, logIn, loginForm } from './support/login-page';
 
 /** A Wednesday in the middle of a month: the grid shows neighbouring days on both sides. */
 const SEED_DAY = '2025-06-18';
@@ -155,7 +156,7 @@ test.describe('home screen', () => {
     const notice = state.notices.at(-1).body;
     expect(notice.Title).toBe(`${sorted.length} jobs seen for Wed 18th Jun 2025`);
     expect(notice.Body).toBe(
-      `Jobs ${sorted.join(', ')} have been seen by ${notice.Body.split(' have been seen by ')[1].split(' for the ')[0]} for the Wed 18th Jun 2025`,
+      `Jobs ${sorted.join(', ')} have been seen by ${DEMO_DRIVER_NAME} for the Wed 18th Jun 2025`,
     );
     expect(JSON.parse(notice.Data.BookingsSeen).map((s: { BookingID: number }) => s.BookingID)).toEqual(sorted);
     expect(notice.Data.Action).toBe('driveracknowledgedjobs');
@@ -327,7 +328,7 @@ test.describe('home screen', () => {
   }
 
   test('without a stored login the screen says why and leads back to the login screen', async ({ page }) => {
-    await page.goto('/home/0');
+    await page.goto(AppRoutes.home);
     const home = homeScreen(page);
     await expect(home.notice).toBeVisible();
     await expect(home.loader).toHaveCount(0);

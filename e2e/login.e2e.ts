@@ -1,6 +1,8 @@
+import { AppRoutes } from '../src/app/core/routes';
+import { StorageKeys } from '../src/app/core/storage-keys';
 import { queryAppDatabase, readKeyValue } from './support/app-storage';
 import { expect, Page, test } from './support/fixtures';
-import { DEMO_DRIVER, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
+import { DEMO_DRIVER, DEMO_DRIVER_NAME, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
 
 /** The message popover: its heading and text, and the type it was given. */
 function popover(page: Page) {
@@ -23,28 +25,34 @@ async function dismissPopover(page: Page): Promise<void> {
 /** The activity log is off until the log viewer switches it on; the tests switch it on directly. */
 async function switchLogOn(page: Page): Promise<void> {
   await page.evaluate(
-    () =>
+    (key) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('hv-storage');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('keyvalue', 'readwrite');
-          tx.objectStore('keyvalue').put(true, 'logOn');
+          tx.objectStore('keyvalue').put(true, key);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
       }),
+    StorageKeys.logOn,
   );
 }
 
-async function logMessages(page: Page): Promise<{ logMsg: string; msgType: string }[]> {
-  const ring = (await readKeyValue(page, 'logData')) as
-    { messages?: { logMsg: string; msgType: string }[] } | undefined;
+interface LogEntry {
+  logMsg: string;
+  logTime: string;
+  msgType: string;
+}
+
+async function logMessages(page: Page): Promise<LogEntry[]> {
+  const ring = (await readKeyValue(page, StorageKeys.logData)) as { messages?: LogEntry[] } | undefined;
   return ring?.messages ?? [];
 }
 
 async function openLoginForm(page: Page) {
-  await page.goto('/');
+  await page.goto(AppRoutes.login);
   const form = loginForm(page);
   await expect(form.email).toBeVisible();
   return form;
@@ -80,7 +88,7 @@ test.describe('login form', () => {
 
   test('a successful login opens the home screen and greets the driver', async ({ page }) => {
     await logIn(page, DEMO_DRIVER, DEMO_PASSWORD);
-    await expectGreeting(page, 'Alex Morgan');
+    await expectGreeting(page, DEMO_DRIVER_NAME);
     const [row] = await queryAppDatabase(page, 'SELECT username, user FROM login');
     expect(row?.['username']).toBe(DEMO_DRIVER);
     expect(JSON.parse(String(row?.['user'])).LastLogin).toMatch(/^\d{2} [A-Z][a-z]{2}, \d{4} \d{2}:\d{2}$/);
@@ -90,7 +98,7 @@ test.describe('login form', () => {
     page,
     server,
   }) => {
-    await logIn(page, 'unverified@demo.test', DEMO_PASSWORD, '/profile');
+    await logIn(page, 'unverified@demo.test', DEMO_PASSWORD, AppRoutes.profile);
     const state = await server.control.state();
     expect(state.pushTokens['unverified@demo.test']).toEqual([]);
     expect(state.requestCounts['drivermessages/addToken']).toBeUndefined();
@@ -103,7 +111,7 @@ test.describe('login form', () => {
     await form.loginButton.click();
     await expectPopover(page, 'Invalid login', 'The e-mail address or the password is not correct', 'danger');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page).toHaveURL((url) => url.pathname === '/');
+    await expect(page).toHaveURL((url) => url.pathname === AppRoutes.login);
   });
 
   test('a 401 with a Message shows it under "Invalid Login" and writes it to the activity log', async ({
@@ -189,10 +197,40 @@ test.describe('login form', () => {
   });
 });
 
+test.describe('activity log times', () => {
+  test('the entry check writes the 12-hour clock, a refused login the 24-hour clock', async ({ page, server }) => {
+    // 15:07:30 in the browser's time zone (Europe/London, summer time).
+    await page.clock.setFixedTime(new Date('2025-06-18T15:07:30+01:00'));
+    await openLoginForm(page);
+    await switchLogOn(page);
+    // Entering the screen again, now with the log on, logs the heartbeat's answer.
+    await page.reload();
+    await expect(loginForm(page).email).toBeVisible();
+    const heartbeat = (entries: LogEntry[]) => entries.filter((m) => m.logMsg.includes('"Success":true'));
+    await expect.poll(async () => heartbeat(await logMessages(page)).length).toBeGreaterThan(0);
+
+    const body = { Success: false, Message: 'Server fault' };
+    await server.control.fault({ path: 'driverauth/login', status: 500, body });
+    const form = loginForm(page);
+    await form.email.fill(DEMO_DRIVER);
+    await form.password.fill(DEMO_PASSWORD);
+    await form.loginButton.click();
+    await expectPopover(page, 'Invalid Login', 'Server fault', 'danger');
+    const refusal = (entries: LogEntry[]) => entries.filter((m) => m.logMsg === JSON.stringify(body));
+    await expect.poll(async () => refusal(await logMessages(page)).length).toBe(1);
+
+    const entries = await logMessages(page);
+    expect(heartbeat(entries).map((m) => [m.msgType, m.logTime])).toEqual(
+      heartbeat(entries).map(() => ['success', '18-06-2025 03:07:30']),
+    );
+    expect(refusal(entries).map((m) => [m.msgType, m.logTime])).toEqual([['danger', '18-06-2025 15:07:30']]);
+  });
+});
+
 test.describe('entry check', () => {
   test('a heartbeat with Success false shows the cannot-connect panel', async ({ page, server }) => {
     await server.control.fault({ path: 'heartbeat', body: { Success: false, name: 'Other' } });
-    await page.goto('/');
+    await page.goto(AppRoutes.login);
     await expect(page.getByText('Cannot connect to Server. Please change server settings.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Open Settings' })).toBeVisible();
     await expect(loginForm(page).email).toHaveCount(0);
@@ -200,7 +238,7 @@ test.describe('entry check', () => {
 
   test('no server answer still offers the form, without the server lines', async ({ page, server }) => {
     await server.control.fault({ path: 'heartbeat', drop: true });
-    await page.goto('/');
+    await page.goto(AppRoutes.login);
     await expect(loginForm(page).email).toBeVisible();
     await expect(page.getByText('Getting Ready')).toHaveCount(0);
     await expect(page.getByText(/Connected to|Zudozo Dad Iziv/)).toHaveCount(0);
@@ -208,18 +246,18 @@ test.describe('entry check', () => {
 
   test('a stored session is restored on the next visit without typing', async ({ page, server }) => {
     await logIn(page);
-    await page.goto('/');
-    await page.waitForURL((url) => url.pathname === '/home/0');
-    await expectGreeting(page, 'Alex Morgan');
+    await page.goto(AppRoutes.login);
+    await page.waitForURL((url) => url.pathname === AppRoutes.home);
+    await expectGreeting(page, DEMO_DRIVER_NAME);
     expect((await server.control.state()).requestCounts['driverauth/login']).toBe(1);
   });
 
   test('a session answered with "denied" shows the form and keeps the stored login', async ({ page, server }) => {
     await logIn(page);
     await server.control.expireTokens();
-    await page.goto('/');
+    await page.goto(AppRoutes.login);
     await expect(loginForm(page).email).toBeVisible();
-    await expect(page).toHaveURL((url) => url.pathname === '/');
+    await expect(page).toHaveURL((url) => url.pathname === AppRoutes.login);
     expect(await queryAppDatabase(page, 'SELECT username FROM login')).toEqual([{ username: DEMO_DRIVER }]);
   });
 });
@@ -239,8 +277,8 @@ test.describe('push token registration', () => {
     await server.control.expireTokens();
     await logIn(page);
     // A third visit restores the session and runs the registration again, after the second one.
-    await page.goto('/');
-    await page.waitForURL((url) => url.pathname === '/home/0');
+    await page.goto(AppRoutes.login);
+    await page.waitForURL((url) => url.pathname === AppRoutes.home);
     await expect
       .poll(async () => (await server.control.state()).requestCounts['driverauth/isLoggedIn'])
       .toBeGreaterThanOrEqual(2);
@@ -251,5 +289,27 @@ test.describe('push token registration', () => {
 
     await page.goto('/office');
     await expect(page.locator('.token', { hasText: token })).toBeVisible();
+  });
+
+  test('after a logout from the side menu, the next login registers the token again', async ({ page, server }) => {
+    const registrations = async () => (await server.control.state()).requestCounts['drivermessages/addToken'];
+    await logIn(page);
+    await expect.poll(registrations).toBe(1);
+    const [token] = (await server.control.state()).pushTokens[DEMO_DRIVER] as string[];
+    await expect.poll(() => queryAppDatabase(page, 'SELECT token FROM ftoken')).toEqual([{ token }]);
+
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('ion-menu').getByText('Logout').click();
+    await page.waitForURL((url) => url.pathname === AppRoutes.login);
+    await expect.poll(() => queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM ftoken')).toEqual([{ n: 0 }]);
+
+    await logIn(page);
+    await expect.poll(registrations).toBe(2);
+    await expect
+      .poll(() => queryAppDatabase(page, 'SELECT token, username FROM ftoken'))
+      .toEqual([{ token, username: DEMO_DRIVER }]);
+    const state = await server.control.state();
+    expect(state.pushTokens[DEMO_DRIVER]).toEqual([token]);
+    expect(state.requestCounts['drivermessages/refreshToken']).toBeUndefined();
   });
 });

@@ -1,10 +1,12 @@
+import { AppRoutes } from '../src/app/core/routes';
+import { StorageKeys } from '../src/app/core/storage-keys';
 import { expect, test } from './support/fixtures';
 import { queryAppDatabase, readKeyValue } from './support/app-storage';
-import { logIn } from './support/login-page';
+import { DEMO_DRIVER, DEMO_DRIVER_NAME, logIn } from './support/login-page';
 
 test.describe('side menu', () => {
   test('appears once a driver is known, greets them, and its Logout ends the session', async ({ page }) => {
-    await page.goto('/');
+    await page.goto(AppRoutes.login);
     await expect(page.locator('app-login input[placeholder="Enter email address"]')).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveCount(0);
 
@@ -13,7 +15,7 @@ test.describe('side menu', () => {
     await expect(menu).toHaveCount(1);
     await page.locator('ion-menu-button').first().click();
     await expect(menu.getByText('Welcome!')).toBeVisible();
-    await expect(menu.getByText('Alex Morgan')).toBeVisible();
+    await expect(menu.getByText(DEMO_DRIVER_NAME)).toBeVisible();
     await expect(menu.locator('ion-item ion-label')).toHaveText([
       'Home',
       'Configure Card',
@@ -21,15 +23,15 @@ test.describe('side menu', () => {
       'Settings',
       'Logout',
     ]);
-    expect(await queryAppDatabase(page, 'SELECT username FROM login')).toEqual([{ username: 'driver@demo.test' }]);
+    expect(await queryAppDatabase(page, 'SELECT username FROM login')).toEqual([{ username: DEMO_DRIVER }]);
 
     await menu.getByText('Logout').click();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForURL((url) => url.pathname === AppRoutes.login);
     await expect(page.locator('app-login input[placeholder="Enter email address"]')).toBeVisible();
     await expect.poll(() => queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM login')).toEqual([{ n: 0 }]);
     expect(await queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM ftoken')).toEqual([{ n: 0 }]);
     // The servers and card settings stay; the log stays off until the log viewer switches it on.
     expect(await queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM servers')).toEqual([{ n: 2 }]);
-    expect(await readKeyValue(page, 'logData')).toBeUndefined();
+    expect(await readKeyValue(page, StorageKeys.logData)).toBeUndefined();
   });
 });

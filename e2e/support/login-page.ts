@@ -1,9 +1,14 @@
 import { expect, Page } from '@playwright/test';
+import { DEMO_DRIVERS, MAIN_DRIVER } from '../../booking-server/src/content';
+import { DEFAULTS } from '../../booking-server/src/settings';
+import { AppRoutes } from '../../src/app/core/routes';
 
-/** The demo driver that is both active and verified. */
-export const DEMO_DRIVER = 'driver@demo.test';
+/** The demo driver that is both active and verified: the login name and the name the stand-in seeds. */
+export const DEMO_DRIVER: string = DEMO_DRIVERS[MAIN_DRIVER].email;
+export const DEMO_DRIVER_NAME: string = DEMO_DRIVERS[MAIN_DRIVER].name;
+
 /** The stand-in server's demo password (setting BOOKING_DEMO_PASSWORD). */
-export const DEMO_PASSWORD = process.env['BOOKING_DEMO_PASSWORD'] ?? 'Driver#2024';
+export const DEMO_PASSWORD = process.env['BOOKING_DEMO_PASSWORD'] ?? DEFAULTS.demoPassword;
 
 /** The login screen's controls, found the way the driver sees them. */
 export function loginForm(page: Page) {
@@ -17,15 +22,16 @@ export function loginForm(page: Page) {
 
 /**
  * Opens the login screen, waits for the form, logs in with the given address and password and
- * waits until the app shows `route` ("/home/0" unless told otherwise).
+ * waits until the app shows `route` (the home screen unless told otherwise).
  */
 export async function logIn(
   page: Page,
   email = DEMO_DRIVER,
   password = DEMO_PASSWORD,
-  route = '/home/0',
+  route: string = AppRoutes.home,
 ): Promise<void> {
-  if (page.url() === 'about:blank' || new URL(page.url()).pathname !== '/') await page.goto('/');
+  if (page.url() === 'about:blank' || new URL(page.url()).pathname !== AppRoutes.login)
+    await page.goto(AppRoutes.login);
   const form = loginForm(page);
   await expect(form.email).toBeVisible();
   await form.email.fill(email);

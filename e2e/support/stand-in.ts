@@ -1,3 +1,8 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from '../../booking-server/src/server';
+
 /** The stand-in server's test controls (only answered in test mode). */
 export class StandInControl {
   constructor(private readonly origin: string) {}
@@ -24,6 +29,11 @@ export class StandInControl {
     return this.call('DELETE', 'faults');
   }
 
+  /** Adds this many milliseconds before every API reply. */
+  latency(ms: number): Promise<unknown> {
+    return this.call('POST', 'latency', { ms });
+  }
+
   expireTokens(): Promise<unknown> {
     return this.call('POST', 'expire-tokens', {});
   }
@@ -41,5 +51,42 @@ export class StandInControl {
     const text = await response.text();
     if (!response.ok) throw new Error(`${method} /__test/${name}: ${response.status} ${text}`);
     return text ? JSON.parse(text) : undefined;
+  }
+}
+
+export interface RunningStandIn {
+  /** Origin serving the app and, under "/api/", the driver API. */
+  url: string;
+  control: StandInControl;
+  /** Stops the server and removes its store. */
+  close(): Promise<void>;
+}
+
+/**
+ * A stand-in server in test mode on a free port, with a fresh store of its own, serving the app
+ * built into `appDir`. Browser tests and the benchmark both start it this way.
+ */
+export async function startStandIn(appDir: string): Promise<RunningStandIn> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'hv-stand-in-'));
+  try {
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      appDir,
+      testMode: true,
+      log: () => {},
+    });
+    return {
+      url: server.url,
+      control: new StandInControl(server.url),
+      close: async () => {
+        await server.close();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
   }
 }

@@ -1,11 +1,8 @@
 import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-core';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { AppRoutes } from '../../src/app/core/routes';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { DEMO_DRIVER, DEMO_PASSWORD, loginForm } from '../../e2e/support/login-page';
-import { startServer } from '../../booking-server/src/server';
-import type { Settings } from '../../booking-server/src/settings';
+import { RunningStandIn, startStandIn } from '../../e2e/support/stand-in';
 
 export const PHONE = { width: 390, height: 844 };
 export const CPU_THROTTLE = 4;
@@ -22,44 +19,18 @@ export function report(figure: Figure): void {
   process.stdout.write(JSON.stringify(figure) + '\n');
 }
 
-export function median(values: number[]): number {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-export interface BenchServer {
-  url: string;
-  close(): Promise<void>;
-}
-
-/** A stand-in server in test mode with a fresh store, serving the given build. */
-export async function benchServer(appDir: string, options: Partial<Settings> = {}): Promise<BenchServer> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'hv-bench-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    appDir,
-    testMode: true,
-    log: () => {},
-    ...options,
-  });
-  return {
-    url: server.url,
-    close: async () => {
-      await server.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true });
 }
 
 /** A fresh phone-sized context (empty storage) whose pages run with the CPU slowed down. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, locale: 'en-GB' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -67,19 +38,50 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   return { context, page };
 }
 
-/** Sets the stand-in's added latency for every API reply. */
-export async function setLatency(serverUrl: string, latencyMs: number): Promise<void> {
-  const response = await fetch(`${serverUrl}/__test/latency`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ms: latencyMs }),
-  });
-  if (!response.ok) throw new Error(`latency control: ${response.status} ${await response.text()}`);
+export interface Measured {
+  /** The median of the samples, rounded. */
+  value: number;
+  /** Every sample, rounded, in the order taken. */
+  samples: number[];
+}
+
+/**
+ * The measuring loop every figure uses: starts a stand-in serving `appDir` and a browser, runs
+ * `setup` once against the stand-in, then `run` `runs` times, each on a fresh phone page, and
+ * takes the median of the numbers `run` gives back.
+ */
+export async function measure(
+  appDir: string,
+  runs: number,
+  setup: (server: RunningStandIn) => Promise<unknown>,
+  run: (page: Page, server: RunningStandIn) => Promise<number>,
+): Promise<Measured> {
+  const server = await startStandIn(appDir);
+  const samples: number[] = [];
+  try {
+    const browser = await launchBrowser();
+    try {
+      await setup(server);
+      for (let i = 0; i < runs; i++) {
+        const { context, page } = await phonePage(browser);
+        try {
+          samples.push(await run(page, server));
+        } finally {
+          await context.close();
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
+  return { value: Math.round(median(samples)), samples: samples.map(Math.round) };
 }
 
 /** Opens the login screen, fills in the demo driver and returns the "Login" button, ready to press. */
 export async function fillLoginForm(page: Page, serverUrl: string): Promise<Locator> {
-  await page.goto(serverUrl + '/');
+  await page.goto(serverUrl + AppRoutes.login);
   const form = loginForm(page);
   await form.email.waitFor({ state: 'visible', timeout: 60_000 });
   await form.email.fill(DEMO_DRIVER);

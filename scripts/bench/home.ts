@@ -1,15 +1,8 @@
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
-import {
-  benchServer,
-  fillLoginForm,
-  CPU_THROTTLE,
-  Figure,
-  launchBrowser,
-  median,
-  phonePage,
-  setLatency,
-} from './harness';
+import { AppRoutes } from '../../src/app/core/routes';
+import type { RunningStandIn } from '../../e2e/support/stand-in';
+import { CPU_THROTTLE, fillLoginForm, Figure, measure } from './harness';
 
 /** The home screen's loading chain: month marks, badge count, day's jobs, acknowledgement and notice. */
 const ROUND_TRIPS = 5;
@@ -21,8 +14,8 @@ declare global {
 }
 
 /**
- * Records, in the page, when "/home/0" is entered, when its loader panel is down, and long tasks.
- * Kept as text: the page must get it exactly as written, without the tooling's helpers.
+ * Records, in the page, when the home route is entered, when its loader panel is down, and long
+ * tasks. Kept as text: the page must get it exactly as written, without the tooling's helpers.
  */
 const WATCH_HOME = `(() => {
   const bench = { longTasks: [] };
@@ -31,7 +24,7 @@ const WATCH_HOME = `(() => {
     .observe({ type: 'longtask', buffered: true });
   const tick = () => {
     const now = performance.now();
-    if (bench.entered === undefined && location.pathname === '/home/0') bench.entered = now;
+    if (bench.entered === undefined && location.pathname === ${JSON.stringify(AppRoutes.home)}) bench.entered = now;
     const home = document.querySelector('app-home');
     if (bench.entered !== undefined && home && !home.querySelector('app-loader') && home.querySelector('app-card, .no-jobs')) {
       bench.ready = now;
@@ -51,27 +44,28 @@ async function logInToHome(page: Page, url: string): Promise<{ enterToReady: num
   return { enterToReady: bench.ready! - bench.entered!, longestTask: Math.max(0, ...bench.longTasks) };
 }
 
-/** Time from entering "/home/0" to the loader panel coming down, with `jobs` extra jobs on the day. */
+/** Reseeds the stand-in around today with `count` extra jobs today. */
+function seedJobsToday(server: RunningStandIn, count: number): Promise<unknown> {
+  const date = format(new Date(), 'yyyy-MM-dd');
+  return server.control.reset({ seedDay: date, jobsOnDay: { date, count } });
+}
+
+/** Time from entering the home route to the loader panel coming down, with `jobs` extra jobs on the day. */
 export async function homeReady(appDir: string, runs: number, jobs: number, latencyMs: number): Promise<Figure> {
-  const server = await benchServer(appDir);
-  const browser = await launchBrowser();
-  const times: number[] = [];
   const longest: number[] = [];
-  try {
-    await resetWithJobs(server.url, jobs);
-    await setLatency(server.url, latencyMs);
-    for (let run = 0; run < runs; run++) {
-      const { context, page } = await phonePage(browser);
+  const { value, samples } = await measure(
+    appDir,
+    runs,
+    async (server) => {
+      await seedJobsToday(server, jobs);
+      await server.control.latency(latencyMs);
+    },
+    async (page, server) => {
       const result = await logInToHome(page, server.url);
-      times.push(result.enterToReady);
       longest.push(result.longestTask);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  const value = Math.round(median(times));
+      return result.enterToReady;
+    },
+  );
   const aim = ROUND_TRIPS * latencyMs + 300;
   return {
     name: 'home_ready_ms',
@@ -83,46 +77,41 @@ export async function homeReady(appDir: string, runs: number, jobs: number, late
     longest_task_ms: Math.round(Math.max(...longest)),
     runs,
     cpu_throttle: CPU_THROTTLE,
-    samples: times.map(Math.round),
+    samples,
   };
 }
 
 /** Scripting time of expanding one card in a list of `jobs` cards. */
 export async function expandCard(appDir: string, runs: number, jobs: number): Promise<Figure> {
-  const server = await benchServer(appDir);
-  const browser = await launchBrowser();
-  const times: number[] = [];
-  try {
-    await resetWithJobs(server.url, jobs);
-    for (let run = 0; run < runs; run++) {
-      const { context, page } = await phonePage(browser);
+  const index = Math.min(jobs, 100);
+  const { value, samples } = await measure(
+    appDir,
+    runs,
+    (server) => seedJobsToday(server, jobs),
+    async (page, server) => {
       await logInToHome(page, server.url);
-      const cdp = await context.newCDPSession(page);
+      const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
-      const toggle = page.locator('app-card .card-toggle').nth(Math.min(jobs, 100));
+      const toggle = page.locator('app-card .card-toggle').nth(index);
       await toggle.scrollIntoViewIfNeeded();
       const before = await scriptSeconds(cdp);
       await toggle.click();
       await page.waitForFunction(
-        (index) => document.querySelectorAll('app-card .card-toggle')[index]?.getAttribute('aria-expanded') === 'true',
-        Math.min(jobs, 100),
+        (i) => document.querySelectorAll('app-card .card-toggle')[i]?.getAttribute('aria-expanded') === 'true',
+        index,
       );
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-      times.push((await scriptSeconds(cdp)) - before);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+      return ((await scriptSeconds(cdp)) - before) * 1000;
+    },
+  );
   return {
     name: 'expand_card_script_ms',
-    value: Math.round(median(times) * 1000),
+    value,
     unit: 'ms',
     cards_on_day: jobs,
     runs,
     cpu_throttle: CPU_THROTTLE,
-    samples: times.map((t) => Math.round(t * 1000)),
+    samples,
   };
 }
 
@@ -131,14 +120,4 @@ async function scriptSeconds(cdp: {
 }): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-}
-
-async function resetWithJobs(url: string, count: number): Promise<void> {
-  const date = format(new Date(), 'yyyy-MM-dd');
-  const response = await fetch(`${url}/__test/reset`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ seedDay: date, jobsOnDay: { date, count } }),
-  });
-  if (!response.ok) throw new Error(`reset: ${response.status} ${await response.text()}`);
 }

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { benchServer, CPU_THROTTLE, Figure, launchBrowser, median, phonePage } from './harness';
+import { AppRoutes } from '../../src/app/core/routes';
+import { CPU_THROTTLE, Figure, measure, PHONE } from './harness';
 
 /** Gzip size of the JavaScript that the first page load needs (entry script and its preloads). */
 export async function initialJavaScript(appDir: string): Promise<Figure> {
@@ -20,40 +21,31 @@ export async function initialJavaScript(appDir: string): Promise<Figure> {
 }
 
 /**
- * Time from navigation to the shell being interactive: the first screen shown and the storage
- * initialisation finished (the local database file written), in a fresh phone-sized browser
- * with the CPU slowed down.
+ * Time from navigation to the first screen being shown, in a fresh phone-sized browser with the
+ * CPU slowed down.
  */
 export async function shellInteractive(appDir: string, runs: number): Promise<Figure> {
-  const server = await benchServer(appDir);
-  const browser = await launchBrowser();
-  const times: number[] = [];
-  try {
-    for (let run = 0; run < runs; run++) {
-      const { context, page } = await phonePage(browser);
-      await page.goto(server.url + '/', { waitUntil: 'commit' });
+  const { value, samples } = await measure(
+    appDir,
+    runs,
+    async () => {},
+    async (page, server) => {
+      await page.goto(server.url + AppRoutes.login, { waitUntil: 'commit' });
       await page.waitForFunction(
         () => !!document.querySelector('ion-router-outlet .ion-page:not(.ion-page-invisible)'),
         null,
-        {
-          polling: 'raf',
-          timeout: 60_000,
-        },
+        { polling: 'raf', timeout: 60_000 },
       );
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+      return page.evaluate(() => performance.now());
+    },
+  );
   return {
     name: 'shell_interactive_ms',
-    value: Math.round(median(times)),
+    value,
     unit: 'ms',
     runs,
     cpu_throttle: CPU_THROTTLE,
-    viewport: '390x844',
-    samples: times.map(Math.round),
+    viewport: `${PHONE.width}x${PHONE.height}`,
+    samples,
   };
 }

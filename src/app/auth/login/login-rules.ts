@@ -78,7 +78,10 @@ export interface HeartbeatOutcome {
   log: LogLine;
 }
 
-/** The heartbeat is judged by its `Success` alone, whatever the status it came with. */
+/**
+ * The heartbeat is judged by its `Success` alone, whatever the status it came with. Any answer is
+ * logged as "success": the entry records that the server answered, and what it said.
+ */
 export function readHeartbeat(reply: NativeResponse): HeartbeatOutcome {
   const data = reply.data;
   const info: HeartbeatReply = isRecord(data)
@@ -88,7 +91,7 @@ export function readHeartbeat(reply: NativeResponse): HeartbeatOutcome {
     accepted: info.Success,
     info,
     stored: isRecord(data) ? data : info,
-    log: { msg: jsonText(data), type: info.Success ? 'success' : 'danger' },
+    log: { msg: jsonText(data), type: 'success' },
   };
 }
 

@@ -29,7 +29,8 @@ import { AppRoutes } from '../../core/routes';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <form (submit)="$event.preventDefault()">
+      <!-- novalidate: the browser's own checks of the required fields would show their bubbles. -->
+      <form novalidate (submit)="$event.preventDefault()">
         <ion-item>
           <ion-input
             type="email"
