@@ -12,6 +12,12 @@ const platformOnly = {
   ],
 };
 
+const FEATURES = ['auth', 'jobs', 'document', 'settings'];
+const layer = (below, folders) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  message: `${below} does not import from the layers above it.`,
+});
+
 export default tseslint.config(
   { ignores: ['www/**', 'bench-results/**', '.angular/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   {
@@ -28,7 +34,18 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/app/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...platformOnly.patterns, layer('core/', FEATURES)] }],
+    },
+  },
+  {
     files: ['src/app/platform/**/*.ts'],
+    ignores: ['src/app/platform/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer('platform/', ['core', ...FEATURES])] }] },
+  },
+  {
+    files: ['src/app/platform/testing/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -88,7 +88,7 @@ test.describe('forgotten password', () => {
 });
 
 // The sign-up stub's path: no screen links to it.
-const SIGN_UP = '/sign-up';
+const SIGN_UP = AppRoutes.signUp;
 
 async function openSignUp(page: Page) {
   await page.goto(SIGN_UP);

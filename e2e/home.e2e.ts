@@ -1,5 +1,6 @@
 import { addDays, format } from 'date-fns';
 import { AppRoutes } from '../src/app/core/routes';
+import { MonthCellClasses as C } from '../src/app/jobs/home/month-cell';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { cardIds, cellClasses, homeScreen, openHomeOn, waitForHomeLoaded } from './support/home-page';
@@ -47,8 +48,8 @@ test.describe('home screen', () => {
     await expect
       .poll(() => cellClasses(page, SEED_DAY))
       .toEqual({
-        kind: ['current-selected-has-job'],
-        others: ['all-seen', 'has-jobs', 'monthDateStyle', 'today'],
+        kind: [C.currentSelectedHasJob],
+        others: ['all-seen', 'has-jobs', C.cell, 'today'].sort(),
       });
     await expect(home.cell('2025-07-12')).toBeVisible();
     await expect(page.locator('app-home th')).toHaveText(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
@@ -75,10 +76,8 @@ test.describe('home screen', () => {
     await expect(home.noJobs).toBeVisible();
     await expect(home.cards).toHaveCount(0);
     await expect(home.sheetToggle).toHaveCount(0);
-    await expect
-      .poll(() => cellClasses(page, free!))
-      .toEqual({ kind: ['selected-has-no-job'], others: ['monthDateStyle'] });
-    await expect.poll(async () => (await cellClasses(page, SEED_DAY)).kind).toEqual(['current-has-job']);
+    await expect.poll(() => cellClasses(page, free!)).toEqual({ kind: [C.selectedHasNoJob], others: [C.cell] });
+    await expect.poll(async () => (await cellClasses(page, SEED_DAY)).kind).toEqual([C.currentHasJob]);
   });
 
   test('tapping a day of the month loads its jobs; a day of the next month turns the calendar', async ({
@@ -96,7 +95,7 @@ test.describe('home screen', () => {
     await expect
       .poll(() => cardIds(page))
       .toEqual(expect.arrayContaining(mine.filter((a) => a.Day === other.Day).map((a) => a.BookingID)));
-    await expect.poll(async () => (await cellClasses(page, other.Day)).kind).toEqual(['selected-has-job']);
+    await expect.poll(async () => (await cellClasses(page, other.Day)).kind).toEqual([C.selectedHasJob]);
 
     await home.cell('2025-07-02').click();
     await expect(home.listDate).toHaveText('02 Jul, 2025');

@@ -1,6 +1,6 @@
 import { AppRoutes } from '../src/app/core/routes';
 import { StorageKeys } from '../src/app/core/storage-keys';
-import { queryAppDatabase, readKeyValue } from './support/app-storage';
+import { queryAppDatabase, readKeyValue, writeKeyValue } from './support/app-storage';
 import { expect, Page, test } from './support/fixtures';
 import { DEMO_DRIVER, DEMO_DRIVER_NAME, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
 
@@ -23,21 +23,8 @@ async function dismissPopover(page: Page): Promise<void> {
 }
 
 /** The activity log is off until the log viewer switches it on; the tests switch it on directly. */
-async function switchLogOn(page: Page): Promise<void> {
-  await page.evaluate(
-    (key) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('hv-storage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvalue', 'readwrite');
-          tx.objectStore('keyvalue').put(true, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    StorageKeys.logOn,
-  );
+function switchLogOn(page: Page): Promise<void> {
+  return writeKeyValue(page, StorageKeys.logOn, true);
 }
 
 interface LogEntry {

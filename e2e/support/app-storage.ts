@@ -1,3 +1,5 @@
+import { DATABASE_NAME } from '../../src/app/core/db/schema';
+import { DeviceStores } from '../../src/app/platform/storage/device-stores';
 import type { Page } from '@playwright/test';
 import initSqlJs, { SqlValue } from 'sql.js';
 
@@ -35,7 +37,8 @@ async function readIndexedDb(page: Page, dbName: string, storeName: string, key:
 
 /** Rows of the app's local database as the browser last persisted it. */
 export async function queryAppDatabase(page: Page, sql: string): Promise<Record<string, SqlValue>[]> {
-  const bytes = (await readIndexedDb(page, 'hv-sqlite', 'files', 'hvappdb')) as number[] | undefined;
+  const bytes = (await readIndexedDb(page, DeviceStores.sqlite.db, DeviceStores.sqlite.store, DATABASE_NAME)) as
+    number[] | undefined;
   if (!bytes) return [];
   const SQL = await initSqlJs();
   const db = new SQL.Database(Uint8Array.from(bytes));
@@ -50,7 +53,7 @@ export async function queryAppDatabase(page: Page, sql: string): Promise<Record<
 
 /** A value of the app's key-value store. */
 export function readKeyValue(page: Page, key: string): Promise<unknown> {
-  return readIndexedDb(page, 'hv-storage', 'keyvalue', key);
+  return readIndexedDb(page, DeviceStores.keyValue.db, DeviceStores.keyValue.store, key);
 }
 
 /** One thing the page's origin keeps on the device, as the bytes it is made of. */
@@ -155,4 +158,25 @@ export async function findInAppStorage(page: Page, texts: Record<string, string>
     }
   }
   return hits;
+}
+
+/** Writes a value into the app's key-value store, which the app must already have created. */
+export function writeKeyValue(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ({ db, store, key, value }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, 'readwrite');
+          tx.objectStore(store).put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { db: DeviceStores.keyValue.db, store: DeviceStores.keyValue.store, key, value },
+  );
 }

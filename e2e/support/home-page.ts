@@ -1,4 +1,5 @@
 import { expect, Page } from '@playwright/test';
+import { MonthCellClasses } from '../../src/app/jobs/home/month-cell';
 import type { StandIn } from './fixtures';
 import { logIn } from './login-page';
 
@@ -16,7 +17,7 @@ export function homeScreen(page: Page) {
     /** The day cell of the grid, by "yyyy-MM-dd". */
     cell: (day: string) => home.locator(`td[data-date="${day}"]`),
     /** The styled block inside a day cell, which carries the cell classes. */
-    cellMark: (day: string) => home.locator(`td[data-date="${day}"] .monthDateStyle`),
+    cellMark: (day: string) => home.locator(`td[data-date="${day}"] .${CELL_CLASS}`),
     cards: home.locator('app-card'),
     card: (id: number) => home.locator(`app-card:has([data-job-id="${id}"])`),
     noJobs: home.getByText('No jobs on this date', { exact: true }),
@@ -27,16 +28,8 @@ export function homeScreen(page: Page) {
   };
 }
 
-const CELL_KINDS = [
-  'has-job',
-  'current-has-job',
-  'current-selected-has-job',
-  'selected-has-job',
-  'normal',
-  'selected-has-no-job',
-  'current-no-job',
-  'current-selected-no-job',
-];
+const { cell: CELL_CLASS, ...kinds } = MonthCellClasses;
+const CELL_KINDS: string[] = Object.values(kinds);
 
 /** The cell kind of a day (one of the eight month cell classes) and its other classes. */
 export async function cellClasses(page: Page, day: string): Promise<{ kind: string[]; others: string[] }> {

@@ -19,6 +19,7 @@ import { WebPushDevice, WebPushNotifications, WebPushTopics } from './push/web-p
 import { IndexedDbFileStore } from './sqlite/database-file-store';
 import { SqlitePlatform } from './sqlite/sqlite-platform';
 import { loadSqlJsFromAssets, WebSqlitePlatform } from './sqlite/web-sqlite-platform';
+import { DeviceStores } from './storage/device-stores';
 import { IndexedDbKeyValueStore, KeyValueStore } from './storage/key-value-store';
 import { Launcher, WebLauncher } from './launcher/launcher';
 
@@ -28,7 +29,9 @@ import { Launcher, WebLauncher } from './launcher/launcher';
  */
 export function providePlatformServices(env: AppEnvironment): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
-  const pushDevice = new WebPushDevice(new IndexedDbKeyValueStore('hv-push-standin', 'device'));
+  const pushDevice = new WebPushDevice(
+    new IndexedDbKeyValueStore(DeviceStores.pushStandIn.db, DeviceStores.pushStandIn.store),
+  );
   return makeEnvironmentProviders([
     // The browser's SQLite (WebAssembly) also serves the native shells' web views.
     { provide: SqlitePlatform, useFactory: () => new WebSqlitePlatform(loadSqlJsFromAssets, new IndexedDbFileStore()) },

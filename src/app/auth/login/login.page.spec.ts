@@ -1,5 +1,6 @@
 import { DestroyRef } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
 import { DbService } from '../../core/db/db.service';
 import { EventBus } from '../../core/events/event-bus';
@@ -46,6 +47,7 @@ function setUp(biometrics?: () => Promise<BiometricAvailability>) {
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(),
+      provideRouter([]),
       { provide: NativeRequest, useValue: native },
       { provide: WebRequest, useValue: { post: () => Promise.reject(new RequestFailure(0, 'Failed to fetch')) } },
       { provide: MessagesService, useValue: messages },
@@ -53,14 +55,47 @@ function setUp(biometrics?: () => Promise<BiometricAvailability>) {
       ...(biometrics ? [{ provide: BiometricVerifier, useValue: { isAvailable: biometrics } }] : []),
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, native, messages, nav, db: TestBed.inject(DbService) };
+  const fixture = TestBed.createComponent(LoginPage);
+  return { page: screen(fixture), native, messages, nav, db: TestBed.inject(DbService) };
 }
 
-async function enter(page: LoginPage): Promise<void> {
+/** The rendered login screen, read and driven the way the driver sees it. */
+function screen(fixture: ComponentFixture<LoginPage>) {
+  const el = fixture.nativeElement as HTMLElement;
+  const stable = () => fixture.whenStable();
+  // Ionic moves the inputs' and buttons' aria labels into their inner elements; find them by kind.
+  const input = (type: 'email' | 'password') => el.querySelector(`ion-input[type="${type}"]`);
+  return {
+    fixture,
+    stable,
+    /** The form is shown (not the loader, not the cannot-connect panel). */
+    formShown: () => el.querySelector('.login-block') !== null,
+    notFoundShown: () => el.querySelector('.server-not-found') !== null,
+    /** The biometric buttons, by their icons. */
+    buttons: () => [...el.querySelectorAll('.faio-button ion-icon')].map((icon) => icon.getAttribute('name')),
+    async type(email: string, password: string): Promise<void> {
+      await stable();
+      input('email')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: email } }));
+      input('password')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: password } }));
+    },
+    /** Taps "Login" and waits until the tap's work is done. */
+    async tapLogin(messages: { dismissLoading: ReturnType<typeof vi.fn> }, done: () => boolean): Promise<void> {
+      el.querySelector<HTMLElement>('.login-button')!.click();
+      await vi.waitFor(() => expect(messages.dismissLoading).toHaveBeenCalled());
+      await vi.waitFor(() => expect(done()).toBe(true));
+      await stable();
+    },
+  };
+}
+
+type Screen = ReturnType<typeof screen>;
+
+/** Enters the screen as the router would, with the log switched on. */
+async function enter(page: Screen): Promise<void> {
   await TestBed.inject(StartupService).storageReady();
   await TestBed.inject(DbService).initLogSetup();
-  await page.entryCheck();
+  await page.fixture.componentInstance.entryCheck();
+  await page.stable();
 }
 
 /** Everything the key-value store holds, once the log writes asked for so far have run. */
@@ -78,8 +113,8 @@ describe('login screen entry check', () => {
 
     await enter(page);
 
-    expect(page.connected()).toBe(true);
-    expect(page.serverNotFound()).toBe(false);
+    expect(page.formShown()).toBe(true);
+    expect(page.notFoundShown()).toBe(false);
     expect(messages.presentPopover).toHaveBeenCalledWith(
       undefined,
       expect.stringContaining('database disk image is malformed'),
@@ -92,15 +127,18 @@ describe('login screen entry check', () => {
   it.each([
     ['not JSON', { status: 200, data: '<html>captive portal</html>' }],
     ['JSON of the wrong shape', { status: 200, data: [1, 2] }],
-  ])('a heartbeat answer that is %s shows the cannot-connect panel and is logged as danger', async (_case, reply) => {
+  ])('a heartbeat answer that is %s shows the cannot-connect panel; the answer is logged', async (_case, reply) => {
     const { page, native, db } = setUp();
     native.answers.set('heartbeat', async () => reply);
 
     await enter(page);
-    await vi.waitFor(() => expect(page.serverNotFound()).toBe(true));
+    await vi.waitFor(async () => {
+      await page.stable();
+      expect(page.notFoundShown()).toBe(true);
+    });
 
-    expect(page.connected()).toBe(false);
-    expect((await db.getlog())?.messages.map((m) => m.msgType)).toEqual(['danger']);
+    expect(page.formShown()).toBe(false);
+    expect((await db.getlog())?.messages.map((m) => m.msgType)).toEqual(['success']);
   });
 });
 
@@ -117,8 +155,12 @@ describe('biometric buttons', () => {
     const { page, native } = setUp(async () => ({ isAvailable: true, biometryType }));
     native.answers.set('heartbeat', async () => reachable);
     await enter(page);
-    await vi.waitFor(() => expect(page.connected()).toBe(true));
-    await vi.waitFor(() => expect([page.isFingerAIO(), page.isFaceAIO()]).toEqual([finger, face]));
+    const shown = [finger ? 'finger-print-outline' : undefined, face ? 'happy-outline' : undefined].filter(Boolean);
+    await vi.waitFor(async () => {
+      await page.stable();
+      expect(page.formShown()).toBe(true);
+      expect(page.buttons()).toEqual(shown);
+    });
   });
 
   it('an answer with an error code shows "Biometric Error"; a failed query is ignored', async () => {
@@ -138,7 +180,10 @@ describe('biometric buttons', () => {
     const second = setUp(() => Promise.reject(new Error('plugin missing')));
     second.native.answers.set('heartbeat', async () => reachable);
     await enter(second.page);
-    await vi.waitFor(() => expect(second.page.connected()).toBe(true));
+    await vi.waitFor(async () => {
+      await second.page.stable();
+      expect(second.page.formShown()).toBe(true);
+    });
     expect(second.messages.presentPopover).not.toHaveBeenCalled();
   });
 });
@@ -147,15 +192,16 @@ describe('password login', () => {
   it('a request without reply takes the overlay down, says the server did not answer and logs nothing', async () => {
     const { page, messages, db } = setUp();
     await enter(page);
-    await vi.waitFor(() => expect(page.connected()).toBe(true));
+    await vi.waitFor(async () => {
+      await page.stable();
+      expect(page.formShown()).toBe(true);
+    });
     const heartbeatLog = (await db.getlog())?.messages;
     expect(heartbeatLog).toHaveLength(1);
-    page.user.set('driver@demo.test');
-    page.pass.set(PASSWORD);
+    await page.type('driver@demo.test', PASSWORD);
 
-    await page.login();
+    await page.tapLogin(messages, () => messages.presentPopover.mock.calls.length > 0);
 
-    expect(messages.dismissLoading).toHaveBeenCalled();
     expect(messages.presentPopover).toHaveBeenLastCalledWith(
       undefined,
       expect.stringContaining('did not answer'),
@@ -173,10 +219,9 @@ describe('password login', () => {
       data: { Success: false, Message: 'Not authorised', Echo: { password: PASSWORD } },
     }));
     await enter(page);
-    page.user.set('driver@demo.test');
-    page.pass.set(PASSWORD);
+    await page.type('driver@demo.test', PASSWORD);
 
-    await page.login();
+    await page.tapLogin(messages, () => messages.presentPopover.mock.calls.length > 0);
 
     expect(messages.presentPopover).toHaveBeenLastCalledWith(undefined, 'Not authorised', 'Invalid Login', 'danger');
     const stored = await storedText();
@@ -186,7 +231,7 @@ describe('password login', () => {
   });
 
   it('a successful login stores the login, keeps the password only in the credential store and goes home', async () => {
-    const { page, native, nav, db } = setUp();
+    const { page, native, nav, db, messages } = setUp();
     const user = { ID: 1, DriverName: 'Dee Driver', IsActive: true, IsVerified: true, Telephone: '0123' };
     native.answers.set('heartbeat', async () => ({ status: 200, data: { Success: true, name: 'S', version: '1' } }));
     native.answers.set('driverauth/login', async () => ({
@@ -197,10 +242,13 @@ describe('password login', () => {
     TestBed.inject(EventBus).subscribe('user:created', (p) => greeted.push(p.user), TestBed.inject(DestroyRef));
     const getToken = vi.spyOn(TestBed.inject(NotifyService), 'getToken');
     await enter(page);
-    page.user.set('driver@demo.test');
-    page.pass.set(PASSWORD);
+    await vi.waitFor(async () => {
+      await page.stable();
+      expect(page.formShown()).toBe(true);
+    });
+    await page.type('driver@demo.test', PASSWORD);
 
-    await page.login();
+    await page.tapLogin(messages, () => nav.navigateRoot.mock.calls.length > 0);
 
     expect(native.bodies.at(-1)).toEqual({ username: 'driver@demo.test', password: PASSWORD, grant_type: 'password' });
     const [row] = await db.selectLogin();

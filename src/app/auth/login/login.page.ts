@@ -88,14 +88,14 @@ export class LoginPage {
   private readonly setupPassword = inject(SetupPassword);
 
   readonly appurl = this.session.baseUrl;
-  readonly connected = signal(false);
-  readonly serverNotFound = signal(false);
-  readonly appinfo = signal<HeartbeatReply | undefined>(undefined);
-  readonly user = signal('');
-  readonly pass = signal('');
-  readonly appver = signal('');
-  readonly isFingerAIO = signal(false);
-  readonly isFaceAIO = signal(false);
+  protected readonly connected = signal(false);
+  protected readonly serverNotFound = signal(false);
+  protected readonly appinfo = signal<HeartbeatReply | undefined>(undefined);
+  protected readonly user = signal('');
+  protected readonly pass = signal('');
+  protected readonly appver = signal('');
+  protected readonly isFingerAIO = signal(false);
+  protected readonly isFaceAIO = signal(false);
 
   protected readonly gettingReady = computed(() => !this.connected() && !this.appinfo() && !this.serverNotFound());
   protected readonly forgotPassRoute = AppRoutes.forgotPass;
@@ -140,7 +140,7 @@ export class LoginPage {
   }
 
   /** The Login button. */
-  async login(): Promise<void> {
+  protected async login(): Promise<void> {
     if (this.loggingIn) return;
     const username = this.user();
     const password = this.pass();

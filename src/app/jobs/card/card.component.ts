@@ -169,7 +169,7 @@ export class CardComponent implements OnInit {
   }
 
   /** Opens or closes the card; `cardNormal` is true for a closed card. */
-  animateCard(_event: Event | undefined, job: Readonly<JobRecord>): void {
+  protected animateCard(_event: Event | undefined, job: Readonly<JobRecord>): void {
     const cardNormal = this.expanded();
     this.expanded.set(!cardNormal);
     if (!this.isSample()) this.store.setCardNormal(job.ID, cardNormal);
@@ -180,7 +180,7 @@ export class CardComponent implements OnInit {
     if (!this.isSample()) void this.openDisclaimerForm(job);
   }
 
-  async openDisclaimerForm(job: Readonly<JobRecord>): Promise<void> {
+  protected async openDisclaimerForm(job: Readonly<JobRecord>): Promise<void> {
     this.analyticsService
       .logEvent('Lte_OpenBooking_fromCard', { content_type: 'card' })
       .catch(quietly('Analytics event failed'));

@@ -93,7 +93,7 @@ describe('home screen loading', () => {
   afterEach(() => vi.useRealTimers());
 
   async function settle(): Promise<void> {
-    await vi.waitFor(() => expect(server.pending.length).toBeGreaterThan(0), { timeout: 2000 }).catch(() => {});
+    await vi.waitFor(() => expect(server.pending.length).toBeGreaterThan(0), { timeout: 2000 });
     await stable();
   }
 

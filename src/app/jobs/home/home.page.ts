@@ -104,13 +104,13 @@ export class HomePage implements OnInit {
   /** The day whose list the screen shows: "No jobs on this date" is said only of a day that was loaded. */
   protected readonly listLoaded = computed(() => this.jobs.loadedDay() === this.serverDate());
   readonly userLogged = this.jobs.userLogged;
-  readonly date = this.jobs.date;
+  protected readonly date = this.jobs.date;
   readonly serverDate = this.jobs.serverDate;
-  readonly bookings = this.jobs.bookings;
-  readonly assignedJobs = this.jobs.assignedJobs;
-  readonly eventSource = this.jobs.eventSource;
-  readonly badgeCount = this.jobs.badgeCount;
-  readonly loaderMsgs = this.jobs.loaderMsgs;
+  protected readonly bookings = this.jobs.bookings;
+  protected readonly assignedJobs = this.jobs.assignedJobs;
+  protected readonly eventSource = this.jobs.eventSource;
+  protected readonly badgeCount = this.jobs.badgeCount;
+  protected readonly loaderMsgs = this.jobs.loaderMsgs;
   /**
    * The loading chain that holds the loader panel: the latest one started. An earlier chain that
    * ends late neither takes the panel down nor keeps it up. Until the first chain has run the
@@ -119,11 +119,11 @@ export class HomePage implements OnInit {
   private readonly loaderClaim = signal<number | undefined>(undefined);
   private readonly firstLoad = signal(true);
   private chains = 0;
-  readonly showCountLoader = computed(() => this.firstLoad() || this.loaderClaim() !== undefined);
-  readonly hideDocs = signal(false);
+  protected readonly showCountLoader = computed(() => this.firstLoad() || this.loaderClaim() !== undefined);
+  protected readonly hideDocs = signal(false);
   readonly calendarMode = 'month';
   /** Shown instead of the list when the screen cannot load anything. */
-  readonly notice = signal<HomeNotice>('');
+  protected readonly notice = signal<HomeNotice>('');
 
   protected readonly icons = { faAngleLeft, faAngleRight };
   protected readonly loadFailedText = HOME_LOAD_FAILED;
@@ -167,7 +167,7 @@ export class HomePage implements OnInit {
     }
   }
 
-  onCurrentDateChanged(day: Date): void {
+  protected onCurrentDateChanged(day: Date): void {
     const selected = parseServerDateTime(this.serverDate());
     const sameMonth = selected !== undefined && selected.getMonth() === day.getMonth();
     const sameDay = selected !== undefined && selected.getTime() === startOfDay(day).getTime();
@@ -229,28 +229,28 @@ export class HomePage implements OnInit {
     return this.jobs.acknowldegedUnseenJobs();
   }
 
-  setNextMonth(): void {
+  protected setNextMonth(): void {
     setTimeout(() => this.calendar()?.slideNext(), ARROW_DELAY_MS);
   }
 
-  setPrevMonth(): void {
+  protected setPrevMonth(): void {
     setTimeout(() => this.calendar()?.slidePrev(), ARROW_DELAY_MS);
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
+  protected doRefresh(event: RefresherCustomEvent): void {
     void this.loadAll();
     void event.target.complete();
   }
 
-  OpenSheet(): void {
+  protected OpenSheet(): void {
     this.hideDocs.update((hidden) => !hidden);
   }
 
-  onShowCard(cardNormal: boolean): void {
+  protected onShowCard(cardNormal: boolean): void {
     if (!this.hideDocs() && cardNormal === false) this.hideDocs.set(true);
   }
 
-  presentToastWithOptions(): Promise<void> {
+  protected presentToastWithOptions(): Promise<void> {
     return this.badge.presentToastWithOptions(this.badgeCount());
   }
 

@@ -3,6 +3,21 @@ import type { DayMark } from '../job-record';
 
 const CLASS_NAME = /^-?[A-Za-z_][\w-]*$/;
 
+/** The month cell's own classes: one kind per cell, and the class every cell carries. */
+export const MonthCellClasses = {
+  hasJob: 'has-job',
+  currentHasJob: 'current-has-job',
+  currentSelectedHasJob: 'current-selected-has-job',
+  selectedHasJob: 'selected-has-job',
+  normal: 'normal',
+  selectedHasNoJob: 'selected-has-no-job',
+  currentNoJob: 'current-no-job',
+  currentSelectedNoJob: 'current-selected-no-job',
+  cell: 'monthDateStyle',
+} as const;
+
+const C = MonthCellClasses;
+
 /** The server's class names of a mark, keeping only well-formed names. */
 export function serverClasses(title: unknown): string {
   return typeof title === 'string'
@@ -19,16 +34,16 @@ export function monthCellClass(day: CalendarDay<DayMark>): string {
     const marks = serverClasses(day.events[0]?.title);
     const base =
       day.today && day.selected
-        ? 'current-selected-has-job'
+        ? C.currentSelectedHasJob
         : day.today
-          ? 'current-has-job'
+          ? C.currentHasJob
           : day.selected
-            ? 'selected-has-job'
-            : 'has-job';
-    return base + ' monthDateStyle ' + marks;
+            ? C.selectedHasJob
+            : C.hasJob;
+    return `${base} ${C.cell} ${marks}`;
   }
-  if (day.today && day.selected) return 'current-selected-no-job monthDateStyle';
-  if (day.today) return 'current-no-job monthDateStyle';
-  if (day.selected) return 'selected-has-no-job monthDateStyle';
-  return 'normal monthDateStyle';
+  if (day.today && day.selected) return `${C.currentSelectedNoJob} ${C.cell}`;
+  if (day.today) return `${C.currentNoJob} ${C.cell}`;
+  if (day.selected) return `${C.selectedHasNoJob} ${C.cell}`;
+  return `${C.normal} ${C.cell}`;
 }

@@ -1,3 +1,4 @@
+import { DeviceStores } from '../storage/device-stores';
 import { createStore, del, get, set, UseStore } from 'idb-keyval';
 
 /** Where the browser keeps database files: one image per database name. */
@@ -12,7 +13,7 @@ export interface DatabaseFileStore {
 export class IndexedDbFileStore implements DatabaseFileStore {
   private readonly store: UseStore;
 
-  constructor(dbName = 'hv-sqlite', storeName = 'files') {
+  constructor(dbName: string = DeviceStores.sqlite.db, storeName: string = DeviceStores.sqlite.store) {
     this.store = createStore(dbName, storeName);
   }
 

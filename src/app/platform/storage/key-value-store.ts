@@ -1,3 +1,4 @@
+import { DeviceStores } from './device-stores';
 import { clear, createStore, del, get, set, UseStore } from 'idb-keyval';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -18,8 +19,8 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   private store?: UseStore;
 
   constructor(
-    private readonly dbName = 'hv-storage',
-    private readonly storeName = 'keyvalue',
+    private readonly dbName: string = DeviceStores.keyValue.db,
+    private readonly storeName: string = DeviceStores.keyValue.store,
   ) {
     super();
   }
