@@ -5,7 +5,7 @@ import { settingsFromEnv } from './settings';
 import { openStore } from './store/db';
 
 const settings = settingsFromEnv();
-const seedDay = process.argv[2] ?? settings.seedDay ?? today();
+const seedDay = process.argv[2] ?? settings.seedDay ?? today(settings.now());
 try {
   const { db } = openStore(settings.dataDir);
   seed(db, { seedDay, demoPassword: settings.demoPassword, nowMs: settings.now() });

@@ -113,7 +113,11 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Book
   const log = settings.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const { db, fresh } = openStore(settings.dataDir);
   if (fresh)
-    seed(db, { seedDay: settings.seedDay ?? today(), demoPassword: settings.demoPassword, nowMs: settings.now() });
+    seed(db, {
+      seedDay: settings.seedDay ?? today(settings.now()),
+      demoPassword: settings.demoPassword,
+      nowMs: settings.now(),
+    });
 
   const app: BookingApp = Fastify({
     logger: false,

@@ -56,7 +56,7 @@ export const testControlRoutes: FastifyPluginAsyncTypebox<{ controls: TestContro
     const body = request.body ?? {};
     checkDay(body.seedDay);
     checkDay(body.jobsOnDay?.date);
-    const seedDay = body.seedDay ?? app.settings.seedDay ?? today();
+    const seedDay = body.seedDay ?? app.settings.seedDay ?? today(app.settings.now());
     app.db.transaction(() => {
       const ids = seed(app.db, { seedDay, demoPassword: app.settings.demoPassword, nowMs: app.settings.now() });
       const extra = body.jobsOnDay;
@@ -95,7 +95,7 @@ export const testControlRoutes: FastifyPluginAsyncTypebox<{ controls: TestContro
     checkDay(body.date);
     const driver = driverByEmail(app.db, body.driverEmail ?? 'driver@demo.test');
     if (!driver) throw new ApiError(404, `No driver "${body.driverEmail}"`);
-    const day = parseDay(body.date ?? today())!;
+    const day = parseDay(body.date ?? today(app.settings.now()))!;
     const ids: number[] = [];
     app.db.transaction(() => {
       for (let i = 0; i < (body.count ?? 1); i++) ids.push(assignNewJob(app.db, driver.id, day, i, now()));
