@@ -43,6 +43,7 @@ export function daysBetween(a: Date, b: Date): number {
   return Math.round((utcB - utcA) / 86_400_000);
 }
 
-export function today(): string {
-  return formatDay(new Date());
+/** The local calendar day at `nowMs` (default: now). */
+export function today(nowMs = Date.now()): string {
+  return formatDay(new Date(nowMs));
 }

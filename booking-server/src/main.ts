@@ -1,14 +1,17 @@
-import { DEMO_DRIVERS } from './content';
+import { DEMO_DRIVERS } from './demo/content';
 import { startServer } from './server';
 import { settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const server = await startServer(settings);
+  const office = settings.officePassword
+    ? '(password from BOOKING_OFFICE_PASSWORD)'
+    : '(this machine only; set BOOKING_OFFICE_PASSWORD to open them to other devices)';
   const lines = [
     `Booking server listening on ${server.url}`,
     `  API base URL: ${server.url}/api/`,
-    `  Office: ${server.url}/office   Outbox: ${server.url}/outbox`,
+    `  Office: ${server.url}/office   Outbox: ${server.url}/outbox   ${office}`,
     `  Data folder: ${settings.dataDir}${settings.testMode ? '   (test mode: /__test/ control API on)' : ''}`,
     `  Demo logins (password from BOOKING_DEMO_PASSWORD): ${DEMO_DRIVERS.map((d) => d.email).join(', ')}`,
   ];

@@ -1,5 +1,5 @@
 // The records the driver app exchanges with this server, built from the stored rows.
-import type { AssignmentRow, BookingRow, CustomerRow, Db, DocumentRow, DriverRow, ProductRow, SiteRow } from './store';
+import type { AssignmentRow, BookingRow, CustomerRow, DocumentRow, DriverRow, ProductRow, SiteRow } from './store/rows';
 
 export const TAX = { TaxType: 2, TaxName: 'VAT', TaxRate: 20 } as const;
 
@@ -90,8 +90,9 @@ export function assignedJobRow(a: AssignmentRow, driverEmail: string) {
   };
 }
 
-export function equipmentList(db: Db, b: BookingRow): string {
-  const names = new Map((db.prepare('SELECT id, name FROM products').all() as ProductRow[]).map((p) => [p.id, p.name]));
+/** The names of the booked products, comma-separated. */
+export function equipmentList(b: BookingRow, products: ProductRow[]): string {
+  const names = new Map(products.map((p) => [p.id, p.name]));
   return productIds(b)
     .map((id) => names.get(id))
     .filter((n): n is string => n !== undefined)
@@ -99,7 +100,7 @@ export function equipmentList(db: Db, b: BookingRow): string {
 }
 
 /** The blank delivery document handed out for a booking that has none saved yet. */
-export function deliveryDocument(db: Db, b: BookingRow, c: CustomerRow, s: SiteRow) {
+export function deliveryDocument(b: BookingRow, c: CustomerRow, s: SiteRow, equipment: string) {
   return {
     BookingID: b.id,
     SiteID: b.site_id,
@@ -130,7 +131,7 @@ export function deliveryDocument(db: Db, b: BookingRow, c: CustomerRow, s: SiteR
       Questions: s.questions_html,
     },
     EquipmentInfo: {
-      EquipmentList: equipmentList(db, b),
+      EquipmentList: equipment,
       AdditionalItems: null as string[] | null,
       Notes: null as string | null,
     },

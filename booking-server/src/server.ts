@@ -1,27 +1,42 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { authRoutes } from './auth-routes';
-import { authenticate, type Ctx } from './context';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RawServerDefault,
+} from 'fastify';
+import { LoginThrottle } from './access/login-throttle';
+import { API_PREFIX, apiRoutes } from './api';
 import { today } from './dates';
-import { documentRoutes } from './document-routes';
+import './decorators';
+import { seed } from './demo/seed';
 import { ApiError, describeValidation, refusal } from './envelope';
-import { API_PREFIX, TestControls } from './faults';
-import { escapeHtml, page, PAGE_HEADERS } from './html';
-import { jobRoutes } from './job-routes';
-import { messageRoutes } from './message-routes';
-import { officeRoutes } from './office-pages';
-import { seed } from './seed';
+import { jsonDepth, MAX_JSON_DEPTH } from './json-depth';
+import { pages } from './pages';
+import { escapeHtml, page, PAGE_HEADERS } from './pages/html';
 import { settingsFromEnv, type Settings } from './settings';
-import { signPageRoutes } from './sign-page';
-import { openStore } from './store';
-import { testControlRoutes } from './test-control';
+import { openStore } from './store/db';
+import { TestControls } from './test-control/faults';
+import { testControlRoutes } from './test-control/routes';
 
 export const BODY_LIMIT = 1024 * 1024;
-const TEST_PREFIX = '/__test/';
+const TEST_PREFIX = '/__test';
+
+export type BookingApp = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 export interface RunningServer {
   url: string;
@@ -29,7 +44,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const isApi = (url: string) => url.startsWith(API_PREFIX) || url.startsWith(TEST_PREFIX);
+/** Requests whose every reply is an envelope rather than a page. */
+const isApi = (url: string) => url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${TEST_PREFIX}/`);
 
 /** Request paths as they may be logged: route patterns hide link secrets, and query strings are dropped. */
 function loggedPath(request: FastifyRequest): string {
@@ -50,6 +66,8 @@ function errorReply(error: FastifyError): { status: number; message: string } {
       return { status: 400, message: 'The request body is empty; send a JSON object' };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, message: 'Send the request body as JSON (Content-Type: application/json)' };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, message: 'The request path is not valid: it holds a malformed %-escape' };
   }
   if (error instanceof SyntaxError || error.statusCode === 400) {
     return {
@@ -63,30 +81,50 @@ function errorReply(error: FastifyError): { status: number; message: string } {
   return { status: 500, message: 'The server failed to handle the request' };
 }
 
+/** Requests the HTTP parser could not read have no path to go by, so they get the envelope too. */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long to arrive']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+        : [400, 'Bad Request', 'The request could not be read as HTTP'];
+  const body = JSON.stringify(refusal(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 function defaultPublicUrl(host: string, port: number): string {
   const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${name}:${port}`;
 }
 
-/** Starts a server with the given settings over those of the environment; port 0 picks a free port. */
-export async function startServer(options: Partial<Settings> = {}): Promise<RunningServer> {
+/**
+ * Opens the store (seeding it when new) and builds the server with the given settings over those of the
+ * environment, ready to listen or to answer injected requests. Closing it closes the store.
+ */
+export async function buildServer(options: Partial<Settings> = {}): Promise<BookingApp> {
   const settings: Settings = { ...settingsFromEnv(), ...options };
   const log = settings.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const { db, fresh } = openStore(settings.dataDir);
-  if (fresh) seed(db, { seedDay: settings.seedDay ?? today(), demoPassword: settings.demoPassword });
+  if (fresh)
+    seed(db, {
+      seedDay: settings.seedDay ?? today(settings.now()),
+      demoPassword: settings.demoPassword,
+      nowMs: settings.now(),
+    });
 
-  let boundPort = settings.port;
-  const ctx: Ctx = {
-    db,
-    settings,
-    publicUrl: () => (settings.publicUrl ?? defaultPublicUrl(settings.host, boundPort)).replace(/\/+$/, ''),
-  };
-  const controls = new TestControls(settings.latencyMs);
-
-  const app = Fastify({
+  const app: BookingApp = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    clientErrorHandler,
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
     ajv: {
       customOptions: {
         allowUnionTypes: true,
@@ -96,6 +134,28 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
         allErrors: false,
       },
     },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook('onClose', async () => db.close());
+
+  const boundPort = () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : settings.port;
+  };
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('publicUrl', () =>
+    (settings.publicUrl ?? defaultPublicUrl(settings.host, boundPort())).replace(/\/+$/, ''),
+  );
+  app.decorate('loginThrottle', new LoginThrottle());
+
+  // Deep nesting is refused before JSON.parse, and so before anything else walks the body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonDepth(body as string, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      return done(new ApiError(400, `The request body is nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    }
+    parseJson(request, body as string, done);
   });
 
   await app.register(cors, {
@@ -103,21 +163,21 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+    // Any OPTIONS request is answered as a preflight, so none is refused with a bare text.
+    strictPreflight: false,
   });
 
+  const controls = new TestControls(settings.latencyMs);
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' || !request.url.startsWith(API_PREFIX)) return;
+    if (request.method === 'OPTIONS' || !request.url.startsWith(`${API_PREFIX}/`)) return;
     if (await controls.onApiRequest(request, reply, settings.testMode)) return reply;
   });
-  app.decorateRequest('driver', null);
-  app.decorateRequest('session', null);
-  app.addHook('onRequest', async (request) => authenticate(ctx, request));
 
   app.addHook('onResponse', async (request, reply) => {
     log(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
     const { status, message } = errorReply(error);
     if (status >= 500) log(`error on ${request.method} ${loggedPath(request)}: ${error.stack ?? error.message}`);
     if (status === 401) reply.header('www-authenticate', 'Bearer');
@@ -126,21 +186,14 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
       .code(status)
       .headers(PAGE_HEADERS)
       .send(page('Request refused', `<main><h1>Request refused</h1><p>${escapeHtml(message)}</p></main>`));
-  });
+  }
+  app.setErrorHandler(sendError);
 
-  authRoutes(app, ctx);
-  jobRoutes(app, ctx);
-  messageRoutes(app, ctx);
-  documentRoutes(app, ctx);
-  if (settings.testMode) testControlRoutes(app, ctx, controls);
-  await app.register(async (pages) => {
-    await pages.register(formbody, { bodyLimit: BODY_LIMIT });
-    signPageRoutes(pages, ctx);
-    officeRoutes(pages, ctx);
-  });
+  await app.register(apiRoutes, { prefix: API_PREFIX });
+  if (settings.testMode) await app.register(testControlRoutes, { prefix: TEST_PREFIX, controls });
+  await app.register(pages, { bodyLimit: BODY_LIMIT });
 
-  const indexFile = path.join(settings.appDir, 'index.html');
-  const haveApp = fs.existsSync(indexFile);
+  const haveApp = fs.existsSync(path.join(settings.appDir, 'index.html'));
   if (haveApp) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, index: 'index.html' });
   } else {
@@ -157,7 +210,7 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     );
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+  app.setNotFoundHandler((request, reply) => {
     const pathOnly = request.url.split('?')[0]!;
     if (isApi(request.url)) {
       return reply.code(404).send(refusal(`No such endpoint: ${request.method} ${pathOnly.slice(0, 200)}`));
@@ -168,20 +221,20 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     return reply.code(404).headers(PAGE_HEADERS).send(page('Not found', '<main><h1>Not found</h1></main>'));
   });
 
+  return app;
+}
+
+/** Starts a server with the given settings over those of the environment; port 0 picks a free port. */
+export async function startServer(options: Partial<Settings> = {}): Promise<RunningServer> {
+  const app = await buildServer(options);
+  const { host } = app.settings;
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    await app.listen({ port: app.settings.port, host });
   } catch (error) {
-    db.close();
+    await app.close();
     throw error;
   }
   const address = app.server.address();
-  boundPort = typeof address === 'object' && address ? address.port : settings.port;
-  return {
-    url: defaultPublicUrl(settings.host, boundPort),
-    port: boundPort,
-    close: async () => {
-      await app.close();
-      db.close();
-    },
-  };
+  const port = typeof address === 'object' && address ? address.port : app.settings.port;
+  return { url: defaultPublicUrl(host, port), port, close: () => app.close() };
 }

@@ -15,6 +15,10 @@ export interface Settings {
   seedDay: string | undefined;
   tokenHours: number;
   serverName: string;
+  /** Password of the office pages; without one they answer only clients on this machine. */
+  officePassword: string | undefined;
+  /** The clock, in milliseconds since 1970; tests set their own. */
+  now: () => number;
   log: ((line: string) => void) | undefined;
 }
 
@@ -59,6 +63,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedDay: env.BOOKING_SEED_DAY || undefined,
     tokenHours: intSetting('BOOKING_TOKEN_HOURS', env.BOOKING_TOKEN_HOURS, DEFAULTS.tokenHours, 1, 24 * 365),
     serverName: env.BOOKING_SERVER_NAME || DEFAULTS.serverName,
+    officePassword: env.BOOKING_OFFICE_PASSWORD || undefined,
+    now: Date.now,
     log: undefined,
   };
 }

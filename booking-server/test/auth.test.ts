@@ -111,6 +111,65 @@ describe('heartbeat and login', () => {
   });
 });
 
+describe('login throttling', () => {
+  let clock = Date.parse('2026-03-18T10:00:00');
+  let throttled: TestServer;
+  before(async () => {
+    throttled = await startTestServer({ now: () => clock });
+  });
+  after(() => throttled.close());
+
+  const attempt = (username: string, password = 'Wrong#Pass1') =>
+    throttled.api('driverauth/login', { body: { username, password, grant_type: 'password' } });
+  const refusedFor = async (username: string, seconds: number) => {
+    const reply = await attempt(username, PASSWORD);
+    assert.equal(reply.status, 429, username);
+    assert.equal(reply.headers.get('retry-after'), String(seconds));
+    assert.deepEqual(reply.json, { Success: false, Message: `Too many attempts, try again in ${seconds} seconds` });
+  };
+
+  it('refuses an account after five failures within a minute, alike for known and unknown accounts', async () => {
+    for (const username of [MAIN, 'nobody@demo.test']) {
+      for (let i = 0; i < 5; i++) {
+        const reply = await attempt(username);
+        assert.equal(reply.status, 200);
+        assert.match(reply.json.Message, /not correct/);
+      }
+      await refusedFor(username, 60);
+      await refusedFor(` ${username.toUpperCase()} `, 60);
+    }
+    clock += 45_000;
+    await refusedFor(MAIN, 15);
+    assert.equal((await attempt(SECOND, PASSWORD)).json.Success, true, 'other accounts still log in');
+    clock += 15_000;
+    assert.equal((await attempt(MAIN, PASSWORD)).json.Success, true, 'a minute after the first failure');
+  });
+
+  it('starts counting afresh after a successful login', async () => {
+    clock += 120_000;
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) assert.equal((await attempt(MAIN)).status, 200);
+      assert.equal((await attempt(MAIN, PASSWORD)).json.Success, true);
+    }
+  });
+
+  it('refuses a client address after twenty failures within a minute, whichever the accounts', async () => {
+    clock += 120_000;
+    for (let i = 0; i < 20; i++) assert.equal((await attempt(`guess${i}@demo.test`)).status, 200);
+    await refusedFor(MAIN, 60);
+    clock += 60_000;
+    assert.equal((await attempt(MAIN, PASSWORD)).json.Success, true);
+  });
+
+  it('forgets every count on a test reset', async () => {
+    clock += 120_000;
+    for (let i = 0; i < 5; i++) await attempt(MAIN);
+    await refusedFor(MAIN, 60);
+    await throttled.request('/__test/reset', { method: 'POST' });
+    assert.equal((await attempt(MAIN, PASSWORD)).json.Success, true);
+  });
+});
+
 describe('bearer tokens', () => {
   it('answers 401 with an envelope to a missing, unknown or malformed token on every bearer endpoint, whatever the body', async () => {
     for (const [endpoint, body] of BEARER_ENDPOINTS) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { demoSignature, encodePng, MAX_SIGNATURE_BYTES, PNG_DATA_URL_PREFIX } from '../src/png';
-import { jobsOn, SECOND, SEED_DAY, startTestServer, type TestServer } from './helpers';
+import { jobsOn, nestedArrays, SECOND, SEED_DAY, startTestServer, type TestServer, writeStore } from './helpers';
 
 const COPY = 'n-6453887613316xj7tkn576efr6x814ca';
 const SIGN_REQUEST = 'p-86522k3336869hs9k81hl7rdsu430r74';
@@ -260,6 +260,20 @@ describe('save, e-mail and delete', () => {
     assert.equal((await get(jobs.none.ID)).json.Success, false);
   });
 
+  it('refuses a save nested deeper than 32 levels and stores nothing', async () => {
+    const doc = await createdDocument(jobs.none.ID);
+    const body = JSON.stringify(saveBody(doc, '')).replace(/^\{/, `{"Extra":${nestedArrays(5000)},`);
+    const reply = await ts.api('disclaimerforms/save', {
+      token: main,
+      raw: body,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(reply.status, 400);
+    assert.match(reply.json.Message, /nested deeper than 32 levels/);
+    assert.equal(await statusOf(jobs.none.ID), '');
+    assert.equal((await get(jobs.none.ID)).json.Success, false);
+  });
+
   it('refuses wrong field types in a save', async () => {
     const doc = await createdDocument(jobs.none.ID);
     const cases: Array<[Record<string, unknown>, RegExp]> = [
@@ -367,6 +381,26 @@ describe('remote signing', () => {
       'a signature is not replaced',
     );
     assert.equal((await ts.request('/features/disclaimerform/unknown-hash')).status, 404);
+  });
+
+  it('shows a stored document whatever its stored fields hold', async () => {
+    const hash = (await get(jobs.pending.ID)).json.Data.Result.Data.Hash;
+    const stored: Array<[string, RegExp]> = [
+      ['not JSON', /Sign and submit/],
+      [`{"_EquipmentHired":{"EquipmentList":5,"AdditionalItems":"Ground sheet","Notes":["x"]}}`, /Sign and submit/],
+      [
+        `{"_CustomerInformation":{"HirerName":["<b>Ann</b>"],"Town":"<b>Leeds</b>"},"TermsText":{"p":1}}`,
+        /&lt;b&gt;Leeds/,
+      ],
+      [`{"Deep":${nestedArrays(100_000)}}`, /Sign and submit/],
+      ['[1,2]', /Sign and submit/],
+    ];
+    for (const [json, shown] of stored) {
+      writeStore(ts, (db) => db.prepare('UPDATE documents SET json_object = ? WHERE hash = ?').run(json, hash));
+      const page = await ts.request(`/features/disclaimerform/${hash}`);
+      assert.equal(page.status, 200, json.slice(0, 60));
+      assert.match(page.text, shown);
+    }
   });
 
   it('shows what drivers and customers wrote as text, never as markup', async () => {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from '../src/server';
+import Database from 'better-sqlite3';
+import { buildServer, startServer, type BookingApp, type RunningServer } from '../src/server';
 import type { Settings } from '../src/settings';
 
 export const SEED_DAY = '2026-03-18';
@@ -32,6 +33,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A deeply nested JSON array, as text. */
+export const nestedArrays = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
 export interface RequestOptions {
   method?: string;
   body?: unknown;
@@ -41,10 +45,9 @@ export interface RequestOptions {
   redirect?: 'manual' | 'follow';
 }
 
-export async function startTestServer(options: Partial<Settings> = {}): Promise<TestServer> {
+function testSettings(options: Partial<Settings>, logs: string[]): Partial<Settings> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'booking-test-'));
-  const logs: string[] = [];
-  const settings: Partial<Settings> = {
+  return {
     port: 0,
     host: '127.0.0.1',
     testMode: true,
@@ -53,10 +56,35 @@ export async function startTestServer(options: Partial<Settings> = {}): Promise<
     latencyMs: 0,
     appDir: path.join(dataDir, 'no-app'),
     publicUrl: undefined,
+    officePassword: undefined,
     log: (line) => logs.push(line),
     ...options,
     dataDir,
   };
+}
+
+/**
+ * A server that is not listening, for requests that only `inject` can make, such as ones from
+ * another machine's address.
+ */
+export async function buildTestApp(
+  options: Partial<Settings> = {},
+): Promise<{ app: BookingApp; close(): Promise<void> }> {
+  const settings = testSettings(options, []);
+  const app = await buildServer(settings);
+  return {
+    app,
+    async close() {
+      await app.close();
+      fs.rmSync(settings.dataDir!, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startTestServer(options: Partial<Settings> = {}): Promise<TestServer> {
+  const logs: string[] = [];
+  const settings = testSettings(options, logs);
+  const dataDir = settings.dataDir!;
   let server = await startServer(settings);
 
   const request = async (urlPath: string, o: RequestOptions = {}): Promise<Reply> => {
@@ -129,4 +157,14 @@ export function dayAfter(day: string, n: number): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   const date = new Date(Date.UTC(y, m - 1, d + n));
   return date.toISOString().slice(0, 10);
+}
+
+/** Runs statements on the server's store from outside, as data written by an older server would be. */
+export function writeStore(ts: TestServer, write: (db: Database.Database) => void): void {
+  const db = new Database(path.join(ts.dataDir, 'booking.sqlite'));
+  try {
+    write(db);
+  } finally {
+    db.close();
+  }
 }

@@ -1,12 +1,35 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { demoSignature } from '../src/png';
 import { REPO_ROOT } from '../src/settings';
-import { jobsOn, PASSWORD, SEED_DAY, startTestServer, type TestServer } from './helpers';
+import {
+  buildTestApp,
+  jobsOn,
+  nestedArrays,
+  PASSWORD,
+  SEED_DAY,
+  startTestServer,
+  type RequestOptions,
+  type TestServer,
+  writeStore,
+} from './helpers';
+
+/** One raw HTTP request over a socket, for requests that fetch refuses to send; resolves with the whole reply. */
+function rawRequest(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.end(text));
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (reply += chunk));
+    socket.on('close', () => resolve(reply));
+    socket.on('error', reject);
+  });
+}
 
 describe('transport', () => {
   let ts: TestServer;
@@ -74,6 +97,56 @@ describe('transport', () => {
       assert.equal(reply.json.Success, false);
       assert.match(reply.json.Message, message);
     }
+    assert.equal((await ts.api('heartbeat')).json.Success, true);
+  });
+
+  it("answers every API request with an envelope, the framework's own refusals included", async () => {
+    const cases: Array<[string, RequestOptions, number, RegExp]> = [
+      ['/api/%E0%A4%A', {}, 400, /path.*not valid/],
+      ['/api/driverauth/login%', { body: { username: 'a', password: 'b' } }, 400, /path.*not valid/],
+      ['/api/driverauth/login', { method: 'PUT', body: {} }, 404, /No such endpoint: PUT/],
+      ['/api/heartbeat', { method: 'DELETE' }, 404, /No such endpoint: DELETE/],
+      ['/api/features/drivers', { token, body: {} }, 404, /No such endpoint/],
+      ['/__test/%zz', {}, 400, /path.*not valid/],
+    ];
+    for (const [urlPath, options, status, message] of cases) {
+      const reply = await ts.request(urlPath, options);
+      assert.equal(reply.status, status, urlPath);
+      assert.match(reply.headers.get('content-type') ?? '', /^application\/json/, urlPath);
+      assert.deepEqual(Object.keys(reply.json), ['Success', 'Message'], urlPath);
+      assert.equal(reply.json.Success, false);
+      assert.match(reply.json.Message, message, urlPath);
+    }
+    const bare = await ts.request('/api/driverauth/login', { method: 'OPTIONS' });
+    assert.equal(bare.status, 204, 'an OPTIONS request without CORS headers is answered like a preflight');
+    assert.equal(bare.text, '');
+    const page = await ts.request('/office%');
+    assert.equal(page.status, 400);
+    assert.match(page.headers.get('content-type') ?? '', /^text\/html/, 'pages refuse with a page');
+
+    const unreadable = await rawRequest(ts.server.port, 'GET /api/heartbeat HTTP/1.1\r\nHost: x\r\nno colon\r\n\r\n');
+    assert.match(unreadable, /^HTTP\/1\.1 400 /);
+    const body = JSON.parse(unreadable.slice(unreadable.indexOf('\r\n\r\n') + 4));
+    assert.equal(body.Success, false);
+    assert.match(body.Message, /could not be read/);
+    assert.equal((await ts.api('heartbeat')).json.Success, true);
+  });
+
+  it('refuses bodies nested deeper than 32 levels before storing anything', async () => {
+    const notice = (extra: string) =>
+      `{"Title":"Seen","Body":"[[[\\"[[[[","Data":{"Action":"driveracknowledgedjobs","Extra":${extra}}}`;
+    const send = (raw: string) =>
+      ts.api('drivermessages/send', { token, raw, headers: { 'content-type': 'application/json' } });
+    const before = (await ts.state()).notices.length;
+    for (const depth of [31, 5000, 100_000]) {
+      const reply = await send(notice(nestedArrays(depth)));
+      assert.equal(reply.status, 400, `${depth} levels`);
+      assert.equal(reply.json.Success, false);
+      assert.match(reply.json.Message, /nested deeper than 32 levels/);
+    }
+    assert.equal((await ts.state()).notices.length, before, 'nothing was stored');
+    const deepest = await send(notice(nestedArrays(30)));
+    assert.equal(deepest.status, 200, '32 levels, brackets inside strings aside, are fine');
     assert.equal((await ts.api('heartbeat')).json.Success, true);
   });
 
@@ -298,12 +371,110 @@ describe('office and outbox pages', () => {
     assert.equal(bad.status, 400);
   });
 
+  it('shows the office page and the state whatever notices are stored, also after a restart', async () => {
+    writeStore(ts, (db) => {
+      const insert = db.prepare(
+        "INSERT INTO notices (driver_id, received_at, body) VALUES (1, '2026-03-18T10:00:00', ?)",
+      );
+      insert.run(`{"Title":"Deep","Body":"b","Data":${nestedArrays(100_000)}}`);
+      insert.run('not JSON at all');
+      insert.run('{"Title":{"nested":true},"Body":7,"Data":"<b>text</b>"}');
+    });
+    for (let round = 0; round < 2; round++) {
+      const office = await ts.request('/office');
+      assert.equal(office.status, 200, office.text.slice(0, 200));
+      assert.ok(office.text.includes('not JSON at all'));
+      assert.ok(office.text.includes('&lt;b&gt;text&lt;/b&gt;'));
+      const state = await ts.request('/__test/state');
+      assert.equal(state.status, 200);
+      await ts.restart();
+    }
+  });
+
   it('lists every e-mail in the outbox with recipient, kind, subject and link', async () => {
     await ts.api('driverauth/passwordreset', { body: { Email: 'driver@demo.test' } });
     const html = (await ts.request('/outbox')).text;
     const entry = (await ts.state()).outbox.at(-1);
     for (const text of [entry.recipient, entry.kind, entry.subject, `href="${entry.link}"`])
       assert.ok(html.includes(text), text);
+  });
+});
+
+describe('office access', () => {
+  const pages: Array<[string, string]> = [
+    ['GET', '/office'],
+    ['GET', '/outbox'],
+    ['POST', '/office/assign'],
+  ];
+  const form = 'driverId=1&day=2026-03-18';
+  const ask = (
+    app: Awaited<ReturnType<typeof buildTestApp>>['app'],
+    method: string,
+    url: string,
+    remoteAddress: string,
+    authorization?: string,
+  ) =>
+    app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      remoteAddress,
+      headers: {
+        ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...(authorization ? { authorization } : {}),
+      },
+      payload: method === 'POST' ? form : undefined,
+    });
+  const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+
+  it('serves the office pages only to this machine while no office password is set', async () => {
+    const { app, close } = await buildTestApp();
+    try {
+      for (const [method, url] of pages) {
+        for (const local of ['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.1']) {
+          const reply = await ask(app, method, url, local);
+          assert.ok(reply.statusCode === 200 || reply.statusCode === 303, `${method} ${url} from ${local}`);
+        }
+        for (const remote of ['192.0.2.7', '::ffff:192.0.2.7', '2001:db8::1', '10.0.0.1']) {
+          const reply = await ask(app, method, url, remote);
+          assert.equal(reply.statusCode, 403, `${method} ${url} from ${remote}`);
+          assert.match(reply.headers['content-type'] as string, /^text\/html/);
+          assert.match(reply.body, /BOOKING_OFFICE_PASSWORD/);
+          assert.ok(!reply.body.includes('driver@demo.test'));
+        }
+      }
+      const remote = '192.0.2.7';
+      assert.equal((await ask(app, 'GET', '/api/heartbeat', remote)).statusCode, 200, 'the API stays open');
+      assert.equal((await ask(app, 'GET', '/reset-password/made-up', remote)).statusCode, 404);
+      assert.equal((await ask(app, 'GET', '/_pages/pages.css', remote)).statusCode, 200);
+    } finally {
+      await close();
+    }
+  });
+
+  it('asks everyone for the office password once one is set', async () => {
+    const { app, close } = await buildTestApp({ officePassword: 'Office#Secret1' });
+    try {
+      for (const [method, url] of pages) {
+        for (const address of ['127.0.0.1', '192.0.2.7']) {
+          for (const authorization of [
+            undefined,
+            basic('office', 'wrong'),
+            basic('office', 'Office#Secret1x'),
+            'Bearer x',
+          ]) {
+            const reply = await ask(app, method, url, address, authorization);
+            assert.equal(reply.statusCode, 401, `${method} ${url} from ${address} with ${authorization}`);
+            assert.match(reply.headers['www-authenticate'] as string, /^Basic realm="[^"]+"/);
+            assert.ok(!reply.body.includes('driver@demo.test'));
+          }
+          const allowed = await ask(app, method, url, address, basic('anyone', 'Office#Secret1'));
+          assert.ok(allowed.statusCode === 200 || allowed.statusCode === 303, `${method} ${url} from ${address}`);
+        }
+      }
+      assert.equal((await ask(app, 'GET', '/office', '::1', basic('', 'Office#Secret1'))).statusCode, 200);
+    } finally {
+      await close();
+    }
   });
 });
 

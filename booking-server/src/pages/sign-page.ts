@@ -1,18 +1,19 @@
 // The page a customer opens from the sign-request e-mail: read the document, type the name, sign.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Ctx } from './context';
-import { documentByHash, isSigned, SIGN_PATH, signRemotely } from './documents';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { formatDateTime } from '../dates';
+import { isSigned, remotelySigned, SIGN_PATH, storedFields } from '../delivery-documents';
+import { signatureProblem } from '../png';
+import { siteOfBooking } from '../store/bookings';
+import { documentByHash, signDocument } from '../store/documents';
+import type { DocumentRow, SiteRow } from '../store/rows';
 import { escapeHtml, page, PAGE_HEADERS, sanitizeHtml } from './html';
-import { signatureProblem } from './png';
-import type { DocumentRow, SiteRow } from './store';
 
-interface StoredFields {
-  _CustomerInformation?: Record<string, string | null>;
-  _EquipmentHired?: { EquipmentList?: string | null; AdditionalItems?: string[] | null; Notes?: string | null };
-  _TermsAndConditions?: { SignedName?: string | null; SignedDate?: string | null };
-  TermsText?: string | null;
-  DisclaimerText?: string | null;
-}
+// What is stored is whatever the app sent, so every field is read for what it turns out to be.
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(text).filter(Boolean) : []);
 
 interface SignForm {
   SignedName?: string;
@@ -32,34 +33,35 @@ const CUSTOMER_FIELDS: Array<[string, string]> = [
 ];
 
 function documentSections(doc: DocumentRow, site: SiteRow | undefined): string {
-  const stored = JSON.parse(doc.json_object) as StoredFields;
-  const customer = stored._CustomerInformation ?? {};
-  const equipment = stored._EquipmentHired ?? {};
-  const rows = CUSTOMER_FIELDS.filter(([key]) => customer[key])
-    .map(([key, label]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(customer[key])}</td></tr>`)
+  const stored = storedFields(doc);
+  const customer = record(stored._CustomerInformation);
+  const equipment = record(stored._EquipmentHired);
+  const rows = CUSTOMER_FIELDS.filter(([key]) => text(customer[key]))
+    .map(([key, label]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(text(customer[key]))}</td></tr>`)
     .join('');
-  const items = (equipment.EquipmentList ?? '')
+  const items = text(equipment.EquipmentList)
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
-  const extras = equipment.AdditionalItems ?? [];
+  const extras = texts(equipment.AdditionalItems);
+  const notes = text(equipment.Notes);
   return `
 <header><h1>Delivery document</h1><p>Booking ${escapeHtml(doc.booking_id)}${site ? ` &middot; ${escapeHtml(site.name)}` : ''}</p></header>
 <section><h2>Customer</h2><table class="details">${rows}</table></section>
 <section><h2>Equipment</h2>
 <ul class="equipment">${items.map((i) => `<li>${escapeHtml(i)}</li>`).join('')}</ul>
 ${extras.length ? `<h3>Additional items</h3><ul>${extras.map((i) => `<li>${escapeHtml(i)}</li>`).join('')}</ul>` : ''}
-${equipment.Notes ? `<h3>Notes</h3><p>${escapeHtml(equipment.Notes)}</p>` : ''}
+${notes ? `<h3>Notes</h3><p>${escapeHtml(notes)}</p>` : ''}
 </section>
-<section class="terms"><h2>Terms and conditions</h2>${sanitizeHtml(stored.TermsText)}</section>
-<section class="declaration"><h2>Declaration</h2>${sanitizeHtml(stored.DisclaimerText)}</section>`;
+<section class="terms"><h2>Terms and conditions</h2>${sanitizeHtml(text(stored.TermsText))}</section>
+<section class="declaration"><h2>Declaration</h2>${sanitizeHtml(text(stored.DisclaimerText))}</section>`;
 }
 
 function signedBlock(doc: DocumentRow): string {
-  const stored = JSON.parse(doc.json_object) as StoredFields;
+  const signedName = text(record(storedFields(doc)._TermsAndConditions).SignedName);
   return `<section class="signed" id="signed">
 <h2>Signed</h2>
-<p>Signed by <strong>${escapeHtml(stored._TermsAndConditions?.SignedName)}</strong> on ${escapeHtml(doc.date_signed?.replace('T', ' '))}.</p>
+<p>Signed by <strong>${escapeHtml(signedName)}</strong> on ${escapeHtml(doc.date_signed?.replace('T', ' '))}.</p>
 <img class="signature" alt="Signature" src="${escapeHtml(doc.signature)}">
 </section>`;
 }
@@ -94,14 +96,11 @@ function notFound(reply: FastifyReply): FastifyReply {
     );
 }
 
-export function signPageRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const signPage: FastifyPluginAsync = async (app) => {
   const route = `${SIGN_PATH}:hash`;
-  const siteOf = (doc: DocumentRow) =>
-    ctx.db.prepare('SELECT s.* FROM sites s JOIN bookings b ON b.site_id = s.id WHERE b.id = ?').get(doc.booking_id) as
-      SiteRow | undefined;
 
   const render = (reply: FastifyReply, doc: DocumentRow, errors: string[] = [], form: SignForm = {}) => {
-    const body = `<main class="document">${documentSections(doc, siteOf(doc))}${isSigned(doc) ? signedBlock(doc) : signForm(errors, form)}</main>`;
+    const body = `<main class="document">${documentSections(doc, siteOfBooking(app.db, doc.booking_id))}${isSigned(doc) ? signedBlock(doc) : signForm(errors, form)}</main>`;
     return reply
       .code(errors.length ? 400 : 200)
       .headers(PAGE_HEADERS)
@@ -115,12 +114,12 @@ export function signPageRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.get<{ Params: { hash: string } }>(route, async (request, reply) => {
-    const doc = documentByHash(ctx, request.params.hash);
+    const doc = documentByHash(app.db, request.params.hash);
     return doc ? render(reply, doc) : notFound(reply);
   });
 
   app.post<{ Params: { hash: string }; Body: SignForm }>(route, async (request, reply) => {
-    const doc = documentByHash(ctx, request.params.hash);
+    const doc = documentByHash(app.db, request.params.hash);
     if (!doc) return notFound(reply);
     if (isSigned(doc)) return reply.redirect(`${SIGN_PATH}${encodeURIComponent(doc.hash)}`, 303);
     const form: SignForm = typeof request.body === 'object' && request.body !== null ? request.body : {};
@@ -133,7 +132,8 @@ export function signPageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const problem = signature ? signatureProblem(signature) : 'Please sign in the box.';
     if (problem) errors.push(problem);
     if (errors.length) return render(reply, doc, errors, { SignedName: name.slice(0, 200), Agree: form.Agree });
-    signRemotely(ctx, doc, name, signature);
+    const now = new Date(app.settings.now());
+    signDocument(app.db, doc.booking_id, remotelySigned(doc, name, now), signature, formatDateTime(now));
     return reply.redirect(`${SIGN_PATH}${encodeURIComponent(doc.hash)}`, 303);
   });
-}
+};

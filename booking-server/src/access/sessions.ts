@@ -1,16 +1,9 @@
+// Bearer tokens: which driver a request comes from, checked before its body is read.
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from './envelope';
-import { digest, sameDigest } from './secrets';
-import type { Settings } from './settings';
-import type { Db, DriverRow } from './store';
-
-/** What every route module works with. */
-export interface Ctx {
-  db: Db;
-  settings: Settings;
-  /** Address of this server as a customer's browser reaches it, without a trailing "/". */
-  publicUrl(): string;
-}
+import { ApiError } from '../envelope';
+import { digest, sameDigest } from '../secrets';
+import { sessionByDigest } from '../store/drivers';
+import type { DriverRow } from '../store/rows';
 
 export type Session =
   { state: 'missing' | 'unknown' } | { state: 'expired'; driver: DriverRow } | { state: 'valid'; driver: DriverRow };
@@ -22,24 +15,20 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-export function findSession(ctx: Ctx, request: FastifyRequest): Session {
+export function findSession(request: FastifyRequest): Session {
   const token = bearerToken(request);
   if (!token || token.length > 512) return { state: token ? 'unknown' : 'missing' };
   const tokenDigest = digest(token);
-  const row = ctx.db
-    .prepare('SELECT token_digest, driver_id, expires_ms FROM sessions WHERE token_digest = ?')
-    .get(tokenDigest) as { token_digest: string; driver_id: number; expires_ms: number } | undefined;
-  if (!row || !sameDigest(row.token_digest, tokenDigest)) return { state: 'unknown' };
-  const driver = ctx.db.prepare('SELECT * FROM drivers WHERE id = ?').get(row.driver_id) as DriverRow | undefined;
-  if (!driver) return { state: 'unknown' };
-  return { state: row.expires_ms > Date.now() ? 'valid' : 'expired', driver };
+  const found = sessionByDigest(request.server.db, tokenDigest);
+  if (!found || !sameDigest(found.session.token_digest, tokenDigest)) return { state: 'unknown' };
+  const live = found.session.expires_ms > request.server.settings.now();
+  return { state: live ? 'valid' : 'expired', driver: found.driver };
 }
 
 export const SESSION_EXPIRED = 'Access denied: the session has expired, please log in again';
 
 /** The driver behind the request's bearer token; refuses with 401 otherwise. */
-export function requireDriver(ctx: Ctx, request: FastifyRequest): DriverRow {
-  const session = findSession(ctx, request);
+function requireDriver(session: Session): DriverRow {
   switch (session.state) {
     case 'valid':
       return session.driver;
@@ -53,8 +42,8 @@ export function requireDriver(ctx: Ctx, request: FastifyRequest): DriverRow {
 }
 
 /** As requireDriver, for work that only an active and verified account may do. */
-export function requireWorkingDriver(ctx: Ctx, request: FastifyRequest): DriverRow {
-  const driver = requireDriver(ctx, request);
+function requireWorkingDriver(session: Session): DriverRow {
+  const driver = requireDriver(session);
   if (driver.is_active !== 1) throw new ApiError(403, 'This driver account is not active');
   if (driver.is_verified !== 1) throw new ApiError(403, 'This driver account has not been verified yet');
   return driver;
@@ -67,23 +56,33 @@ declare module 'fastify' {
     auth?: AuthLevel;
   }
   interface FastifyRequest {
-    /** The authenticated driver on routes configured with `auth`; checked before the body is read. */
+    /** The authenticated driver on routes configured with `auth`. */
     driver: DriverRow | null;
     /** On routes configured with auth "session": the session found, expired or not. */
     session: Session | null;
   }
 }
 
-/** Route configs: a valid bearer token, or one of an active and verified account. */
+/** Route configs: any known session, expired or not; a valid bearer token; one of an active and verified account. */
 export const SESSION = { auth: 'session' } as const;
 export const DRIVER = { auth: 'driver' } as const;
 export const WORKING = { auth: 'working' } as const;
 
-export function authenticate(ctx: Ctx, request: FastifyRequest): void {
+/** An onRequest hook: refuses requests to routes configured with `auth` that lack what the level asks for. */
+export async function authenticate(request: FastifyRequest): Promise<void> {
   const level = request.routeOptions.config.auth;
+  if (!level) return;
+  const session = findSession(request);
   if (level === 'session') {
-    request.session = findSession(ctx, request);
-    if (request.session.state === 'missing' || request.session.state === 'unknown') requireDriver(ctx, request);
-  } else if (level)
-    request.driver = level === 'working' ? requireWorkingDriver(ctx, request) : requireDriver(ctx, request);
+    if (session.state === 'missing' || session.state === 'unknown') requireDriver(session);
+    request.session = session;
+  } else {
+    request.driver = level === 'working' ? requireWorkingDriver(session) : requireDriver(session);
+  }
+}
+
+/** The driver of a route configured with `auth` "driver" or "working". */
+export function driverOf(request: FastifyRequest): DriverRow {
+  if (!request.driver) throw new Error(`${request.url} is not configured with an auth level that finds the driver`);
+  return request.driver;
 }

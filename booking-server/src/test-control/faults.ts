@@ -1,7 +1,8 @@
 // Test-mode faults: chosen API paths answer with a given status and body, text that is not JSON,
 // a delay, or no answer at all.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { refusal } from './envelope';
+import { API_PREFIX } from '../api';
+import { refusal } from '../envelope';
 
 export interface Fault {
   path: string;
@@ -16,14 +17,13 @@ export interface Fault {
   times?: number;
 }
 
-export const API_PREFIX = '/api/';
 // Paths are counted as clients send them, so a flood of made-up paths must not grow the table without end.
 const MAX_COUNTED_PATHS = 500;
 
 /** "drivermessages/addToken" for "/api/drivermessages/addToken?token=..." and for "/drivermessages/addToken". */
 export function apiPath(url: string): string {
   let p = url.split('?')[0]!.split('#')[0]!;
-  if (p.startsWith(API_PREFIX)) p = p.slice(API_PREFIX.length);
+  if (p.startsWith(`${API_PREFIX}/`)) p = p.slice(API_PREFIX.length + 1);
   return p.replace(/^\/+/, '');
 }
 
