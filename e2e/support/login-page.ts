@@ -1,5 +1,5 @@
 import { expect, Page } from '@playwright/test';
-import { DEMO_DRIVERS, MAIN_DRIVER } from '../../booking-server/src/content';
+import { DEMO_DRIVERS, MAIN_DRIVER } from '../../booking-server/src/demo/content';
 import { DEFAULTS } from '../../booking-server/src/settings';
 import { AppRoutes } from '../../src/app/core/routes';
 
