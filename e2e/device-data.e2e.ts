@@ -7,7 +7,9 @@ interface LoginReply {
 }
 
 test.describe('data kept on the device', () => {
-  test('after a logout nothing of the login can be read from any stored byte', async ({ page }) => {
+  test('the token is never stored in the clear, and after a logout nothing of the login can be read', async ({
+    page,
+  }) => {
     const reply = page.waitForResponse((response) => response.url().endsWith('driverauth/login'));
     await logIn(page);
     const { Data } = (await (await reply).json()) as LoginReply;
@@ -17,12 +19,11 @@ test.describe('data kept on the device', () => {
       email: Data.user.Email,
       telephone: Data.user.Telephone,
     };
-    // The scan sees the stored login while it is there.
+    // The scan sees the stored login while it is there, all but the token, which is only kept sealed.
+    const { token: _sealed, ...readable } = login;
     await expect
       .poll(() => findInAppStorage(page, login))
-      .toEqual(
-        expect.arrayContaining(Object.keys(login).map((label) => `${label} in indexedDB hv-sqlite/files/hvappdb`)),
-      );
+      .toEqual(Object.keys(readable).map((label) => `${label} in indexedDB hv-sqlite/files/hvappdb`));
 
     await page.locator('ion-menu-button').first().click();
     await page.locator('ion-menu').getByText('Logout').click();

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/standalone';
 import { DbService } from '../../core/db/db.service';
 import { EventBus } from '../../core/events/event-bus';
 import { MessagesService } from '../../core/messages/messages.service';
+import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
 import { BiometricAvailability, BiometricVerifier, BiometryType } from '../../platform/biometric/biometric-verifier';
 import { NativeRequest, NativeResponse, RequestFailure, WebRequest } from '../../platform/http/requests';
@@ -253,7 +254,8 @@ describe('password login', () => {
     expect(native.bodies.at(-1)).toEqual({ username: 'driver@demo.test', password: PASSWORD, grant_type: 'password' });
     const [row] = await db.selectLogin();
     expect(row.username).toBe('driver@demo.test');
-    expect(row.accesstoken).toBe('tok');
+    expect(row.accesstoken).toBe('');
+    expect(TestBed.inject(SessionStore).token()).toBe('tok');
     expect(JSON.parse(row.user)).toMatchObject({ ...user, ExpireToken: '2030-01-01 00:00' });
     expect(row.user).not.toContain('ss#9');
     expect(greeted).toEqual(['Dee Driver']);

@@ -4,18 +4,23 @@ import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platf
 import { ApiService } from '../api/api.service';
 import { DbService } from '../db/db.service';
 import { StartupService } from '../shell/startup.service';
-import { SessionStore } from './session.store';
+import { CredentialStore } from '../../platform/credentials/credential-store';
+import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
+import { SESSION_TOKEN_ENTRY, SessionStore } from './session.store';
 
 describe('session store', () => {
   let session: SessionStore;
   let db: DbService;
+  let files: MemoryFileStore;
+  const exportImage = async () => files.files.get('hvappdb')!;
   const native = { post: vi.fn(async () => ({ status: 200, data: {} })), get: vi.fn() };
 
   beforeEach(async () => {
     native.post.mockClear();
+    files = new MemoryFileStore();
     TestBed.configureTestingModule({
       providers: [
-        provideTestPlatform(),
+        provideTestPlatform({ files }),
         { provide: NativeRequest, useValue: native },
         { provide: WebRequest, useValue: {} },
       ],
@@ -45,7 +50,7 @@ describe('session store', () => {
     const [row] = await db.selectLogin();
     expect([row.username, row.accesstoken, JSON.parse(row.user)]).toEqual([
       'sam@example.test',
-      'tok-1',
+      '',
       { DriverName: 'Sam Driver', IsActive: true },
     ]);
 
@@ -85,11 +90,36 @@ describe('session store', () => {
     expect(session.server()).toEqual({ name: '', url: '' });
   });
 
-  it('a stored user that is not JSON reads as an empty record', async () => {
+  it('the token is kept only in the secure store, and read back from there at the next start', async () => {
+    await session.storeLogin('sam@example.test', 'tok-1', {});
+    const image = new TextDecoder().decode(await exportImage());
+    expect(image).not.toContain('tok-1');
+    expect(await TestBed.inject(CredentialStore).getCredentials(SESSION_TOKEN_ENTRY)).toEqual({
+      username: 'sam@example.test',
+      password: 'tok-1',
+    });
+
+    await session.load();
+    expect(session.token()).toBe('tok-1');
+    await session.clearLogin();
+    await expect(TestBed.inject(CredentialStore).getCredentials(SESSION_TOKEN_ENTRY)).rejects.toThrow();
+  });
+
+  it("moves a token left in the row by an earlier version into the secure store; another user's token is not taken", async () => {
     const connection = await db.ensureConnectionIsOpen();
     await connection.run("INSERT INTO login VALUES(NULL,'sam@example.test','{not json',12345,1)");
     await session.load();
     expect([session.user(), session.token(), session.isLoggedIn()]).toEqual([{}, '12345', true]);
+    expect((await db.selectLogin())[0].accesstoken).toBe('');
+    await session.load();
+    expect(session.token()).toBe('12345');
+
+    await TestBed.inject(CredentialStore).setCredentials(SESSION_TOKEN_ENTRY, {
+      username: 'ann@x.test',
+      password: 'a',
+    });
+    await session.load();
+    expect(session.token()).toBe('');
   });
 
   it('marks a session it could not read', async () => {

@@ -1,10 +1,19 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
+import { CredentialStore } from '../../platform/credentials/credential-store';
 import type { SelectedServer, StoredLogin } from '../db/db-records';
 import { DbService } from '../db/db.service';
 import { text } from '../guards';
+import { quietly } from '../quietly';
 import { driverName, parseUserRecord, UserRecord } from './user-record';
 
 const NO_SERVER: SelectedServer = { name: '', url: '' };
+
+/**
+ * Entry of the secure credential store that holds the bearer token of the stored login. The
+ * database row keeps every other field of the login; its token column stays empty, so the token
+ * is never on the device in the clear. Not a URL, so it never meets the biometric entries.
+ */
+export const SESSION_TOKEN_ENTRY = 'session-token';
 
 /**
  * The session: the selected server, the stored login, and what follows from them (base URL,
@@ -14,6 +23,7 @@ const NO_SERVER: SelectedServer = { name: '', url: '' };
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
   private readonly dbService = inject(DbService);
+  private readonly credentials = inject(CredentialStore);
 
   private readonly serverState = signal<SelectedServer>(NO_SERVER);
   private readonly loginState = signal<StoredLogin | undefined>(undefined);
@@ -41,9 +51,12 @@ export class SessionStore {
   async load(): Promise<void> {
     try {
       const server = await this.dbService.selectDB();
-      const [login] = await this.dbService.selectLogin();
+      const [row] = await this.dbService.selectLogin();
+      const login = row ? await this.withToken(readStoredLogin(row)) : undefined;
+      // A login dropped with its table (a version change) leaves no token behind either.
+      if (!row) await this.credentials.deleteCredentials(SESSION_TOKEN_ENTRY).catch(quietly('Session token'));
       this.serverState.set(server);
-      this.loginState.set(login ? readStoredLogin(login) : undefined);
+      this.loginState.set(login);
       this.unreadableState.set(false);
     } catch (error) {
       this.unreadableState.set(true);
@@ -60,7 +73,8 @@ export class SessionStore {
   /** Stores a new login in place of any earlier one. */
   async storeLogin(username: string, token: string, user: UserRecord): Promise<void> {
     const userJson = JSON.stringify(user);
-    await this.dbService.insertLogin(username, token, userJson);
+    await this.credentials.setCredentials(SESSION_TOKEN_ENTRY, { username, password: token });
+    await this.dbService.insertLogin(username, '', userJson);
     this.loginState.set({ ID: 0, username, user: userJson, accesstoken: token, auth: 1 });
   }
 
@@ -68,6 +82,7 @@ export class SessionStore {
   async clearLogin(): Promise<void> {
     await this.dbService.dellogin();
     this.loginState.set(undefined);
+    await this.credentials.deleteCredentials(SESSION_TOKEN_ENTRY).catch(quietly('Session token not removed'));
   }
 
   /** Makes the server with this row ID the selected one. */
@@ -80,6 +95,28 @@ export class SessionStore {
   async removeServer(id: number): Promise<void> {
     await this.dbService.delSelected(id);
     this.serverState.set(await this.dbService.selectDB());
+  }
+
+  /**
+   * The stored login with its token from the secure store. A token still in the row (written by an
+   * earlier version of the app) is moved into the secure store first. A token that cannot be read
+   * is empty: the server then refuses the session and the driver logs in again.
+   */
+  private async withToken(login: StoredLogin): Promise<StoredLogin> {
+    if (login.accesstoken !== '') {
+      await this.credentials.setCredentials(SESSION_TOKEN_ENTRY, {
+        username: login.username,
+        password: login.accesstoken,
+      });
+      await this.dbService.insertLogin(login.username, '', login.user);
+      return login;
+    }
+    try {
+      const sealed = await this.credentials.getCredentials(SESSION_TOKEN_ENTRY);
+      return { ...login, accesstoken: sealed.username === login.username ? sealed.password : '' };
+    } catch {
+      return login;
+    }
   }
 }
 
