@@ -26,7 +26,8 @@ import { BadgeService } from './badge.service';
       --background: #d32f2f;
       --color: #fff;
       margin: 0 8px;
-      min-width: 32px;
+      min-width: 44px;
+      min-height: 44px;
       justify-content: center;
     }
     .badge-count {

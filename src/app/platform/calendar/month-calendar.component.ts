@@ -81,19 +81,23 @@ const SWIPE_VELOCITY = 0.3;
       border-collapse: collapse;
       table-layout: fixed;
     }
+    /* Six rows of 44 px cells under 12 px of weekday names: the grid fits 276 px. */
     .calendar-weekday {
-      font-size: 0.75rem;
+      font-size: 11px;
+      line-height: 12px;
       font-weight: 600;
-      padding: 2px 0;
+      padding: 0;
       color: var(--ion-color-medium, #666);
     }
     .calendar-cell {
+      height: 44px;
       text-align: center;
-      padding: 1px;
+      padding: 0;
       cursor: pointer;
     }
+    /* Days of the neighbouring months: muted, but still readable. */
     .calendar-secondary {
-      opacity: 0.45;
+      color: #595959;
     }
   `,
 })
