@@ -31,6 +31,24 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-imports': ['error', platformOnly],
       'no-restricted-globals': ['error', { name: 'localStorage', message: 'Use the key-value store.' }],
+      // Server text reaches the page only through Angular's sanitiser; a reviewed exception needs a
+      // disable comment that says why it is safe.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Do not write HTML into the page directly; bind it through Angular (sanitised).',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='insertAdjacentHTML'], CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]",
+          message: 'Do not write HTML into the page directly; bind it through Angular (sanitised).',
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/^bypassSecurityTrust/]',
+          message: 'Bypassing the sanitiser is not allowed.',
+        },
+      ],
     },
   },
   {
