@@ -21,9 +21,12 @@ function smallTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const control of controls) {
       const box = control.getBoundingClientRect();
-      const shown = box.width > 0 && box.height > 0 && control.closest('[aria-hidden="true"], .ion-page-hidden') === null;
+      const shown =
+        box.width > 0 && box.height > 0 && control.closest('[aria-hidden="true"], .ion-page-hidden') === null;
       if (shown && (box.width < 44 || box.height < 44)) {
-        small.push(`${control.tagName.toLowerCase()}.${control.className} ${Math.round(box.width)}x${Math.round(box.height)}`);
+        small.push(
+          `${control.tagName.toLowerCase()}.${control.className} ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
       }
     }
     return small;
@@ -53,7 +56,11 @@ test.describe('accessibility', () => {
     await openHomeOn(page, server, '2025-06-18T10:00:00');
     expect(await seriousViolations(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
-    await page.locator('app-home app-card').first().getByRole('button', { name: /^Open job / }).click();
+    await page
+      .locator('app-home app-card')
+      .first()
+      .getByRole('button', { name: /^Open job / })
+      .click();
     expect(await seriousViolations(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
     await page.locator('ion-menu-button').first().click();

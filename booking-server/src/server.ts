@@ -173,6 +173,8 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Book
     if (await controls.onApiRequest(request, reply, settings.testMode)) return reply;
   });
 
+  app.addHook('onSend', async (request, _reply, payload) => controls.onSend(request, payload));
+
   app.addHook('onResponse', async (request, reply) => {
     log(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });

@@ -267,6 +267,27 @@ describe('test controls', () => {
     assert.deepEqual(order, ['state', 'delayed 200']);
   });
 
+  it('spoils the real reply in each of its ways', async () => {
+    const real = (await ts.api('heartbeat')).text;
+    const spoilt = async (mangle: string) => {
+      await fault({ path: 'heartbeat', mangle, times: 1 });
+      return (await ts.api('heartbeat')).text;
+    };
+    assert.equal(await spoilt('truncated'), real.slice(0, Math.floor(real.length / 2)));
+    const deep = await spoilt('deep');
+    assert.ok(deep.startsWith('[['.repeat(2500)) && deep.includes(real));
+    const huge = await spoilt('huge');
+    assert.ok(huge.length > 10 * 1024 * 1024);
+    assert.equal(JSON.parse(huge).Success, true);
+    assert.deepEqual(JSON.parse(await spoilt('wrong-shape')).Data, ['wrong', 42, null]);
+    const hostile = await spoilt('hostile');
+    assert.match(hostile, /^\{"__proto__":\{"polluted":"yes"/);
+    const parsed = JSON.parse(hostile);
+    assert.equal(Object.getPrototypeOf(parsed), Object.prototype, 'JSON.parse keeps __proto__ as a plain key');
+    assert.ok(String(parsed.name).startsWith('<img src=x onerror='));
+    assert.equal((await ts.api('heartbeat')).text, real, 'times: 1 applies once');
+  });
+
   it('counts requests per API path, query strings aside', async () => {
     assert.equal((await ts.request('/__test/reset', { method: 'POST' })).status, 200, 'a reset needs no body');
     const token = await ts.login();

@@ -1,3 +1,4 @@
+import type { Fault } from '../../booking-server/src/test-control/faults';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,16 +13,11 @@ export class StandInControl {
     return this.call('POST', 'reset', options);
   }
 
-  /** Makes an API path misbehave: a status and body, a body that is not JSON, a delay, or no reply. */
-  fault(fault: {
-    path: string;
-    status?: number;
-    body?: unknown;
-    rawBody?: string;
-    delayMs?: number;
-    drop?: boolean;
-    times?: number;
-  }): Promise<unknown> {
+  /**
+   * Makes an API path misbehave: a status and body, a body that is not JSON, a delay, no reply, or
+   * the real reply spoilt (`mangle`).
+   */
+  fault(fault: Fault): Promise<unknown> {
     return this.call('POST', 'faults', fault);
   }
 

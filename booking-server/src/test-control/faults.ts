@@ -1,5 +1,5 @@
 // Test-mode faults: chosen API paths answer with a given status and body, text that is not JSON,
-// a delay, or no answer at all.
+// a delay, or no answer at all; or the real answer is sent spoilt in one of the `MANGLES` ways.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../api';
 import { refusal } from '../envelope';
@@ -15,6 +15,63 @@ export interface Fault {
   drop?: boolean;
   /** How many matching requests the fault applies to; without it, all until cleared. */
   times?: number;
+  /** The real handler answers, and its reply is spoilt this way on the way out. */
+  mangle?: Mangle;
+}
+
+/**
+ * Ways of spoiling a real reply: cut in half, wrapped in 5,000 nested lists, padded with 10 MB,
+ * `Data` replaced by a list of the wrong kind, or every object given a `__proto__` key and every
+ * text turned into HTML that would run script if it were ever treated as markup.
+ */
+export const MANGLES = ['truncated', 'deep', 'huge', 'wrong-shape', 'hostile'] as const;
+export type Mangle = (typeof MANGLES)[number];
+
+export const HOSTILE_HTML = '<img src=x onerror="window.__hacked=1"><script>window.__hacked=2</script>';
+const NESTING = 5000;
+const PADDING = 10 * 1024 * 1024;
+
+/** The reply text spoilt as asked; a reply that is not JSON is only cut, padded or wrapped as text. */
+export function mangleReply(kind: Mangle, payload: string): string {
+  switch (kind) {
+    case 'truncated':
+      return payload.slice(0, Math.floor(payload.length / 2));
+    case 'deep':
+      return '['.repeat(NESTING) + payload + ']'.repeat(NESTING);
+    case 'huge':
+      return payload.startsWith('{') && payload.length > 2
+        ? `{"Padding":"${'x'.repeat(PADDING)}",` + payload.slice(1)
+        : payload + ' '.repeat(PADDING);
+    case 'wrong-shape':
+      return withParsed(payload, (value) =>
+        JSON.stringify(isObject(value) ? { ...value, Data: ['wrong', 42, null] } : ['wrong', 42, null]),
+      );
+    case 'hostile':
+      return withParsed(payload, hostileJson);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function withParsed(payload: string, change: (value: unknown) => string): string {
+  try {
+    return change(JSON.parse(payload));
+  } catch {
+    return payload;
+  }
+}
+
+/** JSON text with a `__proto__` key first in every object and HTML before every text. */
+function hostileJson(value: unknown): string {
+  if (Array.isArray(value)) return '[' + value.map(hostileJson).join(',') + ']';
+  if (isObject(value)) {
+    const fields = Object.entries(value).map(([key, v]) => `,${JSON.stringify(key)}:${hostileJson(v)}`);
+    return '{"__proto__":{"polluted":"yes","toString":"hacked"}' + fields.join('') + '}';
+  }
+  if (typeof value === 'string') return JSON.stringify(HOSTILE_HTML + value);
+  return JSON.stringify(value) ?? 'null';
 }
 
 // Paths are counted as clients send them, so a flood of made-up paths must not grow the table without end.
@@ -31,6 +88,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class TestControls {
   faults: Fault[] = [];
+  /** Requests whose real reply is to be spoilt on the way out. */
+  private readonly mangled = new WeakMap<FastifyRequest, Mangle>();
   requestCounts = new Map<string, number>();
   latencyMs: number;
 
@@ -69,6 +128,10 @@ export class TestControls {
     const fault = this.take(path, request.method);
     if (!fault) return false;
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.mangle) {
+      this.mangled.set(request, fault.mangle);
+      return false;
+    }
     if (fault.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -88,5 +151,12 @@ export class TestControls {
         );
     }
     return true;
+  }
+
+  /** The reply as sent: spoilt when its request met a `mangle` fault. */
+  onSend(request: FastifyRequest, payload: unknown): unknown {
+    const kind = this.mangled.get(request);
+    if (!kind || typeof payload !== 'string') return payload;
+    return mangleReply(kind, payload);
   }
 }

@@ -13,7 +13,7 @@ import { allDocuments } from '../store/documents';
 import { allDrivers, driverByEmail, expireAllSessions } from '../store/drivers';
 import { allPushTokens, notices } from '../store/messages';
 import { outboxEntries } from '../store/outbox';
-import type { TestControls } from './faults';
+import { MANGLES, type TestControls } from './faults';
 
 const MAX_EXTRA_JOBS = 2000;
 
@@ -35,6 +35,7 @@ const FaultBody = Type.Object({
   delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 600_000 })),
   drop: Type.Optional(Type.Boolean()),
   times: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  mangle: Type.Optional(Type.Union(MANGLES.map((kind) => Type.Literal(kind)))),
 });
 
 const LatencyBody = Type.Object({ ms: Type.Integer({ minimum: 0, maximum: 60_000 }) });
