@@ -33,5 +33,7 @@ describe('judging replies', () => {
     expect(typeof jsonText(cyclic)).toBe('string');
     expect(jsonText(undefined)).toBe('undefined');
     expect(jsonText(new Error('boom'))).toBe('{"message":"boom"}');
+    const deep = JSON.parse('['.repeat(20_000) + ']'.repeat(20_000));
+    expect(typeof jsonText(deep)).toBe('string');
   });
 });

@@ -36,14 +36,22 @@ export function apiMessage(data: unknown): string | undefined {
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
-/** JSON text of a reply or failure for the activity log; never throws. */
+/** JSON text of a reply or failure for the activity log; never throws, even for values nested too deep to write. */
 export function jsonText(value: unknown): string {
   try {
     const result = JSON.stringify(value, (_key, v: unknown) =>
       v instanceof Error && !('toJSON' in v) ? { message: v.message } : v,
     );
-    return result ?? String(value);
+    return result ?? plainText(value);
   } catch {
+    return plainText(value);
+  }
+}
+
+function plainText(value: unknown): string {
+  try {
     return String(value);
+  } catch {
+    return '[a value that cannot be written out]';
   }
 }

@@ -10,7 +10,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
 import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { StorageKeys } from '../storage-keys';
-import { DbService } from './db.service';
+import { DbService, LOG_MESSAGE_MAX } from './db.service';
 import { DROP_SCRIPT, SCHEMA_SCRIPT } from './schema';
 
 const APP = '1.0.0';
@@ -384,6 +384,14 @@ describe('DbService: activity log', () => {
     expect(ring?.messages).toHaveLength(101);
     expect(ring?.messages[0]).toEqual(entry(2));
     expect(ring?.messages[100]).toEqual(entry(102));
+  });
+
+  it('cuts a message longer than the limit (a huge server reply)', async () => {
+    const db = setUp();
+    await db.initLogSetup();
+    await db.log('x'.repeat(LOG_MESSAGE_MAX + 10), 't', 'danger');
+    const [logged] = (await db.getlog())!.messages;
+    expect(logged.logMsg).toBe('x'.repeat(LOG_MESSAGE_MAX) + '…');
   });
 
   it('appends made at the same moment all land, in call order', async () => {

@@ -26,6 +26,8 @@ import {
 
 /** Entries kept by the activity log: it grows to this many and then drops the oldest. */
 export const LOG_RING_SIZE = 101;
+/** Longest message kept; a longer one (a huge server reply) is cut, so the log stays small. */
+export const LOG_MESSAGE_MAX = 4000;
 
 /**
  * The local database (servers, stored login, push tokens, biometric mark, version marks, card
@@ -225,7 +227,8 @@ export class DbService {
   log(logMsg: string, logTime: string, msgType: string): Promise<void> {
     return this.enqueueLog(async () => {
       if ((await this.storage.get<boolean>(StorageKeys.logOn)) !== true) return;
-      const entry: LogEntry = { logMsg, logTime, msgType };
+      const message = logMsg.length > LOG_MESSAGE_MAX ? logMsg.slice(0, LOG_MESSAGE_MAX) + '…' : logMsg;
+      const entry: LogEntry = { logMsg: message, logTime, msgType };
       const ring = await this.storage.get<LogRing>(StorageKeys.logData);
       const messages = Array.isArray(ring?.messages) ? [...ring.messages] : [];
       if (messages.length >= LOG_RING_SIZE) messages.splice(0, messages.length - LOG_RING_SIZE + 1);

@@ -15,6 +15,10 @@ async function send(
   timeoutMs: number,
 ): Promise<RawReply> {
   const target = checkRequestUrl(url);
+  // A timer of the page's own (not AbortSignal.timeout), so the limit covers the whole reply,
+  // body included, and follows the page's clock.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new DOMException('Time-out', 'TimeoutError')), timeoutMs);
   let response: Response;
   try {
     response = await fetch(target, {
@@ -24,9 +28,10 @@ async function send(
       credentials: 'omit',
       cache: 'no-store',
       redirect: 'follow',
-      signal: AbortSignal.timeout(timeoutMs),
+      signal: abort.signal,
     });
   } catch (error) {
+    clearTimeout(timer);
     throw transportFailure(error, timeoutMs);
   }
   try {
@@ -36,8 +41,10 @@ async function send(
       text: await response.text(),
     };
   } catch (error) {
-    // The connection broke while the body was arriving: no usable reply.
+    // The connection broke, or the time ran out, while the body was arriving: no usable reply.
     throw transportFailure(error, timeoutMs);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
