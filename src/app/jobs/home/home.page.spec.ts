@@ -200,6 +200,20 @@ describe('home screen loading', () => {
     expect(el.querySelector('.load-failed')?.textContent).toBe(HOME_LOAD_FAILED);
   });
 
+  it('with the calendar hidden and the day emptied by a refresh, the toggle stays to bring the calendar back', async () => {
+    await answerAll((d) => day(d, 7));
+    el.querySelector<HTMLElement>('.card-toggle')!.click();
+    await stable();
+    expect(el.querySelector('.calendar-area')!.classList).toContain('calendar-hidden');
+
+    el.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+    await answerAll((d) => day(d));
+    expect(cardIds()).toEqual([]);
+    el.querySelector<HTMLElement>('.sheet-toggle')!.click();
+    await stable();
+    expect(el.querySelector('.calendar-area')!.classList).not.toContain('calendar-hidden');
+  });
+
   it('the pull-to-refresh ends at once, before any reply', async () => {
     await answerAll();
     const refresher = el.querySelector('ion-refresher') as HTMLElement & { complete: () => Promise<void> };
