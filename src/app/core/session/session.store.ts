@@ -1,7 +1,9 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, Injector, signal } from '@angular/core';
+import { CredentialStore } from '../../platform/credentials/credential-store';
 import type { SelectedServer, StoredLogin } from '../db/db-records';
 import { DbService } from '../db/db.service';
 import { text } from '../guards';
+import { quietly } from '../quietly';
 import { driverName, parseUserRecord, UserRecord } from './user-record';
 
 const NO_SERVER: SelectedServer = { name: '', url: '' };
@@ -14,6 +16,7 @@ const NO_SERVER: SelectedServer = { name: '', url: '' };
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
   private readonly dbService = inject(DbService);
+  private readonly injector = inject(Injector);
 
   private readonly serverState = signal<SelectedServer>(NO_SERVER);
   private readonly loginState = signal<StoredLogin | undefined>(undefined);
@@ -70,6 +73,35 @@ export class SessionStore {
     this.loginState.set(undefined);
   }
 
+  /**
+   * Ends the login on this device and forgets its ways back in without typing: deletes the stored
+   * login and, only when that succeeded, starts removing the biometric mark, the biometric
+   * credentials stored for the selected server and the push token rows, each on its own. Fails,
+   * changing nothing, when the login cannot be deleted. Resolves once the login is deleted;
+   * `removed` settles when the rest has been tried (a failed removal goes to the debug output).
+   */
+  async reset(): Promise<{ removed: Promise<void> }> {
+    const serverUrl = this.baseUrl();
+    await this.clearLogin();
+    return {
+      removed: settleAll([
+        this.dbService.delFaio().then(() => console.debug('Biometric Successfully removed locally')),
+        Promise.resolve().then(() => this.injector.get(CredentialStore).deleteCredentials(serverUrl)),
+        this.dbService.delFToken().then(() => console.debug('ftoken Successfully removed locally')),
+      ]),
+    };
+  }
+
+  /**
+   * Ends the login but keeps the biometric set-up: deletes the stored login and, only when that
+   * succeeded, starts removing the push token rows. Fails, changing nothing, when the login cannot
+   * be deleted; `removed` settles when the rows have been tried.
+   */
+  async endLogin(): Promise<{ removed: Promise<void> }> {
+    await this.clearLogin();
+    return { removed: settleAll([this.dbService.delFToken()]) };
+  }
+
   /** Makes the server with this row ID the selected one. */
   async selectServer(id: number): Promise<void> {
     await this.dbService.selectServer(id);
@@ -81,6 +113,10 @@ export class SessionStore {
     await this.dbService.delSelected(id);
     this.serverState.set(await this.dbService.selectDB());
   }
+}
+
+function settleAll(steps: Promise<unknown>[]): Promise<void> {
+  return Promise.all(steps.map((step) => step.catch(quietly('Removal after logout failed')))).then(() => undefined);
 }
 
 /** The row with its texts as texts, whatever the column held. */
