@@ -82,6 +82,10 @@ function idbInPage({ dbName, storeName, action, key, value, bytes }: IdbRequest)
   });
 }
 
+function idb(page: Page, request: IdbRequest): Promise<unknown> {
+  return page.evaluate(idbInPage, request);
+}
+
 /**
  * Changes what the app keeps in the browser while the app is not running: opens one of the
  * stand-in's own pages (same origin, no app), runs SQL on the app's database image and writes
@@ -94,7 +98,7 @@ export async function editStoredAppData(
 ): Promise<void> {
   await page.goto(origin + '/outbox');
   if (edit.sql) {
-    const image = (await page.evaluate(idbInPage, {
+    const image = (await idb(page, {
       dbName: 'hv-sqlite',
       storeName: 'files',
       action: 'get',
@@ -106,7 +110,7 @@ export async function editStoredAppData(
     try {
       db.exec(edit.sql);
       const value = Array.from(db.export());
-      await page.evaluate(idbInPage, {
+      await idb(page, {
         dbName: 'hv-sqlite',
         storeName: 'files',
         action: 'put',
@@ -119,6 +123,6 @@ export async function editStoredAppData(
     }
   }
   for (const [key, value] of Object.entries(edit.keyValues ?? {})) {
-    await page.evaluate(idbInPage, { dbName: 'hv-storage', storeName: 'keyvalue', action: 'put', key, value });
+    await idb(page, { dbName: 'hv-storage', storeName: 'keyvalue', action: 'put', key, value });
   }
 }

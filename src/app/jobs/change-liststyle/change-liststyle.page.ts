@@ -80,6 +80,8 @@ export class ChangeListstylePage implements OnInit {
   readonly sampleJob: JobRecord = sampleJob(new Date());
   readonly AssignedJobs: readonly AssignedJobRow[] = SAMPLE_ASSIGNMENT;
   readonly badgeCount = this.badge.followBadgeCount(this.destroyRef);
+  /** The sample card reads the settings when it is made: not before the storage has been prepared. */
+  protected readonly storageReady = signal(false);
 
   protected readonly switches = computed(() =>
     orderBy(this.listFields(), 'FieldName').map((row) => ({
@@ -94,6 +96,7 @@ export class ChangeListstylePage implements OnInit {
   }
 
   ngOnInit(): void {
+    void this.startup.storageReady().then(() => this.storageReady.set(true));
     void this.readLogin();
     void this.readSettings();
   }
