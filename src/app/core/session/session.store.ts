@@ -76,30 +76,28 @@ export class SessionStore {
   /**
    * Ends the login on this device and forgets its ways back in without typing: deletes the stored
    * login and, only when that succeeded, starts removing the biometric mark, the biometric
-   * credentials stored for the selected server and the push token rows, each on its own. Fails,
-   * changing nothing, when the login cannot be deleted. Resolves once the login is deleted;
-   * `removed` settles when the rest has been tried (a failed removal goes to the debug output).
+   * credentials stored for the selected server and the push token rows, each on its own (a failed
+   * removal goes to the debug output). Fails, changing nothing, when the login cannot be deleted.
+   * Resolves once the login is deleted, without waiting for the rest.
    */
-  async reset(): Promise<{ removed: Promise<void> }> {
+  async reset(): Promise<void> {
     const serverUrl = this.baseUrl();
     await this.clearLogin();
-    return {
-      removed: settleAll([
-        this.dbService.delFaio().then(() => console.debug('Biometric Successfully removed locally')),
-        Promise.resolve().then(() => this.injector.get(CredentialStore).deleteCredentials(serverUrl)),
-        this.dbService.delFToken().then(() => console.debug('ftoken Successfully removed locally')),
-      ]),
-    };
+    startAll([
+      this.dbService.delFaio().then(() => console.debug('Biometric Successfully removed locally')),
+      Promise.resolve().then(() => this.injector.get(CredentialStore).deleteCredentials(serverUrl)),
+      this.dbService.delFToken().then(() => console.debug('ftoken Successfully removed locally')),
+    ]);
   }
 
   /**
    * Ends the login but keeps the biometric set-up: deletes the stored login and, only when that
-   * succeeded, starts removing the push token rows. Fails, changing nothing, when the login cannot
-   * be deleted; `removed` settles when the rows have been tried.
+   * succeeded, starts removing the push token rows. Fails, changing nothing, when the login
+   * cannot be deleted.
    */
-  async endLogin(): Promise<{ removed: Promise<void> }> {
+  async endLogin(): Promise<void> {
     await this.clearLogin();
-    return { removed: settleAll([this.dbService.delFToken()]) };
+    startAll([this.dbService.delFToken()]);
   }
 
   /** Makes the server with this row ID the selected one. */
@@ -115,8 +113,8 @@ export class SessionStore {
   }
 }
 
-function settleAll(steps: Promise<unknown>[]): Promise<void> {
-  return Promise.all(steps.map((step) => step.catch(quietly('Removal after logout failed')))).then(() => undefined);
+function startAll(steps: Promise<unknown>[]): void {
+  for (const step of steps) step.catch(quietly('Removal after logout failed'));
 }
 
 /** The row with its texts as texts, whatever the column held. */
