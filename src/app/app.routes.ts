@@ -19,6 +19,11 @@ export const routes: Routes = [
   },
   { path: S.profile, loadChildren: () => import('./settings/profile/profile.module').then((m) => m.ProfilePageModule) },
   {
+    path: S.changeListstyle,
+    loadChildren: () =>
+      import('./jobs/change-liststyle/change-liststyle.module').then((m) => m.ChangeListstylePageModule),
+  },
+  {
     path: `${S.disclaimerForm}/:${RouteParams.myid}`,
     loadChildren: () =>
       import('./document/disclaimer-form/disclaimer-form.module').then((m) => m.DisclaimerFormPageModule),

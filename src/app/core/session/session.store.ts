@@ -85,6 +85,33 @@ export class SessionStore {
     await this.credentials.deleteCredentials(SESSION_TOKEN_ENTRY).catch(quietly('Session token not removed'));
   }
 
+  /**
+   * Ends the login on this device and forgets its ways back in without typing: deletes the stored
+   * login and, only when that succeeded, starts removing the biometric mark, the biometric
+   * credentials stored for the selected server and the push token rows, each on its own (a failed
+   * removal goes to the debug output). Fails, changing nothing, when the login cannot be deleted.
+   * Resolves once the login is deleted, without waiting for the rest.
+   */
+  async reset(): Promise<void> {
+    const serverUrl = this.baseUrl();
+    await this.clearLogin();
+    startAll([
+      this.dbService.delFaio().then(() => console.debug('Biometric Successfully removed locally')),
+      this.credentials.deleteCredentials(serverUrl),
+      this.dbService.delFToken().then(() => console.debug('ftoken Successfully removed locally')),
+    ]);
+  }
+
+  /**
+   * Ends the login but keeps the biometric set-up: deletes the stored login and, only when that
+   * succeeded, starts removing the push token rows. Fails, changing nothing, when the login
+   * cannot be deleted.
+   */
+  async endLogin(): Promise<void> {
+    await this.clearLogin();
+    startAll([this.dbService.delFToken()]);
+  }
+
   /** Makes the server with this row ID the selected one. */
   async selectServer(id: number): Promise<void> {
     await this.dbService.selectServer(id);
@@ -118,6 +145,10 @@ export class SessionStore {
       return login;
     }
   }
+}
+
+function startAll(steps: Promise<unknown>[]): void {
+  for (const step of steps) step.catch(quietly('Removal after logout failed'));
 }
 
 /** The row with its texts as texts, whatever the column held. */

@@ -1,18 +1,201 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { alertCircle, arrowBack, at, logInOutline, logOutOutline, person } from 'ionicons/icons';
+import { ApiPaths } from '../../core/api/api';
+import { ApiService } from '../../core/api/api.service';
+import { DbService } from '../../core/db/db.service';
+import { EventBus, EventNames } from '../../core/events/event-bus';
+import { logTime, LogTimePatterns } from '../../core/log-time';
+import { LoaderComponent } from '../../core/messages/loader.component';
+import { MessagesService } from '../../core/messages/messages.service';
+import { quietly } from '../../core/quietly';
+import { AppRoutes } from '../../core/routes';
+import { SessionStore } from '../../core/session/session.store';
+import { driverName, UserRecord } from '../../core/session/user-record';
+import { StartupService } from '../../core/shell/startup.service';
+import { BadgeChipComponent } from '../../jobs/badge/badge-chip.component';
+import { BadgeService } from '../../jobs/badge/badge.service';
+import type { NativeResponse } from '../../platform/http/requests';
+import {
+  judgePasswordChange,
+  PasswordChangeNotices,
+  PasswordChangeRequest,
+  PasswordNotice,
+} from '../password/password-change';
+import { passedCheck, PasswordCheckResult, PasswordValidator } from '../password/password-validator';
+import { backGoesHome, placeholderUser, profileDetails, readProfileUser } from './profile-user';
 
+export const ProfileLogTexts = {
+  cannotDelete: 'Cannot logout login data cannot be deleted',
+  reset: 'Reset and Logout Successfully',
+  logout: 'Logout Successfully',
+} as const;
+
+/** The driver's details, the password change and the reset of the device's stored login. */
 @Component({
   selector: 'app-profile',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    BadgeChipComponent,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    LoaderComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/"></ion-back-button></ion-buttons>
-        <ion-title>Profile</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="holding">The profile screen is on its way.</p></ion-content>
-  `,
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
 })
-export class ProfilePage {}
+export class ProfilePage implements OnInit {
+  private readonly session = inject(SessionStore);
+  private readonly startup = inject(StartupService);
+  private readonly dbService = inject(DbService);
+  private readonly api = inject(ApiService);
+  private readonly events = inject(EventBus);
+  private readonly messages = inject(MessagesService);
+  private readonly badge = inject(BadgeService);
+  private readonly validator = inject(PasswordValidator);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The driver shown: a placeholder until the stored login has been read. */
+  readonly userData = signal<UserRecord>(placeholderUser());
+  readonly token = this.session.token;
+  readonly appurl = this.session.baseUrl;
+  readonly badgeCount = this.badge.followBadgeCount(this.destroyRef);
+  readonly oldPassword = signal('');
+  readonly newPassword = signal('');
+  readonly confPassword = signal('');
+  readonly passStatus = signal<PasswordCheckResult>(passedCheck());
+  readonly showLoader = signal(false);
+  readonly showConfirm = signal(false);
+
+  protected readonly details = computed(() => profileDetails(this.userData()));
+  private changing = false;
+  private resetting = false;
+
+  constructor() {
+    addIcons({ alertCircle, arrowBack, at, logInOutline, logOutOutline, person });
+  }
+
+  ngOnInit(): void {
+    void this.readStoredLogin();
+  }
+
+  /** "Update Password": the on-device check, then the change on the server, which ends the login. */
+  async changePassword(): Promise<void> {
+    if (this.changing) return;
+    const check = this.validator.isPasswordValid(this.newPassword(), this.confPassword());
+    this.passStatus.set(check);
+    if (!check.Success || this.oldPassword().trim() === '') return;
+
+    this.changing = true;
+    this.showLoader.set(true);
+    let reply: NativeResponse | undefined;
+    try {
+      const body: PasswordChangeRequest = { OldPassword: this.oldPassword(), NewPassword: this.confPassword() };
+      reply = await this.api.nativePost(ApiPaths.passwordChange, body);
+    } catch {
+      console.debug('Password change got no reply');
+    } finally {
+      this.showLoader.set(false);
+      this.changing = false;
+    }
+    if (!reply) {
+      await this.showNotice(PasswordChangeNotices.noReply);
+      return;
+    }
+    if (reply.status !== 200) console.debug('Password change answered with status', reply.status);
+    const outcome = judgePasswordChange(reply);
+    await this.showNotice(outcome.notice);
+    if (outcome.changed) await this.logout();
+  }
+
+  /** After a password change: ends the login, keeping the biometric set-up. */
+  async logout(): Promise<void> {
+    try {
+      await this.session.endLogin();
+    } catch {
+      void this.writeLog(ProfileLogTexts.cannotDelete, 'danger');
+      return;
+    }
+    void this.writeLog(ProfileLogTexts.logout, 'success');
+    await this.nav.navigateRoot(AppRoutes.login);
+  }
+
+  /** "Confrim Reset": ends the login and removes the biometric set-up and the push token rows. */
+  async resetApp(): Promise<void> {
+    if (this.resetting) return;
+    this.resetting = true;
+    try {
+      await this.session.reset();
+    } catch {
+      console.debug('cannot logout login del failed');
+      void this.writeLog(ProfileLogTexts.cannotDelete, 'danger');
+      return;
+    } finally {
+      this.resetting = false;
+    }
+    void this.writeLog(ProfileLogTexts.reset, 'success').then(() => console.debug('logout Successfully'));
+    this.showConfirm.set(false);
+    await this.nav.navigateRoot(AppRoutes.login);
+  }
+
+  protected goBack(): void {
+    void this.nav.navigateBack(backGoesHome(this.userData()) ? AppRoutes.home : AppRoutes.login);
+  }
+
+  protected inputValue(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return typeof value === 'string' ? value : '';
+  }
+
+  /** The stored login, as the session holds it; a deep link waits for the storage first. */
+  private async readStoredLogin(): Promise<void> {
+    await this.startup.storageReady();
+    const login = this.session.login();
+    const user = login ? readProfileUser(login.user) : undefined;
+    if (!user) return;
+    this.userData.set(user);
+    this.events.publish(EventNames.userCreated, { user: driverName(user) });
+  }
+
+  private showNotice(notice: PasswordNotice): Promise<void> {
+    return this.messages.presentPopover(undefined, notice.message, notice.head, notice.type);
+  }
+
+  private writeLog(message: string, type: 'success' | 'danger'): Promise<void> {
+    return this.dbService.log(message, logTime(LogTimePatterns.minutes), type).catch(quietly('Activity log'));
+  }
+}
