@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { AppRoutes } from '../src/app/core/routes';
 import { expect, Page, test } from './support/fixtures';
 import { openHomeOn } from './support/home-page';
-import { loginForm } from './support/login-page';
+import { logIn, loginForm } from './support/login-page';
+import { profileScreen } from './support/profile-page';
 
 /** Serious and critical findings of an axe scan of what the page shows now. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -65,6 +66,18 @@ test.describe('accessibility', () => {
     expect(await smallTargets(page)).toEqual([]);
     await page.locator('ion-menu-button').first().click();
     await expect(page.locator('ion-menu').getByText('Logout')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
+  test('the profile and the card configuration screens', async ({ page }) => {
+    await logIn(page);
+    await page.goto(AppRoutes.profile);
+    await expect(profileScreen(page).name).not.toHaveText('');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await page.goto(AppRoutes.changeListstyle);
+    await expect(page.locator('app-change-liststyle app-card')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
   });
