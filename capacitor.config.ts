@@ -1,3 +1,5 @@
+/// <reference types="@capacitor-firebase/messaging" />
+/// <reference types="@capacitor/splash-screen" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
@@ -5,8 +7,16 @@ const config: CapacitorConfig = {
   appName: 'ZEV Driver',
   webDir: 'www',
   plugins: {
+    // The shell hides the splash screen once the platform is ready.
     SplashScreen: { launchAutoHide: false },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // How a notification that arrives while the app is open is shown on iOS.
+    FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The database is not encrypted; on iOS it lives in Library, out of the user's Files and iTunes sharing.
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
   },
 };
 

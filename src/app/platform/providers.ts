@@ -1,4 +1,4 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppEnvironment } from '../../environments/app-environment';
 import { APP_VERSION } from '../../environments/version';
@@ -7,13 +7,11 @@ import { BiometricVerifier } from './biometric/biometric-verifier';
 import { WebBiometricVerifier } from './biometric/web-biometric-verifier';
 import { CredentialStore } from './credentials/credential-store';
 import { WebCredentialStore } from './credentials/web-credential-store';
-import { CapacitorDevice, CapacitorSplashScreen } from './device/capacitor-device';
 import { DevicePlatform, SplashScreenPlatform, WebSplashScreen } from './device/device-platform';
 import { WebDevice } from './device/web-device';
-import { CapacitorNativeRequest } from './http/capacitor-requests';
 import { FetchNativeRequest, FetchWebRequest } from './http/fetch-requests';
 import { NativeRequest, WebRequest } from './http/requests';
-import { CapacitorPushNotifications } from './push/capacitor-push';
+import type { NativeServices, NativeShell } from './native-services';
 import { PushNotificationsPlatform, PushTopicsPlatform } from './push/push-platform';
 import { WebPushDevice, WebPushNotifications, WebPushTopics } from './push/web-push';
 import { IndexedDbFileStore } from './sqlite/database-file-store';
@@ -27,33 +25,38 @@ import { Launcher, WebLauncher } from './launcher/launcher';
  * Chooses the platform services at start-up: the phone's own where the app runs in a native
  * shell, the browser implementations and stand-ins elsewhere.
  */
-export function providePlatformServices(env: AppEnvironment): EnvironmentProviders {
-  const native = Capacitor.isNativePlatform();
+export function providePlatformServices(
+  env: AppEnvironment,
+  shell: NativeShell | undefined = nativeShell(),
+): EnvironmentProviders {
+  const native = shell !== undefined;
+  const phone = shell ? new PhoneServices(shell, env) : undefined;
   const pushDevice = new WebPushDevice(
     new IndexedDbKeyValueStore(DeviceStores.pushStandIn.db, DeviceStores.pushStandIn.store),
   );
   return makeEnvironmentProviders([
-    // The browser's SQLite (WebAssembly) also serves the native shells' web views.
-    { provide: SqlitePlatform, useFactory: () => new WebSqlitePlatform(loadSqlJsFromAssets, new IndexedDbFileStore()) },
+    provideAppInitializer(() => phone?.load()),
+    {
+      provide: SqlitePlatform,
+      useFactory: () => phone?.get('sqlite') ?? new WebSqlitePlatform(loadSqlJsFromAssets, new IndexedDbFileStore()),
+    },
     { provide: KeyValueStore, useFactory: () => new IndexedDbKeyValueStore() },
     {
       provide: NativeRequest,
-      useFactory: () =>
-        native ? new CapacitorNativeRequest(env.requestTimeoutMs) : new FetchNativeRequest(env.requestTimeoutMs),
+      useFactory: () => phone?.get('nativeRequest') ?? new FetchNativeRequest(env.requestTimeoutMs),
     },
     { provide: WebRequest, useFactory: () => new FetchWebRequest(env.requestTimeoutMs) },
     {
       provide: DevicePlatform,
-      useFactory: () => (native ? new CapacitorDevice() : new WebDevice(env.simulatedPlatform ?? 'web', APP_VERSION)),
+      useFactory: () => phone?.get('device') ?? new WebDevice(env.simulatedPlatform ?? 'web', APP_VERSION),
     },
-    { provide: SplashScreenPlatform, useFactory: () => (native ? new CapacitorSplashScreen() : new WebSplashScreen()) },
+    { provide: SplashScreenPlatform, useFactory: () => phone?.get('splashScreen') ?? new WebSplashScreen() },
     {
       provide: PushNotificationsPlatform,
-      useFactory: () => (native ? new CapacitorPushNotifications() : new WebPushNotifications(pushDevice)),
+      useFactory: () => phone?.get('push') ?? new WebPushNotifications(pushDevice),
     },
-    // No topic plugin ships with the web build: the native shells add one (see README).
-    { provide: PushTopicsPlatform, useFactory: () => new WebPushTopics(pushDevice) },
-    { provide: AnalyticsPlatform, useClass: WebAnalytics },
+    { provide: PushTopicsPlatform, useFactory: () => phone?.get('pushTopics') ?? new WebPushTopics(pushDevice) },
+    { provide: AnalyticsPlatform, useFactory: () => phone?.get('analytics') ?? new WebAnalytics() },
     // No biometric or keychain plugin ships yet: the shells use the web stand-in and the
     // WebCrypto-sealed store of their web view until one is added.
     { provide: BiometricVerifier, useClass: WebBiometricVerifier },
@@ -64,4 +67,32 @@ export function providePlatformServices(env: AppEnvironment): EnvironmentProvide
         new WebLauncher(native ? (Capacitor.getPlatform() as 'android' | 'ios') : (env.simulatedPlatform ?? 'web')),
     },
   ]);
+}
+
+/** The native shell the app runs in, if any. */
+function nativeShell(): NativeShell | undefined {
+  return Capacitor.isNativePlatform() ? (Capacitor.getPlatform() as NativeShell) : undefined;
+}
+
+/**
+ * The phone's own services, fetched before the app starts from a chunk that only the native
+ * shells load, so that the browser's first load stays as it is.
+ */
+class PhoneServices {
+  private services?: NativeServices;
+
+  constructor(
+    private readonly shell: NativeShell,
+    private readonly env: AppEnvironment,
+  ) {}
+
+  async load(): Promise<void> {
+    const { nativeServices } = await import('./native-services');
+    this.services ??= nativeServices(this.shell, this.env);
+  }
+
+  get<K extends keyof NativeServices>(name: K): NativeServices[K] {
+    if (!this.services) throw new Error(`The phone's ${name} service was asked for before it was loaded`);
+    return this.services[name];
+  }
 }

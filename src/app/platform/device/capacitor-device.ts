@@ -1,24 +1,31 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { PlatformName } from '../../../environments/app-environment';
+import type { AppPlugin } from '@capacitor/app';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { DevicePlatform, documentReady, SplashScreenPlatform } from './device-platform';
 
-/** A phone: Capacitor's bridge is ready when the web view has loaded it. */
+/** A phone: Capacitor's bridge is ready when the web view has loaded it; the version is the installed app's. */
 export class CapacitorDevice extends DevicePlatform {
-  readonly platform = Capacitor.getPlatform() as PlatformName;
+  constructor(
+    private readonly app: Pick<AppPlugin, 'getInfo'>,
+    readonly platform: 'android' | 'ios',
+  ) {
+    super();
+  }
 
   ready(): Promise<void> {
     return documentReady();
   }
 
   async appVersion(): Promise<string> {
-    return (await App.getInfo()).version;
+    return (await this.app.getInfo()).version;
   }
 }
 
 export class CapacitorSplashScreen extends SplashScreenPlatform {
+  constructor(private readonly splash: Pick<SplashScreenPlugin, 'hide'>) {
+    super();
+  }
+
   hide(): Promise<void> {
-    return SplashScreen.hide();
+    return this.splash.hide();
   }
 }

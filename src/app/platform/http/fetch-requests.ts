@@ -1,4 +1,13 @@
-import { checkRequestUrl, NativeRequest, NativeResponse, RequestFailure, RequestHeaders, WebRequest } from './requests';
+import {
+  checkRequestUrl,
+  NativeRequest,
+  NativeResponse,
+  RequestFailure,
+  RequestHeaders,
+  noReplyWithin,
+  WebRequest,
+  withJsonContentType,
+} from './requests';
 
 interface RawReply {
   status: number;
@@ -51,7 +60,7 @@ async function send(
 function transportFailure(error: unknown, timeoutMs: number): RequestFailure {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'TimeoutError' || name === 'AbortError') {
-    return new RequestFailure(0, `No reply from the server within ${Math.round(timeoutMs / 1000)} s`);
+    return noReplyWithin(timeoutMs);
   }
   return new RequestFailure(0, error instanceof Error ? error.message : String(error));
 }
@@ -62,11 +71,6 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   } catch {
     return { ok: false };
   }
-}
-
-function withJsonContentType(headers: RequestHeaders): RequestHeaders {
-  const hasType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
-  return hasType ? headers : { ...headers, 'Content-Type': 'application/json' };
 }
 
 export class FetchNativeRequest extends NativeRequest {

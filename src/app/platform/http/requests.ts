@@ -50,3 +50,14 @@ export function checkRequestUrl(url: string): URL {
   }
   return parsed;
 }
+
+/** Adds the JSON content type to a request's headers unless they name one. */
+export function withJsonContentType(headers: RequestHeaders): RequestHeaders {
+  const hasType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+  return hasType ? headers : { ...headers, 'Content-Type': 'application/json' };
+}
+
+/** The failure of a request that got no reply within the time limit. */
+export function noReplyWithin(timeoutMs: number): RequestFailure {
+  return new RequestFailure(0, `No reply from the server within ${Math.round(timeoutMs / 1000)} s`);
+}

@@ -1,0 +1,48 @@
+import { AbstractType, ApplicationInitStatus, EnvironmentInjector, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TEST_ENV } from './testing/test-platform';
+import { AnalyticsPlatform, WebAnalytics } from './analytics/analytics-platform';
+import { FirebaseAnalytics } from './analytics/firebase-analytics';
+import { CapacitorDevice, CapacitorSplashScreen } from './device/capacitor-device';
+import { DevicePlatform, SplashScreenPlatform, WebSplashScreen } from './device/device-platform';
+import { WebDevice } from './device/web-device';
+import { CapacitorNativeRequest } from './http/capacitor-requests';
+import { FetchNativeRequest } from './http/fetch-requests';
+import { NativeRequest } from './http/requests';
+import type { NativeShell } from './native-services';
+import { providePlatformServices } from './providers';
+import { FirebasePushNotifications, FirebasePushTopics } from './push/firebase-push';
+import { PushNotificationsPlatform, PushTopicsPlatform } from './push/push-platform';
+import { WebPushNotifications, WebPushTopics } from './push/web-push';
+import { CapacitorSqlitePlatform } from './sqlite/capacitor-sqlite-platform';
+import { SqlitePlatform } from './sqlite/sqlite-platform';
+import { WebSqlitePlatform } from './sqlite/web-sqlite-platform';
+
+async function servicesFor(shell: NativeShell | undefined): Promise<EnvironmentInjector> {
+  TestBed.configureTestingModule({ providers: [providePlatformServices(TEST_ENV, shell)] });
+  await TestBed.inject(ApplicationInitStatus).donePromise;
+  return TestBed.inject(EnvironmentInjector);
+}
+
+const SERVICES: [string, AbstractType<unknown>, Type<unknown>, Type<unknown>][] = [
+  ['SQLite', SqlitePlatform, CapacitorSqlitePlatform, WebSqlitePlatform],
+  ['native requests', NativeRequest, CapacitorNativeRequest, FetchNativeRequest],
+  ['device', DevicePlatform, CapacitorDevice, WebDevice],
+  ['splash screen', SplashScreenPlatform, CapacitorSplashScreen, WebSplashScreen],
+  ['push notifications', PushNotificationsPlatform, FirebasePushNotifications, WebPushNotifications],
+  ['push topics and device token', PushTopicsPlatform, FirebasePushTopics, WebPushTopics],
+  ['analytics', AnalyticsPlatform, FirebaseAnalytics, WebAnalytics],
+];
+
+describe('providePlatformServices', () => {
+  it.each<NativeShell>(['android', 'ios'])('gives the %s shell the phone’s own services', async (shell) => {
+    const injector = await servicesFor(shell);
+    for (const [, token, native] of SERVICES) expect(injector.get(token)).toBeInstanceOf(native);
+    expect(injector.get(DevicePlatform).platform).toBe(shell);
+  });
+
+  it('gives the browser its own implementations and stand-ins', async () => {
+    const injector = await servicesFor(undefined);
+    for (const [, token, , web] of SERVICES) expect(injector.get(token)).toBeInstanceOf(web);
+  });
+});
