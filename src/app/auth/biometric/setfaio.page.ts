@@ -74,7 +74,10 @@ export class SetfaioPage implements OnInit {
     this.busy = true;
     try {
       if (on) {
-        this.FaioChecked.set(await this.biometrics.enable());
+        const enabled = await this.biometrics.enable();
+        this.FaioChecked.set(enabled);
+        // The binding may not have seen the driver's "on" yet, so it would not write the "off" back.
+        event.target.checked = enabled;
       } else {
         await this.biometrics.disable();
       }
