@@ -156,7 +156,8 @@ describe('server list', () => {
       'danger',
       'hv-popover-typed',
     );
+    // The failed changes left the list as it was and the live server selected.
     expect(page.listservers().map((s) => s.name)).toContain('Alpha');
-    expect(TEST_ENV.liveServerUrl).toBe(TestBed.inject(SessionStore).baseUrl());
+    expect(TestBed.inject(SessionStore).baseUrl()).toBe(TEST_ENV.liveServerUrl);
   });
 });
