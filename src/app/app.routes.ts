@@ -28,6 +28,33 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./document/disclaimer-form/disclaimer-form.module').then((m) => m.DisclaimerFormPageModule),
   },
+  {
+    path: S.settings,
+    loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
+    children: [
+      {
+        path: '',
+        loadChildren: () => import('./settings/settingslist/settingslist.module').then((m) => m.SettingslistPageModule),
+      },
+      {
+        path: S.servers,
+        loadChildren: () => import('./settings/servers/servers.module').then((m) => m.ServersPageModule),
+      },
+      {
+        path: S.networks,
+        loadChildren: () => import('./settings/networks/networks.module').then((m) => m.NetworksPageModule),
+      },
+      { path: S.logs, loadChildren: () => import('./settings/logs/logs.module').then((m) => m.LogsPageModule) },
+      {
+        path: S.feedback,
+        loadChildren: () => import('./settings/feedback/feedback.module').then((m) => m.FeedbackPageModule),
+      },
+      {
+        path: S.setfaio,
+        loadChildren: () => import('./auth/biometric/setfaio.module').then((m) => m.SetfaioPageModule),
+      },
+    ],
+  },
   // The app never links to an unknown path; a mistyped deep link lands on the login screen.
   { path: '**', redirectTo: '' },
 ];

@@ -8,4 +8,5 @@ export const environment: AppEnvironment = {
   liveServerUrl: sameOriginApi(),
   simulatedPlatform: 'android',
   requestTimeoutMs: 60_000,
+  simulatedBiometry: 'fingerprint',
 };

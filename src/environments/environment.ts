@@ -8,4 +8,5 @@ export const environment: AppEnvironment = {
   liveServerUrl: 'https://bookings.havrel.example/api/',
   simulatedPlatform: null,
   requestTimeoutMs: 60_000,
+  simulatedBiometry: null,
 };

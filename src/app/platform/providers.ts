@@ -4,7 +4,7 @@ import { AppEnvironment } from '../../environments/app-environment';
 import { APP_VERSION } from '../../environments/version';
 import { AnalyticsPlatform, WebAnalytics } from './analytics/analytics-platform';
 import { BiometricVerifier } from './biometric/biometric-verifier';
-import { WebBiometricVerifier } from './biometric/web-biometric-verifier';
+import { simulatedBiometryType, WebBiometricVerifier } from './biometric/web-biometric-verifier';
 import { CredentialStore } from './credentials/credential-store';
 import { WebCredentialStore } from './credentials/web-credential-store';
 import { DevicePlatform, SplashScreenPlatform, WebSplashScreen } from './device/device-platform';
@@ -20,6 +20,9 @@ import { loadSqlJsFromAssets, WebSqlitePlatform } from './sqlite/web-sqlite-plat
 import { DeviceStores } from './storage/device-stores';
 import { IndexedDbKeyValueStore, KeyValueStore } from './storage/key-value-store';
 import { Launcher, WebLauncher } from './launcher/launcher';
+import { CapacitorNetworkStatus } from './network/capacitor-network-status';
+import { NetworkStatus } from './network/network-status';
+import { WebNetworkStatus } from './network/web-network-status';
 
 /**
  * Chooses the platform services at start-up: the phone's own where the app runs in a native
@@ -59,8 +62,12 @@ export function providePlatformServices(
     { provide: AnalyticsPlatform, useFactory: () => phone?.get('analytics') ?? new WebAnalytics() },
     // No biometric or keychain plugin ships yet: the shells use the web stand-in and the
     // WebCrypto-sealed store of their web view until one is added.
-    { provide: BiometricVerifier, useClass: WebBiometricVerifier },
+    {
+      provide: BiometricVerifier,
+      useFactory: () => new WebBiometricVerifier(simulatedBiometryType(env.simulatedBiometry)),
+    },
     { provide: CredentialStore, useFactory: () => new WebCredentialStore() },
+    { provide: NetworkStatus, useFactory: () => (native ? new CapacitorNetworkStatus() : new WebNetworkStatus()) },
     {
       provide: Launcher,
       useFactory: () =>

@@ -31,6 +31,7 @@ import { BiometricVerifier, BiometryType } from '../../platform/biometric/biomet
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { NativeResponse, RequestFailure } from '../../platform/http/requests';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { BiometricService } from '../biometric/biometric.service';
 import { NotifyService } from '../notify.service';
 import { SetupPassword } from '../setup-password';
 import { HeartbeatReply } from '../heartbeat-reply';
@@ -86,6 +87,7 @@ export class LoginPage {
   private readonly storage = inject(KeyValueStore);
   private readonly verifier = inject(BiometricVerifier);
   private readonly setupPassword = inject(SetupPassword);
+  private readonly biometrics = inject(BiometricService);
 
   readonly appurl = this.session.baseUrl;
   protected readonly connected = signal(false);
@@ -171,11 +173,19 @@ export class LoginPage {
   }
 
   /**
-   * The biometric login, which comes with the biometric setup. Until then the verifier never
-   * reports a kind of verification, so the buttons that call this stay hidden.
+   * The fingerprint and face buttons: after a verification, the login with the credentials kept
+   * for the selected server; a successful one goes on as the password login does.
    */
-  protected showFaio(): void {
-    console.debug('Biometric login is not set up in this build');
+  protected async showFaio(): Promise<void> {
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    try {
+      const result = await this.biometrics.login();
+      if (result.kind === 'notice') void this.showNotice(result.notice);
+      else if (result.kind === 'answered') await this.completeLogin(result.username, result.password, result.outcome);
+    } finally {
+      this.loggingIn = false;
+    }
   }
 
   protected openSettings(): void {

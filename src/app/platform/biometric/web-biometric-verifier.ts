@@ -1,13 +1,48 @@
 // Stands in for the phone's fingerprint and face verification in a browser, which has neither.
-import { BiometricAvailability, BiometricVerifier, BiometryType } from './biometric-verifier';
+import { BiometricAvailability, BiometricVerifier, BiometryType, VerifyOptions } from './biometric-verifier';
+import { BiometricPrompt, pagePrompt } from './web-biometric-prompt';
 
-/** Reports biometrics unavailable, without an error: a browser simply has no sensor to offer. */
+/** The failure of a verification that the person cancelled. */
+export class VerificationCancelledError extends Error {
+  constructor() {
+    super('Verification was cancelled.');
+    this.name = 'VerificationCancelledError';
+  }
+}
+
+/**
+ * Offers the kind of verification the build simulates, or none. With a kind, each verification
+ * shows a prompt over the app that the person confirms (verified) or cancels (failure); without
+ * one it reports biometrics unavailable, without an error, as a browser has no sensor to offer.
+ */
 export class WebBiometricVerifier extends BiometricVerifier {
-  async isAvailable(): Promise<BiometricAvailability> {
-    return { isAvailable: false, biometryType: BiometryType.none };
+  constructor(
+    private readonly kind: BiometryType = BiometryType.none,
+    private readonly prompt: BiometricPrompt = pagePrompt(),
+  ) {
+    super();
   }
 
-  async verifyIdentity(): Promise<void> {
-    throw new Error('Biometric verification is not available on this device.');
+  async isAvailable(): Promise<BiometricAvailability> {
+    return { isAvailable: this.kind !== BiometryType.none, biometryType: this.kind };
+  }
+
+  async verifyIdentity(options: VerifyOptions): Promise<void> {
+    if (this.kind === BiometryType.none) throw new Error('Biometric verification is not available on this device.');
+    if (!(await this.prompt(options, this.kind))) throw new VerificationCancelledError();
+  }
+}
+
+/** The kind a build setting names: "fingerprint", "touchId" or "faceId"; none for anything else. */
+export function simulatedBiometryType(name: string | null | undefined): BiometryType {
+  switch (name) {
+    case 'fingerprint':
+      return BiometryType.fingerprint;
+    case 'touchId':
+      return BiometryType.touchId;
+    case 'faceId':
+      return BiometryType.faceId;
+    default:
+      return BiometryType.none;
   }
 }

@@ -73,3 +73,49 @@ describe('browser credential store', () => {
     await expect(again.getCredentials('k2')).rejects.toThrow();
   });
 });
+
+describe('browser credential store with damaged data', () => {
+  const name = () => `damaged-${++count}`;
+
+  function put(dbName: string, key: string, value: unknown): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const open = indexedDB.open(dbName);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('entries', 'readwrite');
+        tx.objectStore('entries').put(value, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }
+
+  it.each([
+    ['a text', 'not an entry'],
+    ['an object of the wrong shape', { iv: 5, data: 'x' }],
+    ['bytes that are not a sealed entry', { iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }],
+    ['nothing but null', null],
+  ])('an entry holding %s counts as no credentials', async (_case, value) => {
+    const dbName = name();
+    const store = new WebCredentialStore(dbName, 'entries');
+    await store.setCredentials('other', { username: 'u', password: 'p' });
+    await put(dbName, 'entry:k', value);
+
+    await expect(store.getCredentials('k')).rejects.toBeInstanceOf(NoCredentialsError);
+    await store.setCredentials('k', { username: 'u2', password: 'p2' });
+    await expect(store.getCredentials('k')).resolves.toEqual({ username: 'u2', password: 'p2' });
+  });
+
+  it('a damaged key is replaced: what it sealed counts as none, new entries work', async () => {
+    const dbName = name();
+    await new WebCredentialStore(dbName, 'entries').setCredentials('k', { username: 'u', password: 'p' });
+    await put(dbName, 'aes-gcm-key', { not: 'a key' });
+
+    const again = new WebCredentialStore(dbName, 'entries');
+    await expect(again.getCredentials('k')).rejects.toBeInstanceOf(NoCredentialsError);
+    await again.setCredentials('k', { username: 'u', password: 'p3' });
+    await expect(new WebCredentialStore(dbName, 'entries').getCredentials('k')).resolves.toEqual({
+      username: 'u',
+      password: 'p3',
+    });
+  });
+});

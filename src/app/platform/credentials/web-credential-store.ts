@@ -36,15 +36,22 @@ export class WebCredentialStore extends CredentialStore {
     await set(ENTRY_PREFIX + key, { iv, data } satisfies SealedEntry, this.store);
   }
 
+  /** Fails with `NoCredentialsError` also when the entry cannot be opened: a damaged entry counts as none. */
   async getCredentials(key: string): Promise<Credentials> {
-    const entry = await get<SealedEntry>(ENTRY_PREFIX + key, this.store);
-    if (!entry) throw new NoCredentialsError();
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: new Uint8Array(entry.iv), additionalData: entryLabel(key) },
-      await this.cryptoKey(),
-      entry.data,
-    );
-    const value: unknown = JSON.parse(new TextDecoder().decode(plain));
+    const entry = await get<unknown>(ENTRY_PREFIX + key, this.store);
+    if (!isSealedEntry(entry)) throw new NoCredentialsError();
+    const cryptoKey = await this.cryptoKey();
+    let value: unknown;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(entry.iv), additionalData: entryLabel(key) },
+        cryptoKey,
+        entry.data,
+      );
+      value = JSON.parse(new TextDecoder().decode(plain));
+    } catch {
+      throw new NoCredentialsError();
+    }
     const { username, password } = (value ?? {}) as Partial<Credentials>;
     if (typeof username !== 'string' || typeof password !== 'string') throw new NoCredentialsError();
     return { username, password };
@@ -63,15 +70,26 @@ export class WebCredentialStore extends CredentialStore {
   }
 
   private async readOrCreateKey(): Promise<CryptoKey> {
-    const stored = await get<CryptoKey>(KEY_ENTRY, this.store);
-    if (stored) return stored;
+    const stored = await get<unknown>(KEY_ENTRY, this.store);
+    if (isAesKey(stored)) return stored;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    // Another window of the app may have stored its key meanwhile: the first key stored wins.
-    await update<CryptoKey>(KEY_ENTRY, (current) => current ?? created, this.store);
-    const kept = await get<CryptoKey>(KEY_ENTRY, this.store);
-    if (!kept) throw new Error('The credential key could not be stored.');
+    // Another window of the app may have stored its key meanwhile: the first key stored wins. A
+    // damaged key entry is replaced; the entries sealed under it no longer open and count as none.
+    await update<unknown>(KEY_ENTRY, (current) => (isAesKey(current) ? current : created), this.store);
+    const kept = await get<unknown>(KEY_ENTRY, this.store);
+    if (!isAesKey(kept)) throw new Error('The credential key could not be stored.');
     return kept;
   }
+}
+
+function isSealedEntry(value: unknown): value is SealedEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Record<string, unknown>;
+  return typeof iv === 'object' && iv !== null && typeof data === 'object' && data !== null;
+}
+
+function isAesKey(value: unknown): value is CryptoKey {
+  return typeof CryptoKey !== 'undefined' && value instanceof CryptoKey && value.algorithm.name === 'AES-GCM';
 }
 
 function entryLabel(key: string): Uint8Array<ArrayBuffer> {

@@ -16,6 +16,8 @@ import { SqlitePlatform } from '../sqlite/sqlite-platform';
 import { SqlJsLoader, WebSqlitePlatform } from '../sqlite/web-sqlite-platform';
 import { IndexedDbKeyValueStore, KeyValueStore } from '../storage/key-value-store';
 import { Launcher, WebLauncher } from '../launcher/launcher';
+import { NetworkStatus } from '../network/network-status';
+import { WebNetworkStatus } from '../network/web-network-status';
 
 export const TEST_ENV: AppEnvironment = {
   production: false,
@@ -54,5 +56,6 @@ export function provideTestPlatform(
     { provide: BiometricVerifier, useClass: WebBiometricVerifier },
     { provide: CredentialStore, useFactory: () => new WebCredentialStore('credentials-' + id, 'entries') },
     { provide: Launcher, useFactory: () => new WebLauncher('android') },
+    { provide: NetworkStatus, useFactory: () => new WebNetworkStatus({ onLine: true }) },
   ]);
 }

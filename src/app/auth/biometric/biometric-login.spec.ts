@@ -1,0 +1,206 @@
+import { DestroyRef } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/standalone';
+import { DbService } from '../../core/db/db.service';
+import { EventBus } from '../../core/events/event-bus';
+import { MessagesService } from '../../core/messages/messages.service';
+import { SessionStore } from '../../core/session/session.store';
+import { StartupService } from '../../core/shell/startup.service';
+import { BiometricVerifier, BiometryType } from '../../platform/biometric/biometric-verifier';
+import { WebBiometricVerifier } from '../../platform/biometric/web-biometric-verifier';
+import { pagePrompt } from '../../platform/biometric/web-biometric-prompt';
+import { CredentialStore } from '../../platform/credentials/credential-store';
+import { NativeRequest, NativeResponse, RequestFailure, WebRequest } from '../../platform/http/requests';
+import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
+import { LoginPage } from '../login/login.page';
+import { NotifyService } from '../notify.service';
+import { SetupPassword } from '../setup-password';
+
+const SERVER = TEST_ENV.liveServerUrl;
+const USER = 'driver@demo.test';
+const PASSWORD = 'Pa"ss#9';
+const DRIVER = { ID: 1, DriverName: 'Dee Driver', IsActive: true, IsVerified: true };
+
+/** The login request of the web path, answered as the test says. */
+class FakeWebRequest extends WebRequest {
+  readonly calls: { url: string; body: object; headers: Record<string, string> }[] = [];
+  answer: () => Promise<unknown> = async () => ({
+    Success: true,
+    Data: { token: 'tok-b', expiration: 'x', user: DRIVER },
+  });
+
+  async post<T>(url: string, body: object, headers: Record<string, string>): Promise<T> {
+    this.calls.push({ url, body, headers });
+    return (await this.answer()) as T;
+  }
+}
+
+const reachable: NativeResponse = { status: 200, data: { Success: true, name: 'S', version: '1' } };
+
+async function setUp() {
+  const web = new FakeWebRequest();
+  const messages = {
+    presentPopover: vi.fn(async () => undefined),
+    presentLoading: vi.fn(async () => undefined),
+    dismissLoading: vi.fn(async () => undefined),
+  };
+  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestPlatform(),
+      provideRouter([]),
+      { provide: NativeRequest, useValue: { get: async () => reachable, post: async () => reachable } },
+      { provide: WebRequest, useValue: web },
+      { provide: MessagesService, useValue: messages },
+      { provide: NavController, useValue: nav },
+      { provide: BiometricVerifier, useValue: new WebBiometricVerifier(BiometryType.fingerprint, pagePrompt()) },
+    ],
+  });
+  await TestBed.inject(StartupService).storageReady();
+  const fixture: ComponentFixture<LoginPage> = TestBed.createComponent(LoginPage);
+  await fixture.componentInstance.entryCheck();
+  await vi.waitFor(() => {
+    fixture.detectChanges();
+    expect(button(fixture)).not.toBeNull();
+  });
+  return { fixture, web, messages, nav, db: TestBed.inject(DbService) };
+}
+
+function button(fixture: ComponentFixture<LoginPage>): HTMLElement | null {
+  // The button hands its label on to the native button inside it.
+  return (fixture.nativeElement as HTMLElement).querySelector('ion-button.faio-button');
+}
+
+/** Taps the fingerprint button, answers the stand-in's prompt and waits for the login to end. */
+async function fingerprintLogin(fixture: ComponentFixture<LoginPage>, answer: 'Confirm' | 'Cancel'): Promise<void> {
+  button(fixture)!.click();
+  let prompt: HTMLButtonElement | undefined;
+  await vi.waitFor(() => {
+    prompt = [...document.querySelectorAll<HTMLButtonElement>('.hv-biometric-prompt button')].find(
+      (b) => b.textContent === answer,
+    );
+    expect(prompt).toBeDefined();
+  });
+  prompt!.click();
+  await fixture.whenStable();
+}
+
+async function setUpCredentials(password = PASSWORD): Promise<void> {
+  await TestBed.inject(CredentialStore).setCredentials(SERVER, { username: USER, password });
+}
+
+afterEach(() => document.querySelectorAll('.hv-biometric-prompt').forEach((el) => el.remove()));
+
+describe('biometric login', () => {
+  it('sends the password login on the web path with the credentials kept for the server, then goes home', async () => {
+    const { fixture, web, messages, nav, db } = await setUp();
+    await setUpCredentials();
+    const greeted: string[] = [];
+    TestBed.inject(EventBus).subscribe('user:created', (p) => greeted.push(p.user), TestBed.inject(DestroyRef));
+    const getToken = vi.spyOn(TestBed.inject(NotifyService), 'getToken').mockImplementation(() => undefined);
+
+    await fingerprintLogin(fixture, 'Confirm');
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/home/0'));
+
+    expect(web.calls).toEqual([
+      {
+        url: SERVER + 'driverauth/login',
+        body: { username: USER, password: PASSWORD, grant_type: 'password' },
+        headers: { 'Content-Type': 'application/json' },
+      },
+    ]);
+    expect(messages.presentLoading).toHaveBeenCalledTimes(1);
+    expect(messages.dismissLoading).toHaveBeenCalledTimes(1);
+    const [row] = await db.selectLogin();
+    expect([row.username, row.accesstoken]).toEqual([USER, 'tok-b']);
+    expect(JSON.parse(row.user)).toMatchObject({ ...DRIVER, ExpireToken: 'x' });
+    expect(greeted).toEqual(['Dee Driver']);
+    expect(getToken).toHaveBeenCalledTimes(1);
+    expect(await TestBed.inject(SetupPassword).read()).toBe(PASSWORD);
+  });
+
+  it('an account not both active and verified goes to the profile, without a push registration', async () => {
+    const { fixture, web, nav } = await setUp();
+    await setUpCredentials();
+    web.answer = async () => ({ Success: true, Data: { token: 't', user: { ...DRIVER, IsVerified: false } } });
+    const getToken = vi.spyOn(TestBed.inject(NotifyService), 'getToken').mockImplementation(() => undefined);
+
+    await fingerprintLogin(fixture, 'Confirm');
+
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/profile'));
+    expect(getToken).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled verification does nothing', async () => {
+    const { fixture, web, messages, nav } = await setUp();
+    await setUpCredentials();
+
+    await fingerprintLogin(fixture, 'Cancel');
+
+    expect(web.calls).toEqual([]);
+    expect(messages.presentPopover).not.toHaveBeenCalled();
+    expect(messages.presentLoading).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('without credentials for the selected server asks to log in and enable it, and sends nothing', async () => {
+    const { fixture, web, messages } = await setUp();
+    await TestBed.inject(CredentialStore).setCredentials('https://other.example.test/api/', {
+      username: USER,
+      password: PASSWORD,
+    });
+
+    await fingerprintLogin(fixture, 'Confirm');
+
+    await vi.waitFor(() =>
+      expect(messages.presentPopover).toHaveBeenCalledWith(
+        undefined,
+        'No credentials are stored for this server. Please login and enable Biometric Authentication',
+        'Biometric Authentication',
+        'danger',
+      ),
+    );
+    expect(web.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      async () => ({ Success: false, Message: 'Wrong password' }),
+      'Wrong password',
+      'Invalid login',
+    ],
+    [
+      'a refusal without one',
+      async () => ({ Success: 'true' }),
+      'The server did not accept the login.',
+      'Invalid login',
+    ],
+    [
+      'an error status with an envelope',
+      () => Promise.reject(new RequestFailure(500, { Success: false, Message: 'Server fault' })),
+      'Server fault',
+      'Invalid Request',
+    ],
+    [
+      'an error status with a text body',
+      () => Promise.reject(new RequestFailure(502, 'Bad Gateway')),
+      'Bad Gateway',
+      'Invalid Request',
+    ],
+    ['no reply', () => Promise.reject(new RequestFailure(0, 'Failed to fetch')), 'Failed to fetch', 'Invalid Request'],
+  ])('%s shows a danger popover, takes the overlay down and stores nothing', async (_case, answer, message, head) => {
+    const { fixture, web, messages, nav, db } = await setUp();
+    await setUpCredentials();
+    web.answer = answer;
+
+    await fingerprintLogin(fixture, 'Confirm');
+
+    await vi.waitFor(() => expect(messages.presentPopover).toHaveBeenCalledWith(undefined, message, head, 'danger'));
+    expect(messages.dismissLoading).toHaveBeenCalledTimes(1);
+    expect(await db.selectLogin()).toEqual([]);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(TestBed.inject(SessionStore).isLoggedIn()).toBe(false);
+  });
+});

@@ -1,0 +1,10 @@
+import { Network } from '@capacitor/network';
+import { ConnectionStatus, NetworkStatus } from './network-status';
+
+/** The phone's own network status. */
+export class CapacitorNetworkStatus extends NetworkStatus {
+  async getStatus(): Promise<ConnectionStatus> {
+    const status = await Network.getStatus();
+    return { connected: status.connected, connectionType: status.connectionType };
+  }
+}

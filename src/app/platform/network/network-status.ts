@@ -1,0 +1,12 @@
+/** The device's connection as the network status service reports it. */
+export interface ConnectionStatus {
+  connected: boolean;
+  /** The kind of connection as a short name ("wifi", "cellular", "4g"...); "none" when not connected. */
+  connectionType: string;
+}
+
+/** The phone's network status service. */
+export abstract class NetworkStatus {
+  /** The status at this moment. */
+  abstract getStatus(): Promise<ConnectionStatus>;
+}

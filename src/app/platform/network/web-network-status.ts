@@ -1,0 +1,30 @@
+import { ConnectionStatus, NetworkStatus } from './network-status';
+
+/** What a browser may tell about its connection; most browsers give only `onLine`. */
+export interface BrowserNetwork {
+  onLine: boolean;
+  connection?: { type?: unknown; effectiveType?: unknown };
+}
+
+/**
+ * The browser's own view: online or not, and the connection type where the browser names one
+ * (the physical kind where known, otherwise the effective speed class such as "4g").
+ */
+export class WebNetworkStatus extends NetworkStatus {
+  constructor(private readonly browser: BrowserNetwork = navigator as BrowserNetwork) {
+    super();
+  }
+
+  async getStatus(): Promise<ConnectionStatus> {
+    if (!this.browser.onLine) return { connected: false, connectionType: 'none' };
+    const connection = this.browser.connection;
+    return {
+      connected: true,
+      connectionType: named(connection?.type) ?? named(connection?.effectiveType) ?? 'unknown',
+    };
+  }
+}
+
+function named(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}

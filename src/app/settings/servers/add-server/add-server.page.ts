@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { DbService } from '../../../core/db/db.service';
+import { MessagesService } from '../../../core/messages/messages.service';
+import { AppRoutes } from '../../../core/routes';
+import { StartupService } from '../../../core/shell/startup.service';
+import { errorText } from '../../../auth/login/login-rules';
+
+/** Adds a server by name and API base URL, both kept exactly as typed. */
+@Component({
+  selector: 'app-add-server',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './add-server.page.html',
+  styleUrl: './add-server.page.scss',
+})
+export class AddServerPage {
+  private readonly dbService = inject(DbService);
+  private readonly startup = inject(StartupService);
+  private readonly messages = inject(MessagesService);
+  private readonly nav = inject(NavController);
+
+  readonly server = signal({ name: '', url: '' });
+  private saving = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  /** "Save Server": nothing happens while a field is empty. */
+  async saveData(): Promise<void> {
+    const { name, url } = this.server();
+    if (name === '' || url === '' || this.saving) return;
+    this.saving = true;
+    try {
+      await this.startup.storageReady();
+      await this.dbService.insertToDB(name, url);
+    } catch (error) {
+      // The typed server stays on screen, so nothing is lost.
+      void this.messages.presentPopover(undefined, errorText(error), 'Error!', 'danger', 'hv-popover-typed');
+      return;
+    } finally {
+      this.saving = false;
+    }
+    await this.nav.navigateBack(AppRoutes.servers);
+  }
+
+  protected setName(event: CustomEvent<{ value?: string | null }>): void {
+    this.server.update((server) => ({ ...server, name: event.detail.value ?? '' }));
+  }
+
+  protected setUrl(event: CustomEvent<{ value?: string | null }>): void {
+    this.server.update((server) => ({ ...server, url: event.detail.value ?? '' }));
+  }
+
+  protected back(): void {
+    void this.nav.navigateBack(AppRoutes.servers);
+  }
+}

@@ -1,0 +1,160 @@
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import type { ServerEntry } from '../../../core/db/db-records';
+import { DbService } from '../../../core/db/db.service';
+import { logTime, LogTimePatterns } from '../../../core/log-time';
+import { MessagesService } from '../../../core/messages/messages.service';
+import { orderBy } from '../../../core/order-by';
+import { quietly } from '../../../core/quietly';
+import { AppRoutes } from '../../../core/routes';
+import { SessionStore } from '../../../core/session/session.store';
+import { StartupService } from '../../../core/shell/startup.service';
+import { errorText } from '../../../auth/login/login-rules';
+import { isSelected, readServerEntry, ServerNotices } from '../server-rows';
+
+/** The known servers: choose the selected one, remove the others. */
+@Component({
+  selector: 'app-servers-list',
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './servers-list.page.html',
+  styleUrl: './servers-list.page.scss',
+})
+export class ServersListPage implements OnInit {
+  private readonly dbService = inject(DbService);
+  private readonly session = inject(SessionStore);
+  private readonly startup = inject(StartupService);
+  private readonly messages = inject(MessagesService);
+  private readonly nav = inject(NavController);
+
+  readonly listservers = signal<ServerEntry[]>([]);
+  readonly isLoggedIn = signal(false);
+
+  protected readonly sorted = computed(() => orderBy(this.listservers(), 'name', 'asc'));
+  protected readonly isSelected = isSelected;
+  /** A server change or removal is under way: further taps wait for it. */
+  private busy = false;
+
+  constructor() {
+    addIcons({ add, arrowBack, radioButtonOff, radioButtonOn });
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.startup.storageReady();
+    await this.load();
+  }
+
+  /** Reads the servers and whether a login is stored. */
+  async load(): Promise<void> {
+    if (this.session.isLoggedIn()) this.isLoggedIn.set(true);
+    try {
+      this.listservers.set((await this.dbService.selectAllDB()).map(readServerEntry));
+    } catch (error) {
+      void this.showError(error);
+    }
+  }
+
+  /** A tap on a row: makes it the selected server; with a stored login that ends the login. */
+  async select(server: ServerEntry): Promise<void> {
+    if (this.listservers().some((entry) => entry.ID === server.ID && isSelected(entry))) return;
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      try {
+        await this.session.selectServer(server.ID);
+      } catch (error) {
+        void this.showError(error);
+        return;
+      }
+      if (this.isLoggedIn()) await this.logout();
+      else await this.load();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** "Remove" on a row; the selected server stays. */
+  async delete(server: ServerEntry, sliding?: IonItemSliding): Promise<void> {
+    void sliding?.close();
+    if (isSelected(server)) {
+      const notice = ServerNotices.inUse;
+      void this.messages.presentPopover(undefined, notice.message, notice.head, notice.type, 'hv-popover-typed');
+      return;
+    }
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.session.removeServer(server.ID);
+      await this.load();
+    } catch (error) {
+      void this.showError(error);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /**
+   * The logout of a server change: the stored token belongs to the old server. Push token rows,
+   * push topic and delivered notifications stay, unlike the side menu's logout.
+   */
+  async logout(): Promise<void> {
+    try {
+      await this.session.clearLogin();
+    } catch {
+      await this.writeLog('Cannot logout login data cannot be deleted', 'danger');
+      return;
+    }
+    await this.writeLog('Logout Successfully', 'success');
+    await this.nav.navigateRoot(AppRoutes.login);
+  }
+
+  protected back(): void {
+    void this.nav.navigateBack(AppRoutes.settings);
+  }
+
+  protected addServer(): void {
+    void this.nav.navigateForward(AppRoutes.addServer);
+  }
+
+  private writeLog(message: string, type: 'success' | 'danger'): Promise<void> {
+    return this.dbService.log(message, logTime(LogTimePatterns.minutes12), type).catch(quietly('Activity log'));
+  }
+
+  private showError(error: unknown): Promise<void> {
+    return this.messages.presentPopover(undefined, errorText(error), 'Error!', 'danger', 'hv-popover-typed');
+  }
+}
