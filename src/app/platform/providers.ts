@@ -21,6 +21,8 @@ import { SqlitePlatform } from './sqlite/sqlite-platform';
 import { loadSqlJsFromAssets, WebSqlitePlatform } from './sqlite/web-sqlite-platform';
 import { IndexedDbKeyValueStore, KeyValueStore } from './storage/key-value-store';
 import { Launcher, WebLauncher } from './launcher/launcher';
+import { SignaturePads } from './signature/signature-pad';
+import { WebSignaturePads } from './signature/web-signature-pad';
 
 /**
  * Chooses the platform services at start-up: the phone's own where the app runs in a native
@@ -55,6 +57,8 @@ export function providePlatformServices(env: AppEnvironment): EnvironmentProvide
     // WebCrypto-sealed store of their web view until one is added.
     { provide: BiometricVerifier, useClass: WebBiometricVerifier },
     { provide: CredentialStore, useFactory: () => new WebCredentialStore() },
+    // The web view's canvas serves the native shells too.
+    { provide: SignaturePads, useClass: WebSignaturePads },
     {
       provide: Launcher,
       useFactory: () =>

@@ -2,6 +2,8 @@
 export interface SignatureDrawing {
   /** Empties the drawing. */
   clear(): void;
+  /** The canvas's pixel size was just set for this pixel ratio: scales the drawing to match and empties it. */
+  resized(ratio: number): void;
   setPenColor(color: string): void;
   /** The drawing as a PNG image data URL. */
   toDataURL(): string;

@@ -16,6 +16,8 @@ import { SqlitePlatform } from '../sqlite/sqlite-platform';
 import { SqlJsLoader, WebSqlitePlatform } from '../sqlite/web-sqlite-platform';
 import { IndexedDbKeyValueStore, KeyValueStore } from '../storage/key-value-store';
 import { Launcher, WebLauncher } from '../launcher/launcher';
+import { RecordingSignaturePads } from '../signature/recording-signature-pad';
+import { SignaturePads } from '../signature/signature-pad';
 
 export const TEST_ENV: AppEnvironment = {
   production: false,
@@ -54,5 +56,7 @@ export function provideTestPlatform(
     { provide: BiometricVerifier, useClass: WebBiometricVerifier },
     { provide: CredentialStore, useFactory: () => new WebCredentialStore('credentials-' + id, 'entries') },
     { provide: Launcher, useFactory: () => new WebLauncher('android') },
+    // jsdom has no drawing canvas: tests play strokes on a recording pad.
+    { provide: SignaturePads, useFactory: () => new RecordingSignaturePads() },
   ]);
 }
