@@ -18,22 +18,33 @@ export function listItems(html: string | null | undefined): string[] {
   return Array.from(inertDocument(html).querySelectorAll('li'), (item) => item.textContent ?? '');
 }
 
-const DROPPED_LINK = /^unsafe:/i;
+/** Links that may stay: web pages, mail and phone, and addresses within the page or site. */
+const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/|[^:]*$)/i;
+/** Pictures that may stay: web images and embedded raster images. */
+const SAFE_SOURCE = /^(?:https?:|data:image\/(?:png|jpeg|gif|webp);base64,|\/|[^:]*$)/i;
+
+const LINK_ATTRIBUTES: [name: string, safe: RegExp][] = [
+  ['href', SAFE_LINK],
+  ['xlink:href', SAFE_LINK],
+  ['action', SAFE_LINK],
+  ['src', SAFE_SOURCE],
+  ['srcset', SAFE_SOURCE],
+];
 
 /**
- * Server HTML made safe for `[innerHTML]`: scripts, styles, frames, forms and event handler
- * attributes removed by Angular's sanitiser, and links it marked unsafe removed outright rather
- * than left pointing at "unsafe:".
+ * Server HTML made safe for `[innerHTML]`: Angular's sanitiser removes scripts, styles, frames,
+ * forms and event handler attributes; then every link or picture address that is not a web,
+ * mail or phone address (script, data and "unsafe:"-marked links) is removed outright.
  */
 export function sanitizeHtml(sanitizer: DomSanitizer, html: string | null | undefined): string {
   const clean = sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
-  if (!/unsafe:/i.test(clean)) return clean;
+  if (!clean) return '';
   const template = document.createElement('template');
   template.innerHTML = clean;
-  for (const element of Array.from(template.content.querySelectorAll('[href], [src], [srcset], [xlink\\:href]'))) {
-    for (const name of ['href', 'src', 'srcset', 'xlink:href']) {
+  for (const element of Array.from(template.content.querySelectorAll('*'))) {
+    for (const [name, safe] of LINK_ATTRIBUTES) {
       const value = element.getAttribute(name);
-      if (value !== null && DROPPED_LINK.test(value.trim())) element.removeAttribute(name);
+      if (value !== null && !safe.test(value.trim())) element.removeAttribute(name);
     }
   }
   return template.innerHTML;
