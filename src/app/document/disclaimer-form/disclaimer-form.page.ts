@@ -84,6 +84,7 @@ const SWIPE_TRAVEL = 100;
 const SCROLL_MS = 1500;
 const CONTENT_TYPE = 'Delivery Document';
 
+/** `loading` is the opening, before any document has been loaded. */
 export type DocumentView = 'loading' | 'notice' | 'unloaded' | 'form' | 'completed' | 'pending';
 
 /** Opening with one of these statuses shows the form; with "success" or "pending", a status view. */
@@ -153,10 +154,13 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
   /** A document has been loaded since the screen opened: until then there is nothing to complete or save. */
   private readonly loaded = signal(false);
 
+  /**
+   * What the body shows. An operation's loader is laid over the view it started from, so that
+   * nothing on it (a drawn signature above all) is lost when the operation fails.
+   */
   readonly view = computed<DocumentView>(() => {
     if (this.notice()) return 'notice';
-    if (this.showLoader()) return 'loading';
-    if (!this.loaded()) return 'unloaded';
+    if (!this.loaded()) return this.showLoader() ? 'loading' : 'unloaded';
     if (this.doc.showForm()) return 'form';
     const status = this.doc.status();
     if (status === DocumentStatus.success) return 'completed';
@@ -164,7 +168,9 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     return 'form';
   });
 
+  /** The header's title; none while the loader is up. */
   protected readonly title = computed(() => {
+    if (this.showLoader()) return '';
     const view = this.view();
     if (view === 'completed' || view === 'pending') return STATUS_TITLE;
     if (view === 'form') return SECTION_TITLES[this.section()];
@@ -184,7 +190,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
   constructor() {
     addIcons({ refreshCircleOutline });
     effect(() => {
-      if (!this.draftsOn() || this.view() !== 'form') return;
+      if (!this.draftsOn() || this.showLoader() || this.view() !== 'form') return;
       const draft = draftOf(this.doc, this.section());
       untracked(() => this.keepDraft(draft));
     });
@@ -221,7 +227,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
   /** A finished swipe: right goes back a section, left goes on, when it travelled far enough and still moved that way. */
   onEnd(detail: Pick<GestureDetail, 'deltaX' | 'velocityX'>): void {
     const view = this.view();
-    if (view !== 'form' && view !== 'pending') return;
+    if (this.showLoader() || (view !== 'form' && view !== 'pending')) return;
     if (detail.deltaX > SWIPE_TRAVEL && detail.velocityX > 0 && this.section() !== 'Customer') {
       this.prevSection();
     } else if (detail.deltaX < -SWIPE_TRAVEL && detail.velocityX < 0 && this.section() !== 'Sign') {
