@@ -35,6 +35,10 @@ describe('sign-off block', () => {
   let host: HostComponent;
   let element: HTMLElement;
 
+  /** Lets the pad's image exports finish. */
+  const exported = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
   const withStoredSignature = (signature: string) =>
     host.doc.singleBooking.update((d) => ({ ...d, CustomerInfo: { ...d.CustomerInfo, BookingSignature: signature } }));
   const button = (text: string) =>
@@ -85,9 +89,10 @@ describe('sign-off block', () => {
     expect(pads.last().drawnImages).toEqual([{ dataUrl: STORED, width: 300, height: 300 }]);
   });
 
-  it('holds the last drawing, and nothing once the pad is cleared or sized again', () => {
+  it('holds the last drawing, and nothing once the pad is cleared or sized again', async () => {
     vi.advanceTimersByTime(500);
     pads.last().stroke(DRAWN);
+    await exported();
     expect(host.doc.signature()).toBe(DRAWN);
     expect(host.signing).toEqual([true]);
 
@@ -96,6 +101,8 @@ describe('sign-off block', () => {
     expect(host.signing).toEqual([true, false]);
 
     pads.last().stroke(DRAWN);
+    await exported();
+    expect(host.doc.signature()).toBe(DRAWN);
     window.dispatchEvent(new Event('resize'));
     vi.advanceTimersByTime(500);
     expect(host.doc.signature()).toBe('');

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { RecordingSignaturePads } from '../../platform/signature/recording-signature-pad';
+import { RecordingSignatureDrawing, RecordingSignaturePads } from '../../platform/signature/recording-signature-pad';
 import { SignaturePads } from '../../platform/signature/signature-pad';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { SignatureImage } from '../document-record';
@@ -35,6 +35,10 @@ describe('signature pad', () => {
   let host: HostComponent;
 
   const canvas = () => fixture.nativeElement.querySelector('canvas') as HTMLCanvasElement;
+  /** Lets the pad's image exports finish. */
+  const exported = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
 
   function create(ratio = 1, size = { width: 320, height: 230 }): void {
     pads = new RecordingSignaturePads(ratio);
@@ -85,20 +89,39 @@ describe('signature pad', () => {
     expect(pads.last().ratios).toEqual([Math.max(ratio || 1, 1)]);
   });
 
-  it('reports the whole drawing at each stroke end and a begin at each stroke start', () => {
+  it('reports the whole drawing after each stroke, and nothing held while a stroke is drawn', async () => {
     create();
     vi.advanceTimersByTime(500);
     host.reports.length = 0;
     pads.last().stroke(STROKE_1);
+    await exported();
     pads.last().stroke(STROKE_2);
-    expect(host.reports).toEqual([STROKE_1, STROKE_2]);
+    await exported();
+    expect(host.reports).toEqual(['', STROKE_1, '', STROKE_2]);
     expect(host.starts).toEqual([true, true]);
   });
 
-  it('the clear control empties the pad and reports the pad empty and the signing over', () => {
+  it.each([
+    ['a later stroke', (pad: RecordingSignatureDrawing) => pad.stroke(STROKE_2), ['', '', STROKE_2]],
+    ['the clear control', () => (fixture.nativeElement.querySelector('.pad-clear') as HTMLElement).click(), ['', '']],
+    ['a sizing', () => window.dispatchEvent(new Event('resize')), ['', '']],
+  ])('drops an export overtaken by %s', async (_case, change, reports) => {
+    create();
+    vi.advanceTimersByTime(500);
+    host.reports.length = 0;
+    const pad = pads.last();
+    pad.stroke(STROKE_1);
+    change(pad);
+    vi.advanceTimersByTime(500);
+    await exported();
+    expect(host.reports).toEqual(reports);
+  });
+
+  it('the clear control empties the pad and reports the pad empty and the signing over', async () => {
     create();
     vi.advanceTimersByTime(500);
     pads.last().stroke(STROKE_1);
+    await exported();
     host.reports.length = 0;
     (fixture.nativeElement.querySelector('.pad-clear') as HTMLElement).click();
     expect(pads.last().content).toBe('');
@@ -106,10 +129,11 @@ describe('signature pad', () => {
     expect(host.reports).toEqual(['']);
   });
 
-  it('sizes once per burst of resizes, 500 ms after the last, wiping the drawing', () => {
+  it('sizes once per burst of resizes, 500 ms after the last, wiping the drawing', async () => {
     create();
     vi.advanceTimersByTime(500);
     pads.last().stroke(STROKE_1);
+    await exported();
     host.reports.length = 0;
     for (let i = 0; i < 5; i++) {
       window.dispatchEvent(new Event('resize'));

@@ -72,13 +72,19 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
 
   /** An image to draw into the pad; each new object is drawn, even when it holds the same image again. */
   readonly dataURL = input<SignatureImage | undefined>(undefined);
-  /** The drawing (PNG data URL) after every stroke; "" whenever the pad is emptied (clear control or sizing). */
+  /**
+   * The whole drawing (PNG data URL) once each stroke's export is done; "" when a stroke begins and
+   * whenever the pad is emptied (clear control or sizing), so that what is held is never other than
+   * what the pad shows.
+   */
   readonly returnSignatures = output<string>();
   /** true when a stroke begins; false when the pad is cleared with its control. */
   readonly signatureStart = output<boolean>();
 
   private pad?: SignatureDrawing;
   private resizeTimer?: ReturnType<typeof setTimeout>;
+  /** Counts changes of the drawing, so that an export overtaken by a later change is dropped. */
+  private drawingVersion = 0;
 
   constructor() {
     addIcons({ close });
@@ -93,8 +99,12 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
     const pad = this.pads.create(this.canvas().nativeElement);
     pad.clear();
     pad.setPenColor(PEN_COLOR);
-    pad.onStrokeEnd(() => this.returnSignatures.emit(pad.toDataURL()));
-    pad.onStrokeBegin(() => this.signatureStart.emit(true));
+    pad.onStrokeEnd(() => this.exportDrawing(pad));
+    pad.onStrokeBegin(() => {
+      this.drawingVersion++;
+      this.returnSignatures.emit('');
+      this.signatureStart.emit(true);
+    });
     this.pad = pad;
   }
 
@@ -112,6 +122,7 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
     canvas.width = canvas.offsetWidth * ratio;
     canvas.height = canvas.offsetHeight * ratio;
     if (!this.pad) return;
+    this.drawingVersion++;
     this.pad.resized(ratio);
     this.returnSignatures.emit('');
   }
@@ -131,15 +142,27 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
 
   /** The clear control. */
   clear(): void {
+    this.drawingVersion++;
     this.pad?.clear();
     this.signatureStart.emit(false);
     this.returnSignatures.emit('');
+  }
+
+  private exportDrawing(pad: SignatureDrawing): void {
+    const version = ++this.drawingVersion;
+    pad
+      .toDataURL()
+      .then((image) => {
+        if (version === this.drawingVersion && this.pad === pad) this.returnSignatures.emit(image);
+      })
+      .catch(quietly('Signature could not be exported'));
   }
 
   /** Shows an image in the pad; an image handed over before the pad exists is not drawn. */
   fromDataURL(dataUrl: string): void {
     const pad = this.pad;
     if (!pad) return;
+    this.drawingVersion++;
     pad.clear();
     pad.fromDataURL(dataUrl, DRAWN_IMAGE_SIZE).catch(quietly('Signature image could not be drawn'));
   }

@@ -29,7 +29,7 @@ export class RecordingSignatureDrawing implements SignatureDrawing {
     this.penColor = color;
   }
 
-  toDataURL(): string {
+  async toDataURL(): Promise<string> {
     return this.content;
   }
 

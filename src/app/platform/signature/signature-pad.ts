@@ -5,8 +5,8 @@ export interface SignatureDrawing {
   /** The canvas's pixel size was just set for this pixel ratio: scales the drawing to match and empties it. */
   resized(ratio: number): void;
   setPenColor(color: string): void;
-  /** The drawing as a PNG image data URL. */
-  toDataURL(): string;
+  /** The drawing as a PNG image data URL; encoded off the main thread where the browser can. */
+  toDataURL(): Promise<string>;
   /** Draws an image (data URL) from the top left corner at the given size. */
   fromDataURL(dataUrl: string, size: { width: number; height: number }): Promise<void>;
   onStrokeBegin(handler: () => void): void;

@@ -31,8 +31,21 @@ class WebSignatureDrawing implements SignatureDrawing {
     this.pad.penColor = color;
   }
 
-  toDataURL(): string {
-    return this.pad.toDataURL();
+  toDataURL(): Promise<string> {
+    // Encoding a full-resolution canvas in one go blocks the page for tens of milliseconds on a
+    // slow phone; the blob route encodes in the background.
+    return new Promise((resolve, reject) => {
+      this.canvas.toBlob((blob) => {
+        if (!blob) {
+          resolve(this.pad.toDataURL());
+          return;
+        }
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(blob);
+      }, 'image/png');
+    });
   }
 
   fromDataURL(dataUrl: string, size: { width: number; height: number }): Promise<void> {
