@@ -93,8 +93,14 @@ describe('signature pad', () => {
     create();
     vi.advanceTimersByTime(500);
     host.reports.length = 0;
+    const state = () => fixture.nativeElement.querySelector('app-signatures').getAttribute('data-state');
+    expect(state()).toBe('empty');
     pads.last().stroke(STROKE_1);
+    TestBed.tick();
+    expect(state()).toBe('drawing');
     await exported();
+    TestBed.tick();
+    expect(state()).toBe('signed');
     pads.last().stroke(STROKE_2);
     await exported();
     expect(host.reports).toEqual(['', STROKE_1, '', STROKE_2]);

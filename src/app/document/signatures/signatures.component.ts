@@ -8,6 +8,7 @@ import {
   input,
   OnDestroy,
   output,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -29,7 +30,7 @@ export const DRAWN_IMAGE_SIZE = { width: 300, height: 300 } as const;
   selector: 'app-signatures',
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(window:resize)': 'onResize()' },
+  host: { '(window:resize)': 'onResize()', '[attr.data-state]': 'state()' },
   template: `
     <ion-icon
       class="pad-clear"
@@ -81,6 +82,8 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
   /** true when a stroke begins; false when the pad is cleared with its control. */
   readonly signatureStart = output<boolean>();
 
+  /** "empty", "drawing" (a stroke is drawn or exported) or "signed" (the drawing has been reported). */
+  protected readonly state = signal<'empty' | 'drawing' | 'signed'>('empty');
   private pad?: SignatureDrawing;
   private resizeTimer?: ReturnType<typeof setTimeout>;
   /** Counts changes of the drawing, so that an export overtaken by a later change is dropped. */
@@ -102,6 +105,7 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
     pad.onStrokeEnd(() => this.exportDrawing(pad));
     pad.onStrokeBegin(() => {
       this.drawingVersion++;
+      this.state.set('drawing');
       this.returnSignatures.emit('');
       this.signatureStart.emit(true);
     });
@@ -124,6 +128,7 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
     if (!this.pad) return;
     this.drawingVersion++;
     this.pad.resized(ratio);
+    this.state.set('empty');
     this.returnSignatures.emit('');
   }
 
@@ -144,6 +149,7 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
   clear(): void {
     this.drawingVersion++;
     this.pad?.clear();
+    this.state.set('empty');
     this.signatureStart.emit(false);
     this.returnSignatures.emit('');
   }
@@ -153,7 +159,9 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
     pad
       .toDataURL()
       .then((image) => {
-        if (version === this.drawingVersion && this.pad === pad) this.returnSignatures.emit(image);
+        if (version !== this.drawingVersion || this.pad !== pad) return;
+        this.state.set('signed');
+        this.returnSignatures.emit(image);
       })
       .catch(quietly('Signature could not be exported'));
   }
@@ -164,6 +172,7 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
     if (!pad) return;
     this.drawingVersion++;
     pad.clear();
+    this.state.set('signed');
     pad.fromDataURL(dataUrl, DRAWN_IMAGE_SIZE).catch(quietly('Signature image could not be drawn'));
   }
 }
