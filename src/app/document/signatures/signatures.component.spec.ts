@@ -66,6 +66,7 @@ describe('signature pad', () => {
   it('sets up one pad on its canvas, cleared, with a black pen, and sizes it 500 ms later', () => {
     create();
     const pad = pads.last();
+    expect(fixture.nativeElement.querySelector('app-signatures').getAttribute('data-state')).toBe('sizing');
     expect(pads.pads).toHaveLength(1);
     expect(pad.canvas).toBe(canvas());
     expect(pad.clearCount).toBe(1);
@@ -94,6 +95,7 @@ describe('signature pad', () => {
     vi.advanceTimersByTime(500);
     host.reports.length = 0;
     const state = () => fixture.nativeElement.querySelector('app-signatures').getAttribute('data-state');
+    TestBed.tick();
     expect(state()).toBe('empty');
     pads.last().stroke(STROKE_1);
     TestBed.tick();

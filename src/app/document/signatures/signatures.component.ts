@@ -82,8 +82,11 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
   /** true when a stroke begins; false when the pad is cleared with its control. */
   readonly signatureStart = output<boolean>();
 
-  /** "empty", "drawing" (a stroke is drawn or exported) or "signed" (the drawing has been reported). */
-  protected readonly state = signal<'empty' | 'drawing' | 'signed'>('empty');
+  /**
+   * "sizing" until the first sizing (which would wipe a drawing), then "empty", "drawing" (a stroke
+   * is drawn or exported) or "signed" (the drawing has been reported).
+   */
+  protected readonly state = signal<'sizing' | 'empty' | 'drawing' | 'signed'>('sizing');
   private pad?: SignatureDrawing;
   private resizeTimer?: ReturnType<typeof setTimeout>;
   /** Counts changes of the drawing, so that an export overtaken by a later change is dropped. */
