@@ -161,6 +161,12 @@ function retick(
   });
 }
 
+interface WaitingWrite {
+  /** undefined once a removal has overtaken the write. */
+  draft: DocumentDraft | undefined;
+  done: Promise<void>;
+}
+
 /**
  * Drafts of delivery documents in the key-value store, one per server, driver and booking. Writes
  * run one after another in the order asked; a write asked for while another is under way is
@@ -171,7 +177,8 @@ function retick(
 export class DocumentDraftService {
   private readonly storage = inject(KeyValueStore);
   private readonly session = inject(SessionStore);
-  private readonly waiting = new Map<string, DocumentDraft>();
+  /** Per booking, the write that has not started yet; a later draft replaces the one it holds. */
+  private readonly waiting = new Map<string, WaitingWrite>();
   private queue: Promise<unknown> = Promise.resolve();
 
   /** The stored draft of the booking for the current server and driver, if there is a readable one. */
@@ -185,19 +192,25 @@ export class DocumentDraftService {
   /** Stores the draft, replacing the booking's earlier one. */
   keep(draft: DocumentDraft): Promise<void> {
     const key = this.key(draft.BookingID);
-    const queued = this.waiting.has(key);
-    this.waiting.set(key, draft);
-    if (queued) return this.queue.then(() => undefined);
-    return this.run(async () => {
-      const latest = this.waiting.get(key);
-      this.waiting.delete(key);
-      if (latest) await this.storage.set(key, latest);
+    const waiting = this.waiting.get(key);
+    if (waiting) {
+      waiting.draft = draft;
+      return waiting.done;
+    }
+    const write: WaitingWrite = { draft, done: Promise.resolve() };
+    this.waiting.set(key, write);
+    write.done = this.run(async () => {
+      if (this.waiting.get(key) === write) this.waiting.delete(key);
+      if (write.draft) await this.storage.set(key, write.draft);
     });
+    return write.done;
   }
 
-  /** Removes the booking's draft. */
+  /** Removes the booking's draft; a write still waiting is dropped. */
   remove(bookingId: string): Promise<void> {
     const key = this.key(bookingId);
+    const waiting = this.waiting.get(key);
+    if (waiting) waiting.draft = undefined;
     this.waiting.delete(key);
     return this.run(() => this.storage.remove(key));
   }
