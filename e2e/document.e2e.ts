@@ -124,6 +124,29 @@ test.describe('delivery document on the device', () => {
     await expect(doc.section).toHaveAttribute('data-section', 'Sign');
   });
 
+  test('a long horizontal swipe changes the section; after a pen stroke it is off until the pad is cleared', async ({
+    page,
+    server,
+  }) => {
+    await openDocumentFromCard(page, server, '');
+    const doc = documentScreen(page);
+
+    await swipe(page, -220);
+    await expect(doc.section).toHaveAttribute('data-section', 'Equipment');
+    await swipe(page, 220);
+    await expect(doc.section).toHaveAttribute('data-section', 'Customer');
+    await swipe(page, -80);
+    await expect(doc.section).toHaveAttribute('data-section', 'Customer');
+
+    await doc.tile('Sign').click();
+    await drawSignature(page, 1);
+    await swipe(page, 220);
+    await expect(doc.section).toHaveAttribute('data-section', 'Sign');
+    await doc.clearPad.click();
+    await swipe(page, 220);
+    await expect(doc.section).toHaveAttribute('data-section', 'Terms');
+  });
+
   test('a cleared pad refuses the submit with "Please sign the form" and sends nothing', async ({ page, server }) => {
     await openDocumentFromCard(page, server, '');
     const doc = documentScreen(page);
@@ -413,6 +436,24 @@ test.describe('sign link, pending and completed views', () => {
     expect((await outbox(server))[0]).toMatchObject({ recipient: 'copy@example.test', kind: 'copy' });
   });
 });
+
+/** A quick horizontal finger drag near the top of the content, away from the pad. */
+async function swipe(page: Page, deltaX: number): Promise<void> {
+  const content = (await documentScreen(page).screen.locator('ion-content').boundingBox())!;
+  const y = Math.round(content.y + 24);
+  const startX = Math.round(content.x + content.width / 2 - deltaX / 2);
+  const touch = await page.context().newCDPSession(page);
+  try {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] });
+    for (let step = 1; step <= 8; step++) {
+      const x = Math.round(startX + (deltaX * step) / 8);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await touch.detach();
+  }
+}
 
 function popoverHead(page: Page) {
   return page.locator('ion-popover .popover-head').last();

@@ -98,6 +98,8 @@ export async function openDocumentFromCard(page: Page, server: StandIn, status: 
   const id = await jobWithStatus(server, status);
   await homeScreen(page).card(id).locator('.doc-button').click();
   await page.waitForURL((url) => url.pathname === `/disclaimer-form/${id}`);
+  // The page transition has ended once the home screen is out of sight.
+  await expect(page.locator('app-home')).toBeHidden();
   await waitForDocument(page);
   return id;
 }
