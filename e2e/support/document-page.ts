@@ -112,16 +112,13 @@ export async function nextSection(page: Page, expected: string): Promise<void> {
 
 /**
  * Draws a signature of `strokes` strokes with the mouse. The pad sizes itself shortly after it
- * appears, which empties it, so this waits for that first.
+ * appears, which empties it, so this waits for that first, and afterwards until the drawing has
+ * been handed to the screen.
  */
 export async function drawSignature(page: Page, strokes = 2): Promise<void> {
+  const signatures = page.locator('app-disclaimer-form app-signatures');
+  await expect(signatures).toHaveAttribute('data-state', 'empty');
   const pad = documentScreen(page).pad;
-  await expect(pad).toBeVisible();
-  await expect
-    .poll(() =>
-      pad.evaluate((canvas: HTMLCanvasElement) => canvas.width === Math.round(canvas.offsetWidth * devicePixelRatio)),
-    )
-    .toBe(true);
   await pad.scrollIntoViewIfNeeded();
   const box = (await pad.boundingBox())!;
   for (let s = 0; s < strokes; s++) {
@@ -133,6 +130,7 @@ export async function drawSignature(page: Page, strokes = 2): Promise<void> {
     }
     await page.mouse.up();
   }
+  await expect(signatures).toHaveAttribute('data-state', 'signed');
 }
 
 /** The message popover now on top. */
