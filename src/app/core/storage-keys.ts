@@ -4,4 +4,6 @@ export const StorageKeys = {
   logData: 'logData',
   appinfo: 'appinfo',
   badgecount: 'badgecount',
+  /** Prefix of the delivery document drafts, one per server, driver and booking. */
+  documentDraft: 'documentDraft:',
 } as const;

@@ -23,6 +23,8 @@ import { Launcher, WebLauncher } from './launcher/launcher';
 import { CapacitorNetworkStatus } from './network/capacitor-network-status';
 import { NetworkStatus } from './network/network-status';
 import { WebNetworkStatus } from './network/web-network-status';
+import { SignaturePads } from './signature/signature-pad';
+import { WebSignaturePads } from './signature/web-signature-pad';
 
 /**
  * Chooses the platform services at start-up: the phone's own where the app runs in a native
@@ -68,6 +70,8 @@ export function providePlatformServices(
     },
     { provide: CredentialStore, useFactory: () => new WebCredentialStore() },
     { provide: NetworkStatus, useFactory: () => (native ? new CapacitorNetworkStatus() : new WebNetworkStatus()) },
+    // The web view's canvas serves the native shells too.
+    { provide: SignaturePads, useClass: WebSignaturePads },
     {
       provide: Launcher,
       useFactory: () =>

@@ -1,18 +1,420 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  createGesture,
+  Gesture,
+  GestureDetail,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { refreshCircleOutline } from 'ionicons/icons';
+import { AnalyticsService } from '../../core/analytics/analytics.service';
+import { wholeNumber } from '../../core/guards';
+import { EventBus, EventNames } from '../../core/events/event-bus';
+import { LoaderComponent } from '../../core/messages/loader.component';
+import { MessagesService } from '../../core/messages/messages.service';
+import { quietly } from '../../core/quietly';
+import { AppRoutes, RouteParams } from '../../core/routes';
+import { SessionStore } from '../../core/session/session.store';
+import { StartupService } from '../../core/shell/startup.service';
+import { BadgeChipComponent } from '../../jobs/badge/badge-chip.component';
+import { BadgeService } from '../../jobs/badge/badge.service';
+import { JobStore } from '../../jobs/job-store';
+import { DocumentDraft, DocumentDraftService, draftOf, restoreDraft, sameEntries } from '../document-draft';
+import { DocumentStatus, Section, Sections } from '../document-record';
+import { DocumentOutcome, DocumentService, LoaderTexts } from '../document.service';
+import { BalanceBoxComponent } from '../form-sections/balance-box.component';
+import { ChecklistSectionComponent } from '../form-sections/checklist-section.component';
+import { CustomerSectionComponent } from '../form-sections/customer-section.component';
+import { EquipmentSectionComponent } from '../form-sections/equipment-section.component';
+import { SignSectionComponent } from '../form-sections/sign-section.component';
+import { TermsSectionComponent } from '../form-sections/terms-section.component';
+import { CompletedViewComponent } from '../status-views/completed-view.component';
+import { PendingViewComponent } from '../status-views/pending-view.component';
+import { StepBarComponent } from '../step-bar/step-bar.component';
 
+/** The header title of each section of the form. */
+export const SECTION_TITLES: Record<Section, string> = {
+  Customer: 'Customer Info',
+  Equipment: 'Equipment',
+  Checklist: 'Checklist',
+  Terms: 'Confirmation',
+  Sign: 'Confirmation',
+};
+
+export const STATUS_TITLE = 'Delivery Status';
+
+/** Why the screen cannot load the document at all. */
+export const FORM_NOTICES = {
+  storage: 'The app could not read its stored server and login.',
+  noServer: 'No booking server is selected, so the delivery document cannot be loaded.',
+  noLogin: 'You are not logged in, so the delivery document cannot be loaded.',
+  badId: 'This link does not name a booking, so there is no delivery document to show.',
+} as const;
+
+type FormNotice = (typeof FORM_NOTICES)[keyof typeof FORM_NOTICES];
+
+/** Shown in place of the document while none has been loaded. */
+export const NOT_LOADED = 'The delivery document could not be loaded.';
+
+/** Travel in pixels that a swipe must exceed to change the section. */
+const SWIPE_TRAVEL = 100;
+const SCROLL_MS = 1500;
+const CONTENT_TYPE = 'Delivery Document';
+
+/** `loading` is the opening, before any document has been loaded. */
+export type DocumentView = 'loading' | 'notice' | 'unloaded' | 'form' | 'completed' | 'pending';
+
+/** Opening with one of these statuses shows the form; with "success" or "pending", a status view. */
+const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.unsigned];
+const SAVED_STATUSES: readonly string[] = [DocumentStatus.success, DocumentStatus.pending];
+
+/**
+ * The delivery document screen: loads the job's document, leads the driver through its five
+ * sections, or shows the status of a saved one. What the driver enters in the form is kept as a
+ * draft until the document is submitted, saved for a link or reset.
+ */
 @Component({
   selector: 'app-disclaimer-form',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    BadgeChipComponent,
+    BalanceBoxComponent,
+    ChecklistSectionComponent,
+    CompletedViewComponent,
+    CustomerSectionComponent,
+    EquipmentSectionComponent,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    LoaderComponent,
+    PendingViewComponent,
+    SignSectionComponent,
+    StepBarComponent,
+    TermsSectionComponent,
+  ],
+  providers: [DocumentService],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home/0"></ion-back-button></ion-buttons>
-        <ion-title>Delivery document</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="holding">The delivery document screen is on its way.</p></ion-content>
-  `,
+  templateUrl: './disclaimer-form.page.html',
+  styleUrl: './disclaimer-form.page.scss',
 })
-export class DisclaimerFormPage {}
+export class DisclaimerFormPage implements OnInit, OnDestroy {
+  protected readonly doc = inject(DocumentService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly store = inject(JobStore);
+  private readonly session = inject(SessionStore);
+  private readonly startup = inject(StartupService);
+  private readonly events = inject(EventBus);
+  private readonly analyticsService = inject(AnalyticsService);
+  private readonly messages = inject(MessagesService);
+  private readonly badge = inject(BadgeService);
+  private readonly drafts = inject(DocumentDraftService);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild(IonContent);
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+
+  readonly section = signal<Section>('Customer');
+  readonly showFullTerms = signal(false);
+  readonly badgeCount = this.badge.followBadgeCount(this.destroyRef);
+  /** Up from the opening until the first load has ended (and a kept draft is back in the form). */
+  private readonly opening = signal(true);
+  readonly showLoader = computed(() => this.opening() || this.doc.loading());
+  readonly loadermsg = this.doc.loadermsg;
+  readonly showForm = this.doc.showForm;
+  /** Why nothing can be loaded, when the screen cannot even ask. */
+  readonly notice = signal<FormNotice | ''>('');
+  /** A document has been loaded since the screen opened: until then there is nothing to complete or save. */
+  private readonly loaded = signal(false);
+
+  /**
+   * What the body shows. An operation's loader is laid over the view it started from, so that
+   * nothing on it (a drawn signature above all) is lost when the operation fails.
+   */
+  readonly view = computed<DocumentView>(() => {
+    if (this.notice()) return 'notice';
+    if (!this.loaded()) return this.showLoader() ? 'loading' : 'unloaded';
+    if (this.doc.showForm()) return 'form';
+    const status = this.doc.status();
+    if (status === DocumentStatus.success) return 'completed';
+    if (status === DocumentStatus.pending) return 'pending';
+    return 'form';
+  });
+
+  /** The header's title; none while the loader is up. */
+  protected readonly title = computed(() => {
+    if (this.showLoader()) return '';
+    const view = this.view();
+    if (view === 'completed' || view === 'pending') return STATUS_TITLE;
+    if (view === 'form') return SECTION_TITLES[this.section()];
+    return '';
+  });
+
+  protected readonly noticeTexts = FORM_NOTICES;
+  protected readonly notLoadedText = NOT_LOADED;
+
+  private swipe?: Gesture;
+  /** What the form held when it was loaded, and the draft last handed to the store. */
+  private baseline?: DocumentDraft;
+  private kept?: DocumentDraft;
+  /** Drafts are kept only once the loaded document (and any earlier draft) is in the form. */
+  private readonly draftsOn = signal(false);
+
+  constructor() {
+    addIcons({ refreshCircleOutline });
+    effect(() => {
+      if (!this.draftsOn() || this.showLoader() || this.view() !== 'form') return;
+      const draft = draftOf(this.doc, this.section());
+      untracked(() => this.keepDraft(draft));
+    });
+    // A status view has only "Terms" and "Sign".
+    effect(() => {
+      if (this.view() === 'pending' && !['Terms', 'Sign'].includes(this.section())) {
+        untracked(() => this.section.set('Terms'));
+      }
+    });
+  }
+
+  ngOnInit(): void {
+    void this.openDocument();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.swipe || !FORM_STATUSES.includes(this.doc.status())) return;
+    const el = this.contentElement()?.nativeElement as HTMLElement | undefined;
+    if (!el) return;
+    this.swipe = createGesture({
+      el,
+      gestureName: 'document-swipe',
+      direction: 'x',
+      onEnd: (detail) => this.onEnd(detail),
+    });
+    this.swipe.enable(true);
+  }
+
+  ngOnDestroy(): void {
+    this.swipe?.destroy();
+    this.swipe = undefined;
+  }
+
+  /** A finished swipe: right goes back a section, left goes on, when it travelled far enough and still moved that way. */
+  onEnd(detail: Pick<GestureDetail, 'deltaX' | 'velocityX'>): void {
+    const view = this.view();
+    if (this.showLoader() || (view !== 'form' && view !== 'pending')) return;
+    if (detail.deltaX > SWIPE_TRAVEL && detail.velocityX > 0 && this.section() !== 'Customer') {
+      this.prevSection();
+    } else if (detail.deltaX < -SWIPE_TRAVEL && detail.velocityX < 0 && this.section() !== 'Sign') {
+      this.nextSection();
+    }
+  }
+
+  /** The pad's reports: the swipe is off from a stroke's start until the pad is cleared. */
+  checkSignStart(signing: boolean): void {
+    this.swipe?.enable(!signing);
+  }
+
+  /** Moves to the target section when the customer's required details are all there. */
+  isCustomInfoComplete(target: Section): void {
+    if (this.customerComplete()) {
+      this.section.set(target);
+      if (target === 'Sign' && !this.doc.signs().Name) {
+        const hirer = this.doc.singleBooking().CustomerInfo.HirerName ?? '';
+        this.doc.signs.update((signs) => ({ ...signs, Name: hirer }));
+      }
+      this.scrollToTop();
+    }
+    this.track('Lte_DeliveryDoc_' + target, 'Create Next ' + target);
+  }
+
+  nextSection(): void {
+    this.scrollToTop();
+    const at = Sections.indexOf(this.section());
+    if (at >= 0 && at < Sections.length - 1) this.isCustomInfoComplete(Sections[at + 1]);
+  }
+
+  prevSection(): void {
+    this.scrollToTop();
+    const at = Sections.indexOf(this.section());
+    const first = this.view() === 'pending' ? Sections.indexOf('Terms') : 0;
+    if (at > first) this.section.set(Sections[at - 1]);
+    this.track('Lte_DeliveryDoc_' + this.section(), 'Create Prev ' + this.section());
+  }
+
+  protected refresh(): Promise<void> {
+    return this.run(() => this.doc.createForm());
+  }
+
+  protected sendLink(): Promise<void> {
+    return this.run(() => this.doc.saveFormOnEmail());
+  }
+
+  protected submit(): Promise<void> {
+    return this.run(() => this.doc.saveFormOnSubmit());
+  }
+
+  protected sendCopy(): Promise<void> {
+    return this.run(() => this.doc.sendEmail(false));
+  }
+
+  protected resetDocument(): Promise<void> {
+    return this.run(() => this.doc.resetForm());
+  }
+
+  protected closeDocument(): void {
+    void this.nav.navigateRoot(AppRoutes.home);
+  }
+
+  protected backToLogin(): void {
+    void this.nav.navigateRoot(AppRoutes.login);
+  }
+
+  protected backToJobs(): void {
+    void this.nav.navigateRoot(AppRoutes.home);
+  }
+
+  private async openDocument(): Promise<void> {
+    const myId = this.route.snapshot.paramMap.get(RouteParams.myid) ?? '';
+    const bookingId = wholeNumber(myId);
+    const handed = this.store.bookings();
+    this.showFullTerms.set(false);
+    this.doc.open(myId, handed !== undefined && handed.ID === bookingId ? handed : undefined);
+    try {
+      await this.startup.storageReady();
+      const problem = this.openingProblem(bookingId);
+      if (problem) {
+        this.notice.set(problem);
+        return;
+      }
+      const handedNow = this.store.bookings();
+      const job = handedNow !== undefined && handedNow.ID === bookingId ? handedNow : undefined;
+      const draft = await this.drafts.read(myId).catch((error: unknown) => {
+        console.debug('Draft could not be read', error);
+        return undefined;
+      });
+      if (!job)
+        this.doc.open(myId, undefined, new Date(), draft?.Currency !== undefined ? { Currency: draft.Currency } : {});
+      else if (job !== handed) this.doc.open(myId, job);
+      this.events.publish(EventNames.userCreated, { user: this.session.driverName() });
+      this.applyStatus();
+      const outcome = await this.doc.createForm();
+      await this.settle(outcome, draft);
+    } finally {
+      this.opening.set(false);
+    }
+  }
+
+  private openingProblem(bookingId: number | undefined): FormNotice | undefined {
+    if (this.session.unreadable()) return FORM_NOTICES.storage;
+    if (!this.session.isLoggedIn()) return FORM_NOTICES.noLogin;
+    if (this.session.baseUrl() === '') return FORM_NOTICES.noServer;
+    if (bookingId === undefined || bookingId < 1) return FORM_NOTICES.badId;
+    return undefined;
+  }
+
+  /** The view the job's status asks for at opening, and the screen name that goes with it. */
+  private applyStatus(): void {
+    const status = this.doc.status();
+    if (FORM_STATUSES.includes(status)) {
+      this.doc.showForm.set(true);
+      this.doc.loadermsg.set(LoaderTexts.loading);
+      this.trackScreen('Lte_DeliveryForm_Create');
+    } else if (SAVED_STATUSES.includes(status)) {
+      this.doc.showForm.set(false);
+      this.section.set('Terms');
+      this.doc.loadermsg.set(LoaderTexts.pleaseWait);
+      this.trackScreen('Lte_DeliveryForm_' + status);
+    }
+  }
+
+  /** Runs an operation and follows its outcome: notices, the draft, the section after a reset. */
+  private async run(operation: () => Promise<DocumentOutcome>): Promise<void> {
+    this.draftsOn.set(false);
+    const outcome = await operation();
+    await this.settle(outcome);
+  }
+
+  private async settle(outcome: DocumentOutcome, draft?: DocumentDraft): Promise<void> {
+    if (outcome.kind === 'loaded') this.loaded.set(true);
+    if (outcome.reset) {
+      this.section.set('Customer');
+      this.showFullTerms.set(false);
+    }
+    const stale = outcome.clearDraft || (outcome.kind === 'loaded' && this.doc.status() === DocumentStatus.success);
+    if (stale) {
+      this.kept = undefined;
+      await this.drafts.remove(this.doc.myId()).catch(quietly('Draft could not be removed'));
+    }
+    const formShown = this.loaded() && this.doc.showForm();
+    if (formShown && outcome.kind === 'loaded' && draft && !stale) {
+      restoreDraft(this.doc, draft);
+      if (this.customerComplete()) this.section.set(draft.section);
+      this.kept = draft;
+    }
+    if (outcome.kind === 'loaded' || outcome.kind === 'refused' || outcome.kind === 'unreachable') {
+      this.baseline = draftOf(this.doc, this.section());
+    }
+    this.draftsOn.set(true);
+    for (const notice of outcome.notices) {
+      await this.messages.presentPopover(undefined, notice.message, notice.head, notice.type);
+    }
+  }
+
+  /** Keeps what the driver entered, once it differs from what was loaded. */
+  private keepDraft(draft: DocumentDraft): void {
+    const kept = this.kept;
+    if (
+      kept
+        ? sameEntries(draft, kept) && draft.section === kept.section
+        : !this.baseline || sameEntries(draft, this.baseline)
+    )
+      return;
+    this.kept = draft;
+    this.drafts.keep(draft).catch(quietly('Draft could not be kept'));
+  }
+
+  private customerComplete(): boolean {
+    const info = this.doc.singleBooking().CustomerInfo;
+    return [info.HirerName, info.AddressLine1, info.Postcode, info.Town].every((value) => !!value);
+  }
+
+  private scrollToTop(): void {
+    this.content()?.scrollToTop(SCROLL_MS).catch(quietly('Scroll failed'));
+  }
+
+  private track(name: string, status: string): void {
+    this.analyticsService
+      .logEvent(name, { content_type: CONTENT_TYPE, status, item_id: this.doc.singleBooking().BookingID })
+      .catch(quietly('Analytics event failed'));
+  }
+
+  private trackScreen(name: string): void {
+    this.analyticsService.trackScreen(name).catch(quietly('Analytics screen'));
+  }
+}

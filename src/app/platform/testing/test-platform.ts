@@ -18,6 +18,8 @@ import { IndexedDbKeyValueStore, KeyValueStore } from '../storage/key-value-stor
 import { Launcher, WebLauncher } from '../launcher/launcher';
 import { NetworkStatus } from '../network/network-status';
 import { WebNetworkStatus } from '../network/web-network-status';
+import { RecordingSignaturePads } from '../signature/recording-signature-pad';
+import { SignaturePads } from '../signature/signature-pad';
 
 export const TEST_ENV: AppEnvironment = {
   production: false,
@@ -57,5 +59,7 @@ export function provideTestPlatform(
     { provide: CredentialStore, useFactory: () => new WebCredentialStore('credentials-' + id, 'entries') },
     { provide: Launcher, useFactory: () => new WebLauncher('android') },
     { provide: NetworkStatus, useFactory: () => new WebNetworkStatus({ onLine: true }) },
+    // jsdom has no drawing canvas: tests play strokes on a recording pad.
+    { provide: SignaturePads, useFactory: () => new RecordingSignaturePads() },
   ]);
 }

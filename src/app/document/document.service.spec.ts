@@ -1,0 +1,862 @@
+import { TestBed } from '@angular/core/testing';
+import { DbService } from '../core/db/db.service';
+import { SessionStore } from '../core/session/session.store';
+import { JobRecord } from '../jobs/job-record';
+import { JobStore } from '../jobs/job-store';
+import { AnalyticsPlatform, WebAnalytics } from '../platform/analytics/analytics-platform';
+import { NativeRequest, NativeResponse, RequestFailure, RequestHeaders, WebRequest } from '../platform/http/requests';
+import { provideTestPlatform } from '../platform/testing/test-platform';
+import { DocumentSaveRequest } from './document-record';
+import { DocumentNotices, DocumentService, EmailTemplates, LoaderTexts } from './document.service';
+
+const BASE = 'https://hire.example.test/api/';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const SITE = { SiteID: 3, DomainName: 'https://bouncy.example.test' };
+
+interface Sent {
+  path: string;
+  headers: RequestHeaders;
+  body: Record<string, unknown>;
+}
+
+type Answer = NativeResponse | Error | (() => Promise<NativeResponse>);
+
+/** The server end of the native request path: answers by path, in turn, and keeps what was sent. */
+class FakeServer extends NativeRequest {
+  readonly sent: Sent[] = [];
+  /** What the loader showed while each request was out. */
+  readonly loaderDuring: string[] = [];
+  onSend?: () => void;
+  private readonly answers = new Map<string, Answer[]>();
+
+  answer(path: string, ...answers: Answer[]): void {
+    this.answers.set(path, answers);
+  }
+
+  get(): Promise<NativeResponse> {
+    throw new Error('not used');
+  }
+
+  async post(url: string, headers: RequestHeaders, body: object): Promise<NativeResponse> {
+    const path = url.slice(BASE.length);
+    this.sent.push({ path, headers, body: JSON.parse(JSON.stringify(body)) });
+    this.onSend?.();
+    const queue = this.answers.get(path) ?? [];
+    const answer = queue.length > 1 ? queue.shift()! : queue[0];
+    if (!answer) throw new RequestFailure(0, 'no answer for ' + path);
+    if (answer instanceof Error) throw answer;
+    return typeof answer === 'function' ? answer() : answer;
+  }
+
+  paths(): string[] {
+    return this.sent.map((s) => s.path);
+  }
+
+  last(path: string): Record<string, unknown> {
+    const sent = this.sent.filter((s) => s.path === path).at(-1);
+    if (!sent) throw new Error('nothing sent to ' + path);
+    return sent.body;
+  }
+}
+
+const ok = (Data?: unknown, Message = 'OK'): NativeResponse => ({
+  status: 200,
+  data: { Success: true, Message, Data },
+});
+const refused = (Message = 'Refused', status = 400): NativeResponse => ({
+  status,
+  data: { Success: false, Message },
+});
+
+function freshDocument(fields: Record<string, unknown> = {}) {
+  return {
+    BookingID: 1234,
+    SiteID: 3,
+    CalculatedFinancials: { Balance: 45, CalculatedTax: 0, SubTotal: 0, TaxName: 'VAT', TaxRate: 20, TaxType: 2 },
+    CustomerInfo: {
+      HirerName: 'Ann Hirer',
+      AddressLine1: '1 High Street',
+      AddressLine2: '',
+      Town: 'Derby',
+      City: 'Derby',
+      Postcode: 'DE1 1AA',
+      Telephone: '01332 000000',
+      Mobile: null,
+      EmailAddress: 'ann@example.test',
+      BookingSignature: '',
+    },
+    PageContent: {
+      Terms: '<p>Terms</p>',
+      Disclaimer: '<p>I agree</p>',
+      AdditionalItemsChecklist: '<ul><li>Blower</li><li>Mats</li><li>Pegs</li></ul>',
+      SafetyChecklist: '<ul><li>Anchored</li><li>Power checked<ul><li>RCD</li></ul></li></ul>',
+      Questions: '<ol><li>Shown the off switch?</li><li>Ground clear?</li></ol>',
+    },
+    EquipmentInfo: { EquipmentList: 'Castle,Slide,', AdditionalItems: null, Notes: null },
+    ...fields,
+  };
+}
+
+const created = (doc: unknown = freshDocument()) => ok({ Result: { SiteInfo: SITE, Data: doc } });
+const alreadySaved = refused('A delivery document has already been saved', 409);
+
+function storedJson(fields: Record<string, unknown> = {}) {
+  return JSON.stringify({
+    BookingID: 1234,
+    SiteID: 3,
+    DisclaimerText: '<p>Stored declaration</p>',
+    TermsText: '<p>Stored terms</p>',
+    _CustomerInformation: {
+      HirerName: 'Ann Stored',
+      AddressLine1: '2 Low Road',
+      AddressLine2: null,
+      Town: 'Leeds',
+      City: null,
+      Postcode: 'LS1 1AA',
+      Telephone: '',
+      Mobile: '',
+      EmailAddress: 'stored@example.test',
+      BookingSignature: '',
+    },
+    _DeliveryInformation: { IDCheck: 'Passport', DeliveryDriverName: '', DeliveryDriverTelephone: '' },
+    _EquipmentHired: { EquipmentList: 'Castle', AdditionalItems: ['Pegs', 'Blower'], Notes: 'Extra lead' },
+    _HirerChecklist: { Items: ['Anchored'], Notes: 'Wind limit explained' },
+    _TermsAndConditions: { SignedName: 'Ann Signer', SignedDate: '2024-03-05 14:07' },
+    _QuestionAnswers: [{ id: 0, text: 'Shown the off switch?', answer: 'Yes' }],
+    ...fields,
+  });
+}
+
+const stored = (fields: Record<string, unknown> = {}) =>
+  ok({
+    Result: {
+      SiteInfo: SITE,
+      Data: {
+        BookingID: 1234,
+        JsonObject: storedJson(),
+        Hash: 'hash-1',
+        DateSigned: '2024-03-05T14:07:09',
+        Base64Signature: PNG,
+        ...fields,
+      },
+    },
+  });
+
+describe('delivery document exchange', () => {
+  let server: FakeServer;
+  let doc: DocumentService;
+  let jobStore: JobStore;
+  let analytics: WebAnalytics;
+  const opened = new Date(2024, 5, 1, 9, 8, 7);
+
+  const events = () => analytics.recorded.filter((r) => r.kind === 'event').map((r) => [r.name, r.params]);
+  const eventNames = () => analytics.recorded.filter((r) => r.kind === 'event').map((r) => r.name);
+  /** Lets the analytics calls, which wait for the platform, arrive. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  async function openJob(status = '', fields: Partial<JobRecord> = {}): Promise<JobRecord> {
+    const job: JobRecord = { ID: 1234, DisclaimerFormStatus: status, Currency: 826, ...fields };
+    jobStore.setDay([job], []);
+    jobStore.open(job);
+    doc.open('1234', jobStore.bookings(), opened);
+    return job;
+  }
+
+  beforeEach(async () => {
+    server = new FakeServer();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestPlatform(),
+        DocumentService,
+        { provide: NativeRequest, useValue: server },
+        { provide: WebRequest, useValue: {} },
+      ],
+    });
+    const db = TestBed.inject(DbService);
+    await db.createDatabase();
+    await db.insertIntoDB('Hire', BASE);
+    const session = TestBed.inject(SessionStore);
+    await session.load();
+    await session.storeLogin('sam@example.test', 'tok-1', { DriverName: 'Sam Driver' });
+    analytics = TestBed.inject(AnalyticsPlatform) as WebAnalytics;
+    await analytics.setCollectionEnabled(true);
+    jobStore = TestBed.inject(JobStore);
+    doc = TestBed.inject(DocumentService);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  describe('opening', () => {
+    it('holds the placeholder until the first reply', async () => {
+      await openJob();
+      expect(doc.singleBooking().BookingID).toBe('1234');
+      expect(doc.signs()).toEqual({ Name: '', Date: '2024-06-01 09:08:07' });
+      expect(doc.equipmentChecks()).toEqual([
+        { Name: 'loading', selected: false },
+        { Name: 'loading', selected: false },
+      ]);
+      expect(doc.loadermsg()).toBe(LoaderTexts.loading);
+      expect(doc.showForm()).toBe(true);
+      expect(server.sent).toEqual([]);
+    });
+
+    it('creates a new document: the route ID as text, lists from the HTML, one event', async () => {
+      await openJob();
+      server.answer('disclaimerforms/create', created());
+      const outcome = await doc.createForm();
+      await settle();
+
+      expect(outcome).toEqual({ kind: 'loaded', notices: [] });
+      expect(server.sent).toEqual([
+        {
+          path: 'disclaimerforms/create',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+          body: { BookingID: '1234', DbNamePages: '' },
+        },
+      ]);
+      expect(doc.singleBooking().BookingID).toBe(1234);
+      expect(doc.siteInfo()).toEqual(SITE);
+      expect(doc.CustomerLinkEmailAddress()).toBe('ann@example.test');
+      expect(doc.equipments()).toEqual(['Castle', 'Slide', '']);
+      expect(doc.equipmentChecks().map((c) => [c.Name, c.selected])).toEqual([
+        ['Blower', false],
+        ['Mats', false],
+        ['Pegs', false],
+      ]);
+      expect(doc.checklist().map((c) => c.Name)).toEqual(['Anchored', 'Power checkedRCD', 'RCD']);
+      expect(doc.singleBooking().questions).toEqual([
+        { id: 0, text: 'Shown the off switch?', answer: '' },
+        { id: 1, text: 'Ground clear?', answer: '' },
+      ]);
+      expect(doc.signs().Name).toBe('');
+      expect(doc.loading()).toBe(false);
+      expect(events()).toEqual([
+        ['Lte_DeliveryDoc_Create', { content_type: 'Delivery Document', status: 'Create', item_id: 1234 }],
+      ]);
+    });
+
+    it('keeps the "loading" entries and the equipment when the HTML has no list items', async () => {
+      await openJob();
+      server.answer(
+        'disclaimerforms/create',
+        created(
+          freshDocument({
+            PageContent: { AdditionalItemsChecklist: '<p>None</p>', SafetyChecklist: null, Questions: '' },
+            EquipmentInfo: { EquipmentList: '', AdditionalItems: null, Notes: null },
+          }),
+        ),
+      );
+      await doc.createForm();
+      expect(doc.equipmentChecks().map((c) => c.Name)).toEqual(['loading', 'loading']);
+      expect(doc.checklist().map((c) => c.Name)).toEqual(['loading', 'loading']);
+      expect(doc.singleBooking().questions).toEqual([]);
+      expect(doc.equipments()).toEqual([]);
+    });
+
+    it('names the signer after the customer when the booking holds a signature', async () => {
+      await openJob();
+      const withSignature = freshDocument();
+      withSignature.CustomerInfo.BookingSignature = PNG;
+      server.answer('disclaimerforms/create', created(withSignature));
+      await doc.createForm();
+      expect(doc.signs().Name).toBe('Ann Hirer');
+    });
+
+    it('fetches a saved document when create is refused, showing nothing for the refusal', async () => {
+      await openJob('success');
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored());
+      const outcome = await doc.createForm();
+      await settle();
+
+      expect(outcome).toEqual({ kind: 'loaded', notices: [] });
+      expect(server.paths()).toEqual(['disclaimerforms/create', 'disclaimerforms/get']);
+      expect(server.last('disclaimerforms/get')).toEqual({
+        BookingID: 1234,
+        Hash: null,
+        SiteHash: null,
+        SitePageHash: null,
+        DbNamePages: '',
+      });
+      expect(doc.bookingHash()).toBe('hash-1');
+      expect(doc.signature()).toBe(PNG);
+      expect(doc.signs()).toEqual({ Name: 'Ann Signer', Date: '05 Mar, 2024 14:07' });
+      expect(doc.CustomerLinkEmailAddress()).toBe('stored@example.test');
+      expect(doc.singleBooking().CustomerInfo.HirerName).toBe('Ann Stored');
+      expect(doc.singleBooking().PageContent.Terms).toBe('<p>Stored terms</p>');
+      expect(doc.singleBooking().BookingID).toBe('1234');
+      expect(doc.equipments()).toEqual(['Castle']);
+      expect(doc.selectedExtraEquipName()).toEqual(['Pegs', 'Blower']);
+      expect(eventNames()).toEqual(['Lte_DeliveryDoc_Success']);
+      expect(events()[0][1]).toEqual({ content_type: 'Delivery Document', status: 'Success', item_id: 1234 });
+    });
+
+    it('a stored document without a signature sends the pending event, spelt as reported', async () => {
+      await openJob('pending');
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored({ Base64Signature: null, DateSigned: null }));
+      await doc.createForm();
+      await settle();
+      expect(doc.status()).toBe('pending');
+      expect(doc.signature()).toBe('');
+      expect(doc.signs().Date).toBe('2024-06-01 09:08:07');
+      expect(events()).toEqual([
+        ['Lte_DeliveryDoc_Pending', { content_type: 'Delivery Document', status: 'Penidng', item_id: 1234 }],
+      ]);
+    });
+
+    it('a signature found by get marks the job signed, on its card too', async () => {
+      await openJob('pending');
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored());
+      await doc.createForm();
+      expect(doc.status()).toBe('success');
+      expect(jobStore.dayJobs()[0].DisclaimerFormStatus).toBe('success');
+      expect(jobStore.bookings()?.DisclaimerFormStatus).toBe('success');
+    });
+
+    it.each([
+      ['year 1', '0001-01-01T00:00:00', '2024-06-01 09:08:07'],
+      ['1970', '1970-06-01T10:00:00', '2024-06-01 09:08:07'],
+      ['1971', '1971-01-02T03:04:05', '02 Jan, 1971 03:04'],
+      ['fractions of a second', '2024-12-31T23:59:59.997', '31 Dec, 2024 23:59'],
+      ['no date', null, '2024-06-01 09:08:07'],
+      ['text that is no date', 'yesterday', '2024-06-01 09:08:07'],
+      ['an impossible day', '2024-02-30T10:00:00', '2024-06-01 09:08:07'],
+    ])('a signing date in %s shows %j', async (_case, DateSigned, shown) => {
+      await openJob('success');
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored({ DateSigned }));
+      await doc.createForm();
+      expect(doc.signs().Date).toBe(shown);
+    });
+  });
+
+  describe('replies that cannot be used', () => {
+    beforeEach(() => openJob('pending'));
+
+    it.each([
+      [
+        'with the server message',
+        refused('No delivery document has been saved'),
+        'No delivery document has been saved',
+      ],
+      ['without a message', { status: 500, data: { Success: false } }, DocumentNotices.getFailed],
+      ['that are not JSON', { status: 502, data: '<html>Bad gateway</html>' }, DocumentNotices.getFailed],
+      ['with Success as text', { status: 200, data: { Success: 'true', Data: {} } }, DocumentNotices.getFailed],
+      ['without a Result', ok({}), DocumentNotices.unreadable],
+    ])('a get reply %s leaves the placeholder and warns under "Get Form"', async (_case, reply, message) => {
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', reply as NativeResponse);
+      const outcome = await doc.createForm();
+      expect(outcome).toEqual({ kind: 'refused', notices: [{ head: 'Get Form', message, type: 'warning' }] });
+      expect(doc.singleBooking().BookingID).toBe('1234');
+      expect(doc.status()).toBe('pending');
+      expect(doc.loading()).toBe(false);
+    });
+
+    it('a create reply without a document falls back to get', async () => {
+      server.answer('disclaimerforms/create', ok({ Result: null }));
+      server.answer('disclaimerforms/get', stored({ Base64Signature: '' }));
+      await expect(doc.createForm()).resolves.toMatchObject({ kind: 'loaded' });
+      expect(server.paths()).toEqual(['disclaimerforms/create', 'disclaimerforms/get']);
+    });
+
+    it('a JsonObject that is not JSON keeps what the screen holds, takes hash and signature, and says so', async () => {
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored({ JsonObject: '{"_CustomerInformation": ' }));
+      const outcome = await doc.createForm();
+      expect(outcome).toEqual({
+        kind: 'loaded',
+        notices: [{ head: 'Get Form', message: DocumentNotices.unreadableSaved, type: 'warning' }],
+      });
+      expect(doc.singleBooking().CustomerInfo.HirerName).toBe('');
+      expect(doc.bookingHash()).toBe('hash-1');
+      expect(doc.signature()).toBe(PNG);
+      expect(doc.status()).toBe('success');
+    });
+
+    it('a signature that is not an image counts as signed but is never shown', async () => {
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored({ Base64Signature: 'javascript:alert(1)' }));
+      const outcome = await doc.createForm();
+      expect(outcome.notices).toEqual([
+        { head: 'Get Form', message: DocumentNotices.unreadableSignature, type: 'warning' },
+      ]);
+      expect(doc.signature()).toBe('');
+      expect(doc.status()).toBe('success');
+    });
+
+    it('no reply takes the loader down with a danger notice and keeps the state', async () => {
+      server.answer('disclaimerforms/create', new RequestFailure(0, 'Failed to fetch'));
+      const outcome = await doc.createForm();
+      expect(outcome).toEqual({
+        kind: 'unreachable',
+        notices: [{ head: 'Get Form', message: DocumentNotices.noReply, type: 'danger' }],
+      });
+      expect(doc.loading()).toBe(false);
+      expect(doc.singleBooking().BookingID).toBe('1234');
+    });
+  });
+
+  describe('a reopened page without a handed-over job', () => {
+    beforeEach(() => {
+      doc.open('1234', undefined, opened, { Currency: 978 });
+    });
+
+    it('rebuilds the job from its ID and what was known', () => {
+      expect(doc.bookingFromList()).toEqual({ ID: 1234, Currency: 978, DisclaimerFormStatus: '' });
+      expect(doc.statusKnown()).toBe(false);
+    });
+
+    it.each([
+      ['a fresh document', [created()], '', true],
+      ['a signed document', [alreadySaved, stored()], 'success', false],
+      ['a document waiting for a signature', [alreadySaved, stored({ Base64Signature: '' })], 'pending', false],
+    ])('settles the status from %s', async (_case, replies, status, showForm) => {
+      server.answer('disclaimerforms/create', replies[0]);
+      if (replies[1]) server.answer('disclaimerforms/get', replies[1]);
+      await doc.createForm();
+      expect(doc.status()).toBe(status);
+      expect(doc.statusKnown()).toBe(true);
+      // Signed: the page turns to the completed view once it sees the status.
+      if (status !== 'success') expect(doc.showForm()).toBe(showForm);
+    });
+
+    it('a known status without a signature stays as it is', async () => {
+      await openJob('');
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored({ Base64Signature: '' }));
+      await doc.createForm();
+      expect(doc.status()).toBe('');
+      expect(doc.showForm()).toBe(true);
+    });
+  });
+
+  describe('submitting', () => {
+    beforeEach(async () => {
+      await openJob();
+      server.answer('disclaimerforms/create', created());
+      await doc.createForm();
+      server.sent.length = 0;
+      analytics.recorded.length = 0;
+    });
+
+    function signAll(): void {
+      doc.signs.update((s) => ({ ...s, Name: 'Ann Hirer' }));
+      doc.signature.set(PNG);
+      doc.terms.set(true);
+    }
+
+    it.each([
+      [
+        'name, signature and agreement',
+        { Name: '', signature: '', terms: false },
+        'Please enter name of person signing the form. Please sign the form. Please read and accept Terms and Conditions',
+      ],
+      ['the signature', { Name: 'Ann', signature: '', terms: true }, 'Please sign the form'],
+      [
+        'name and agreement',
+        { Name: '', signature: PNG, terms: false },
+        'Please enter name of person signing the form. Please read and accept Terms and Conditions',
+      ],
+    ])('refuses with %s missing, sending nothing', async (_case, given, message) => {
+      doc.signs.update((s) => ({ ...s, Name: given.Name }));
+      doc.signature.set(given.signature);
+      doc.terms.set(given.terms);
+      const outcome = await doc.saveFormOnSubmit();
+      expect(outcome).toEqual({ kind: 'incomplete', notices: [{ head: 'Form Submission', message, type: 'warning' }] });
+      expect(server.sent).toEqual([]);
+      expect(doc.loading()).toBe(false);
+    });
+
+    it('sends the signed document without seconds, then reloads it for the completed view', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 6, 4, 15, 30, 45) });
+      try {
+        signAll();
+        doc.idcheck.set('Driving licence');
+        doc.checklistNotes.set('Max 6 users');
+        doc.toggleEquipmentCheck(2);
+        doc.toggleEquipmentCheck(0);
+        doc.toggleChecklist(1);
+        doc.setAnswer(1, 'Yes');
+        doc.setEquipmentNotes('Spare blower');
+        doc.setCustomerField('Mobile', '07700 900000');
+        const loaderTexts: string[] = [];
+        server.onSend = () => loaderTexts.push(doc.loadermsg());
+        server.answer(
+          'disclaimerforms/save',
+          ok({ Result: { Hash: 'hash-9', BookingID: 1234, DisclaimerFormStatus: 'success' } }),
+        );
+        server.answer('disclaimerforms/create', alreadySaved);
+        server.answer('disclaimerforms/get', stored({ Hash: 'hash-9' }));
+
+        const outcome = await doc.saveFormOnSubmit();
+
+        expect(outcome).toEqual({
+          kind: 'loaded',
+          clearDraft: true,
+          notices: [{ head: 'Delivery Document', message: 'Delivery document saved successfully', type: 'success' }],
+        });
+        expect(server.paths()).toEqual(['disclaimerforms/save', 'disclaimerforms/create', 'disclaimerforms/get']);
+        expect(loaderTexts[0]).toBe('Saving delivery document');
+        const body = server.last('disclaimerforms/save') as unknown as DocumentSaveRequest;
+        expect(body).toEqual({
+          BookingID: 1234,
+          SiteID: 3,
+          DisclaimerText: '<p>I agree</p>',
+          TermsText: '<p>Terms</p>',
+          Base64Signature: PNG,
+          _CustomerInformation: {
+            HirerName: 'Ann Hirer',
+            AddressLine1: '1 High Street',
+            AddressLine2: '',
+            Town: 'Derby',
+            City: 'Derby',
+            Postcode: 'DE1 1AA',
+            Telephone: '01332 000000',
+            Mobile: '07700 900000',
+            EmailAddress: 'ann@example.test',
+            BookingSignature: '',
+          },
+          _DeliveryInformation: { IDCheck: 'Driving licence', DeliveryDriverName: '', DeliveryDriverTelephone: '' },
+          _EquipmentHired: {
+            EquipmentList: 'Castle,Slide,',
+            AdditionalItems: ['Blower', 'Pegs'],
+            Notes: 'Spare blower',
+          },
+          _HirerChecklist: { Items: ['Power checkedRCD'], Notes: 'Max 6 users' },
+          _TermsAndConditions: { SignedName: 'Ann Hirer', SignedDate: '2024-07-04 15:30' },
+          _QuestionAnswers: [
+            { id: 0, text: 'Shown the off switch?', answer: '' },
+            { id: 1, text: 'Ground clear?', answer: 'Yes' },
+          ],
+        });
+        expect(doc.status()).toBe('success');
+        expect(jobStore.dayJobs()[0].DisclaimerFormStatus).toBe('success');
+        expect(doc.showForm()).toBe(false);
+        expect(doc.bookingHash()).toBe('hash-9');
+        expect(doc.loading()).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+      await settle();
+      expect(eventNames()).toEqual(['Lte_DeliveryDoc_Success', 'Lte_DeliveryDoc_Complete']);
+      expect(events()[1][1]).toEqual({ content_type: 'Delivery Document', status: 'Submit Complete', item_id: 1234 });
+    });
+
+    it('sends BookingSignature empty even when the booking holds one', async () => {
+      doc.setCustomerField('HirerName', 'Ann Hirer');
+      doc.singleBooking.update((d) => ({ ...d, CustomerInfo: { ...d.CustomerInfo, BookingSignature: PNG } }));
+      doc.copySignToCanvas();
+      doc.terms.set(true);
+      doc.signs.update((s) => ({ ...s, Name: 'Ann' }));
+      server.answer('disclaimerforms/save', refused());
+      await doc.saveFormOnSubmit();
+      const body = server.last('disclaimerforms/save') as unknown as DocumentSaveRequest;
+      expect(body.Base64Signature).toBe(PNG);
+      expect(body._CustomerInformation.BookingSignature).toBe('');
+    });
+
+    it.each([
+      ['a refusal', refused('Booking locked')],
+      ['a reply that is not JSON', { status: 500, data: 'Internal error' }],
+    ])('%s keeps everything for another try, without a message', async (_case, reply) => {
+      signAll();
+      doc.idcheck.set('Passport');
+      server.answer('disclaimerforms/save', reply as NativeResponse);
+      const outcome = await doc.saveFormOnSubmit();
+      expect(outcome).toEqual({ kind: 'refused', notices: [] });
+      expect(doc.status()).toBe('');
+      expect(doc.showForm()).toBe(true);
+      expect(doc.signature()).toBe(PNG);
+      expect(doc.idcheck()).toBe('Passport');
+      expect(doc.loading()).toBe(false);
+    });
+
+    it('a dropped save request takes the loader down and loses nothing', async () => {
+      signAll();
+      doc.checklistNotes.set('typed');
+      server.answer('disclaimerforms/save', new RequestFailure(0, 'Failed to fetch'));
+      const outcome = await doc.saveFormOnSubmit();
+      expect(outcome).toEqual({
+        kind: 'unreachable',
+        notices: [{ head: 'Form Submission', message: DocumentNotices.noReply, type: 'danger' }],
+      });
+      expect(doc.loading()).toBe(false);
+      expect(doc.checklistNotes()).toBe('typed');
+      expect(doc.signature()).toBe(PNG);
+    });
+
+    it('starts no second chain while one runs', async () => {
+      signAll();
+      let release!: (reply: NativeResponse) => void;
+      server.answer('disclaimerforms/save', () => new Promise<NativeResponse>((resolve) => (release = resolve)));
+      const first = doc.saveFormOnSubmit();
+      await expect(doc.saveFormOnSubmit()).resolves.toEqual({ kind: 'busy', notices: [] });
+      expect(doc.loading()).toBe(true);
+      release(refused());
+      await first;
+      expect(server.paths()).toEqual(['disclaimerforms/save']);
+    });
+  });
+
+  describe('sign link and e-mail', () => {
+    beforeEach(async () => {
+      await openJob();
+      server.answer('disclaimerforms/create', created());
+      await doc.createForm();
+      server.sent.length = 0;
+      analytics.recorded.length = 0;
+    });
+
+    it.each([[''], [null]])('refuses an empty link address (%j), sending nothing', async (address) => {
+      doc.CustomerLinkEmailAddress.set(address as string);
+      const outcome = await doc.saveFormOnEmail();
+      expect(outcome).toEqual({
+        kind: 'incomplete',
+        notices: [{ head: 'Email link', message: 'Please eneter valid customer email address', type: 'warning' }],
+      });
+      expect(server.sent).toEqual([]);
+    });
+
+    it('saves for a link with seconds, e-mails the sign request and reloads into the pending view', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 6, 4, 15, 30, 45) });
+      const loaderTexts: string[] = [];
+      try {
+        doc.signs.update((s) => ({ ...s, Name: 'Typed name' }));
+        doc.signature.set(PNG);
+        server.onSend = () => loaderTexts.push(doc.loadermsg());
+        server.answer('disclaimerforms/save', ok({ Result: { Hash: 'hash-5' } }));
+        server.answer('disclaimerforms/sendemailtosign', ok(undefined, 'Signature request sent'));
+        server.answer('disclaimerforms/create', alreadySaved);
+        server.answer('disclaimerforms/get', stored({ Hash: 'hash-5', Base64Signature: '', DateSigned: null }));
+        const outcome = await doc.saveFormOnEmail();
+
+        expect(outcome).toEqual({ kind: 'loaded', clearDraft: true, notices: [] });
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(server.paths()).toEqual([
+        'disclaimerforms/save',
+        'disclaimerforms/sendemailtosign',
+        'disclaimerforms/create',
+        'disclaimerforms/get',
+      ]);
+      const body = server.last('disclaimerforms/save') as unknown as DocumentSaveRequest;
+      expect(body.Base64Signature).toBe('');
+      expect(body._TermsAndConditions).toEqual({ SignedName: '', SignedDate: '2024-07-04 15:30:45' });
+      expect(server.last('disclaimerforms/sendemailtosign')).toEqual({
+        EmailTemplateGUID: 'p-86522k3336869hs9k81hl7rdsu430r74',
+        Hash: 'hash-5',
+        Emails: ['ann@example.test'],
+        SiteUrl: 'https://bouncy.example.test',
+        FormURL: 'https://bouncy.example.test/features/disclaimerform/',
+        DbNamePages: '',
+      });
+      expect(loaderTexts).toEqual([
+        'Loading delivery document',
+        'Emailing signature request',
+        'Emailing signature request',
+        'Emailing signature request',
+      ]);
+      expect(doc.status()).toBe('pending');
+      expect(jobStore.dayJobs()[0].DisclaimerFormStatus).toBe('pending');
+      expect(doc.showForm()).toBe(false);
+      expect(doc.loadermsg()).toBe(LoaderTexts.emailingRequest);
+      await settle();
+      expect(eventNames()).toEqual(['Lte_DeliveryDoc_SignRequest', 'Lte_DeliveryDoc_Pending']);
+      expect(events()[0][1]).toEqual({
+        content_type: 'Delivery Document',
+        status: 'Request Signatures',
+        item_id: 1234,
+      });
+    });
+
+    it('a failed sign-request e-mail still leaves the pending view, with the server text', async () => {
+      server.answer('disclaimerforms/save', ok({ Result: { Hash: 'hash-5' } }));
+      server.answer('disclaimerforms/sendemailtosign', refused('"ann@" is not a valid e-mail address'));
+      const outcome = await doc.saveFormOnEmail();
+      expect(outcome).toEqual({
+        kind: 'refused',
+        clearDraft: true,
+        notices: [{ head: 'Send Email', message: '"ann@" is not a valid e-mail address', type: 'warning' }],
+      });
+      expect(doc.status()).toBe('pending');
+      expect(doc.showForm()).toBe(false);
+      expect(doc.loading()).toBe(false);
+    });
+
+    it('a refused link save changes nothing and says nothing', async () => {
+      server.answer('disclaimerforms/save', refused());
+      await expect(doc.saveFormOnEmail()).resolves.toEqual({ kind: 'refused', notices: [] });
+      expect(doc.status()).toBe('');
+      expect(doc.showForm()).toBe(true);
+    });
+
+    it.each([
+      [
+        'an address',
+        'ann@example.test',
+        ok(undefined, 'Copy sent'),
+        'sent',
+        'success',
+        'Copy of delivery document sent successfully',
+      ],
+      [
+        'an empty address',
+        '',
+        refused("Please give the customer's e-mail address"),
+        'refused',
+        'warning',
+        "Please give the customer's e-mail address",
+      ],
+    ])('sends a copy to %s as it stands', async (_case, address, reply, kind, type, message) => {
+      doc.bookingHash.set('hash-7');
+      doc.CustomerLinkEmailAddress.set(address);
+      const loaderTexts: string[] = [];
+      server.onSend = () => loaderTexts.push(doc.loadermsg());
+      server.answer('disclaimerforms/sendemailtosign', reply);
+      const outcome = await doc.sendEmail(false);
+      expect(outcome).toEqual({ kind, notices: [{ head: 'Send Email', message, type }] });
+      expect(server.last('disclaimerforms/sendemailtosign')).toMatchObject({
+        EmailTemplateGUID: EmailTemplates.copy,
+        Hash: 'hash-7',
+        Emails: [address],
+      });
+      expect(loaderTexts).toEqual(['Emailing copy of delivery document']);
+      expect(server.paths()).toEqual(['disclaimerforms/sendemailtosign']);
+      expect(doc.loading()).toBe(false);
+    });
+  });
+
+  describe('a pending document', () => {
+    beforeEach(async () => {
+      await openJob('pending');
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored({ Base64Signature: '', DateSigned: null }));
+      await doc.createForm();
+      server.sent.length = 0;
+      analytics.recorded.length = 0;
+    });
+
+    it('a resend keeps what the stored document holds', async () => {
+      server.answer('disclaimerforms/save', ok({ Result: { Hash: 'hash-1' } }));
+      server.answer('disclaimerforms/sendemailtosign', ok());
+      await doc.saveFormOnEmail();
+      const body = server.last('disclaimerforms/save') as unknown as DocumentSaveRequest;
+      expect(body._HirerChecklist).toEqual({ Items: ['Anchored'], Notes: 'Wind limit explained' });
+      expect(body._DeliveryInformation.IDCheck).toBe('Passport');
+      expect(body._QuestionAnswers).toEqual([{ id: 0, text: 'Shown the off switch?', answer: 'Yes' }]);
+      expect(body._EquipmentHired).toEqual({
+        EquipmentList: 'Castle',
+        AdditionalItems: ['Pegs', 'Blower'],
+        Notes: 'Extra lead',
+      });
+      expect(body._CustomerInformation.HirerName).toBe('Ann Stored');
+      expect(body.TermsText).toBe('<p>Stored terms</p>');
+      expect(server.last('disclaimerforms/sendemailtosign')).toMatchObject({
+        EmailTemplateGUID: EmailTemplates.signRequest,
+        Emails: ['stored@example.test'],
+      });
+      expect(doc.status()).toBe('pending');
+    });
+
+    it('leaves the answers out when neither the server nor the stored document gave a question list', async () => {
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored({ JsonObject: storedJson({ _QuestionAnswers: undefined }) }));
+      doc.open('1234', jobStore.bookings(), opened);
+      await doc.createForm();
+      server.answer('disclaimerforms/save', refused());
+      doc.terms.set(true);
+      await doc.saveFormOnSubmit();
+      const body = server.last('disclaimerforms/save');
+      expect('_QuestionAnswers' in body).toBe(false);
+    });
+
+    it('a reset deletes, returns to a fresh form and keeps what was typed elsewhere', async () => {
+      doc.idcheck.set('Kept');
+      const loaderTexts: string[] = [];
+      server.onSend = () => loaderTexts.push(doc.loadermsg());
+      server.answer('disclaimerforms/delete', ok(undefined, 'Delivery document reset'));
+      server.answer('disclaimerforms/create', created());
+      const outcome = await doc.resetForm();
+      expect(outcome).toEqual({ kind: 'loaded', reset: true, clearDraft: true, notices: [] });
+      expect(server.sent.map((s) => [s.path, s.body])).toEqual([
+        ['disclaimerforms/delete', { BookingID: '1234', DbNamePages: '', DbNamePagesEncrypted: '' }],
+        ['disclaimerforms/create', { BookingID: '1234', DbNamePages: '' }],
+      ]);
+      expect(loaderTexts[0]).toBe('Resetting delivery document');
+      expect(doc.status()).toBe('');
+      expect(jobStore.dayJobs()[0].DisclaimerFormStatus).toBe('');
+      expect(doc.showForm()).toBe(true);
+      expect(doc.singleBooking().BookingID).toBe(1234);
+      expect(doc.equipmentChecks().every((c) => !c.selected)).toBe(true);
+      expect(doc.idcheck()).toBe('Kept');
+      await settle();
+      expect(eventNames()).toEqual(['Lte_DeliveryDoc_Create', 'Lte_DeliveryDoc_Reset']);
+      expect(events()[1][1]).toEqual({
+        content_type: 'Delivery Document',
+        status: 'Reset Delivery Document',
+        item_id: '1234',
+      });
+    });
+
+    it('a failed reset leaves the pending view without a message', async () => {
+      server.answer('disclaimerforms/delete', refused('signed'));
+      await expect(doc.resetForm()).resolves.toEqual({ kind: 'refused', notices: [] });
+      expect(doc.status()).toBe('pending');
+      expect(doc.showForm()).toBe(true);
+      expect(doc.loading()).toBe(false);
+    });
+
+    it('a refresh that finds the remote signature turns to signed', async () => {
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored());
+      await doc.createForm();
+      expect(doc.status()).toBe('success');
+      expect(doc.signature()).toBe(PNG);
+      expect(doc.signs()).toEqual({ Name: 'Ann Signer', Date: '05 Mar, 2024 14:07' });
+    });
+  });
+
+  describe('edits and the stored signature', () => {
+    beforeEach(async () => {
+      await openJob();
+      const withSignature = freshDocument();
+      withSignature.CustomerInfo.BookingSignature = PNG;
+      server.answer('disclaimerforms/create', created(withSignature));
+      await doc.createForm();
+      analytics.recorded.length = 0;
+    });
+
+    it('"Use this Signature" makes the stored image the signature and hands it to the pad anew each time', async () => {
+      doc.copySignToCanvas();
+      const first = doc.copiedSignatures();
+      doc.copySignToCanvas();
+      expect(doc.signature()).toBe(PNG);
+      expect(doc.copiedSignatures()).toEqual({ dataUrl: PNG });
+      expect(doc.copiedSignatures()).not.toBe(first);
+      await settle();
+      expect(events()[0]).toEqual([
+        'Lte_DeliveryDoc_SignCopy',
+        { content_type: 'Delivery Document', status: 'Copying Old Signatures', item_id: 1234 },
+      ]);
+    });
+
+    it('edits make new records and leave the earlier ones as they were', () => {
+      const before = doc.singleBooking();
+      const checks = doc.equipmentChecks();
+      doc.setCustomerField('Town', '');
+      doc.toggleEquipmentCheck(1);
+      doc.setAnswer(0, 'No');
+      expect(before.CustomerInfo.Town).toBe('Derby');
+      expect(checks[1].selected).toBe(false);
+      expect(doc.singleBooking().CustomerInfo.Town).toBe('');
+      expect(doc.selectedExtraEquipName()).toEqual(['Mats']);
+      expect(doc.singleBooking().questions?.[0].answer).toBe('No');
+      doc.toggleEquipmentCheck(1);
+      expect(doc.selectedExtraEquip()).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,65 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline } from 'ionicons/icons';
+
+/** A tickable entry: the label with a trailing check icon; a ticked entry is bold with a marked border. */
+@Component({
+  selector: 'app-check-entry',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <button
+      type="button"
+      class="check-entry"
+      [class.check-selected]="selected()"
+      [attr.aria-pressed]="selected()"
+      (click)="tapped.emit()"
+    >
+      <span class="check-label">{{ label() }}</span>
+      <ion-icon class="check-icon" name="checkmark-circle-outline" aria-hidden="true"></ion-icon>
+    </button>
+  `,
+  styles: `
+    :host {
+      display: block;
+      margin: 6px 0;
+    }
+    .check-entry {
+      display: flex;
+      width: 100%;
+      align-items: center;
+      justify-content: space-between;
+      gap: 8px;
+      padding: 10px 12px;
+      border: 1px solid var(--ion-color-light-shade, #d7d8da);
+      border-radius: 6px;
+      background: #fff;
+      font: inherit;
+      font-size: 15px;
+      text-align: left;
+      color: var(--ion-text-color, #000);
+    }
+    .check-icon {
+      flex: 0 0 auto;
+      font-size: 22px;
+      color: var(--ion-color-medium-tint, #a2a4ab);
+    }
+    .check-selected {
+      font-weight: bold;
+      border: 2px solid var(--ion-color-success, #2dd36f);
+    }
+    .check-selected .check-icon {
+      color: var(--ion-color-success, #2dd36f);
+    }
+  `,
+})
+export class CheckEntryComponent {
+  readonly label = input('');
+  readonly selected = input(false);
+  readonly tapped = output<void>();
+
+  constructor() {
+    addIcons({ checkmarkCircleOutline });
+  }
+}

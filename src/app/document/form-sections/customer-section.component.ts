@@ -1,0 +1,138 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import {
+  faAt,
+  faClipboardList,
+  faHome,
+  faIdCard,
+  faMobileAlt,
+  faPhoneAlt,
+  faUser,
+} from '@fortawesome/free-solid-svg-icons';
+import { FaComponent } from '../../core/icon/fa.component';
+import { CustomerTextField } from '../document-record';
+import { DocumentService } from '../document.service';
+
+interface FieldSpec {
+  field: CustomerTextField;
+  label: string;
+  placeholder?: string;
+  /** Shown beneath a required field while it is empty. */
+  requiredHint?: string;
+}
+
+interface RowSpec {
+  icon: IconDefinition;
+  fields: FieldSpec[];
+}
+
+/** The customer's rows, each with its icon; the address row holds four fields. */
+const ROWS: RowSpec[] = [
+  {
+    icon: faUser,
+    fields: [
+      { field: 'HirerName', label: 'Client name', placeholder: 'Enter client name', requiredHint: 'Name is required' },
+    ],
+  },
+  {
+    icon: faHome,
+    fields: [
+      {
+        field: 'AddressLine1',
+        label: 'Address line 1',
+        placeholder: 'Enter Address line 1',
+        requiredHint: 'Address is required',
+      },
+      { field: 'AddressLine2', label: 'Address line 2', placeholder: 'Enter Address line 2' },
+      {
+        field: 'Town',
+        label: 'Town or city',
+        placeholder: 'Enter Town or City name',
+        requiredHint: 'City or Town name is required',
+      },
+      {
+        field: 'Postcode',
+        label: 'Postcode',
+        placeholder: 'Enter Address line 4',
+        requiredHint: 'Postcode is required',
+      },
+    ],
+  },
+  { icon: faPhoneAlt, fields: [{ field: 'Telephone', label: 'Telephone' }] },
+  { icon: faMobileAlt, fields: [{ field: 'Mobile', label: 'Mobile' }] },
+  { icon: faAt, fields: [{ field: 'EmailAddress', label: 'Email address' }] },
+];
+
+/** The Customer section: the customer's details, editable, with the required ones marked while empty. */
+@Component({
+  selector: 'app-customer-section',
+  imports: [FaComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let info = doc.singleBooking().CustomerInfo;
+    <div class="doc-row">
+      <app-fa class="row-icon" [icon]="icons.faClipboardList"></app-fa>
+      <div class="row-fields">
+        <input
+          class="doc-input"
+          type="text"
+          readonly
+          aria-label="Booking reference"
+          placeholder="Enter booking reference"
+          [value]="bookingId()"
+        />
+      </div>
+    </div>
+    @for (row of rows; track $index) {
+      <div class="doc-row">
+        <app-fa class="row-icon" [icon]="row.icon"></app-fa>
+        <div class="row-fields">
+          @for (spec of row.fields; track spec.field) {
+            @let missing = !!spec.requiredHint && !info[spec.field];
+            <input
+              type="text"
+              [class]="'doc-input customer-' + spec.field"
+              [class.field-missing]="missing"
+              [attr.aria-label]="spec.label"
+              [attr.aria-invalid]="missing"
+              [attr.placeholder]="spec.placeholder ?? null"
+              [value]="info[spec.field] ?? ''"
+              (input)="setField(spec.field, $event)"
+            />
+            @if (missing) {
+              <p class="field-hint">{{ spec.requiredHint }}</p>
+            }
+          }
+        </div>
+      </div>
+    }
+    <div class="doc-row">
+      <app-fa class="row-icon" [icon]="icons.faIdCard"></app-fa>
+      <div class="row-fields">
+        <input
+          class="doc-input customer-idcheck"
+          type="text"
+          aria-label="ID check"
+          [value]="doc.idcheck()"
+          (input)="doc.idcheck.set(valueOf($event))"
+        />
+      </div>
+    </div>
+  `,
+  styleUrl: './sections.scss',
+})
+export class CustomerSectionComponent {
+  protected readonly doc = inject(DocumentService);
+
+  protected readonly rows = ROWS;
+  protected readonly icons = { faClipboardList, faIdCard };
+  protected readonly bookingId = computed(() => String(this.doc.singleBooking().BookingID));
+
+  protected setField(field: CustomerTextField, event: Event): void {
+    this.doc.setCustomerField(field, this.valueOf(event));
+  }
+
+  protected valueOf(event: Event): string {
+    return (event.target as HTMLInputElement | HTMLTextAreaElement).value;
+  }
+}

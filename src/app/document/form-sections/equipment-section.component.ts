@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { faBox, faBoxOpen, faStickyNote } from '@fortawesome/free-solid-svg-icons';
+import { FaComponent } from '../../core/icon/fa.component';
+import { DocumentService } from '../document.service';
+import { CheckEntryComponent } from './check-entry.component';
+import { onlyPlaceholders } from './check-lists';
+
+/** The Equipment section: the booked equipment, the additional items to tick, and notes. */
+@Component({
+  selector: 'app-equipment-section',
+  imports: [CheckEntryComponent, FaComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="doc-row">
+      <app-fa class="row-icon" [icon]="icons.faBox"></app-fa>
+      <ul class="row-fields plain-lines equipment-list" aria-label="Booked equipment">
+        @for (item of doc.equipments(); track $index) {
+          <li>{{ item }}</li>
+        }
+      </ul>
+    </div>
+    <div class="doc-row">
+      <app-fa class="row-icon" [icon]="icons.faBoxOpen"></app-fa>
+      <div class="row-fields extra-items" role="group" aria-label="Additional items">
+        @if (noExtras()) {
+          <p class="empty-list">No additional items for this booking</p>
+        } @else {
+          @for (item of doc.equipmentChecks(); track $index) {
+            <app-check-entry
+              [label]="item.Name"
+              [selected]="item.selected"
+              (tapped)="doc.toggleEquipmentCheck($index)"
+            ></app-check-entry>
+          }
+        }
+      </div>
+    </div>
+    <div class="doc-row">
+      <app-fa class="row-icon" [icon]="icons.faStickyNote"></app-fa>
+      <div class="row-fields">
+        <textarea
+          class="doc-textarea equipment-notes"
+          rows="4"
+          aria-label="Other equipment"
+          placeholder="Enter any other equipment that is not listed above"
+          [value]="doc.singleBooking().EquipmentInfo.Notes ?? ''"
+          (input)="doc.setEquipmentNotes(valueOf($event))"
+        ></textarea>
+      </div>
+    </div>
+  `,
+  styleUrl: './sections.scss',
+})
+export class EquipmentSectionComponent {
+  protected readonly doc = inject(DocumentService);
+  protected readonly icons = { faBox, faBoxOpen, faStickyNote };
+  protected readonly noExtras = computed(() => onlyPlaceholders(this.doc.equipmentChecks()));
+
+  protected valueOf(event: Event): string {
+    return (event.target as HTMLTextAreaElement).value;
+  }
+}

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, model, output } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { CustomerInfoComponent } from '../customer-info/customer-info.component';
+import { DocumentService } from '../document.service';
+import { sanitizeHtml } from '../html-lists';
+import { SignOffComponent } from '../signatures/sign-off.component';
+import { CheckEntryComponent } from './check-entry.component';
+
+/**
+ * The Sign section: what the customer signs for, the terms and the declaration, the agreement,
+ * and the sign-off with the signer's name and the signature pad. The pending view shows it
+ * without the pre-existing signature and without taking the focus off the fields.
+ */
+@Component({
+  selector: 'app-sign-section',
+  imports: [CheckEntryComponent, CustomerInfoComponent, SignOffComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-customer-info
+      [customer]="doc.singleBooking()"
+      [equips]="doc.equipments()"
+      [extras]="doc.selectedExtraEquip()"
+    ></app-customer-info>
+
+    <h3 class="section-heading">Terms &amp; Conditions</h3>
+    <div class="html-box terms-html" [class.terms-cut]="!showFullTerms()" [innerHTML]="termsHtml()"></div>
+    @if (showFullTerms()) {
+      <button type="button" class="doc-button doc-button-secondary terms-toggle" (click)="showFullTerms.set(false)">
+        Close
+      </button>
+    } @else {
+      <button type="button" class="doc-button doc-button-secondary terms-toggle" (click)="showFullTerms.set(true)">
+        Read More
+      </button>
+    }
+
+    <h3 class="section-heading">Sign &amp; Complete</h3>
+    <div class="html-box disclaimer-html" [innerHTML]="disclaimerHtml()"></div>
+
+    <app-check-entry
+      class="agreement"
+      label="You must agree to our terms and conditions before proceeding"
+      [selected]="doc.terms()"
+      (tapped)="doc.terms.set(!doc.terms())"
+    ></app-check-entry>
+
+    <app-sign-off
+      [inForm]="!pending()"
+      (signing)="signStart.emit($event)"
+      (submitForm)="submitForm.emit()"
+    ></app-sign-off>
+  `,
+  styleUrls: ['./sections.scss', './buttons.scss'],
+  styles: `
+    .html-box {
+      overflow-wrap: anywhere;
+    }
+    .terms-cut {
+      max-height: 150px;
+      overflow: hidden;
+    }
+  `,
+})
+export class SignSectionComponent {
+  protected readonly doc = inject(DocumentService);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  /** The pending view's variant: no pre-existing signature, and taps on the pad leave the focus alone. */
+  readonly pending = input(false);
+  readonly showFullTerms = model(false);
+  /** "Tap here to submit form". */
+  readonly submitForm = output<void>();
+  /** The pad's stroke-begin (true) and clear (false) reports. */
+  readonly signStart = output<boolean>();
+
+  protected readonly termsHtml = computed(() =>
+    sanitizeHtml(this.sanitizer, this.doc.singleBooking().PageContent.Terms),
+  );
+  protected readonly disclaimerHtml = computed(() =>
+    sanitizeHtml(this.sanitizer, this.doc.singleBooking().PageContent.Disclaimer),
+  );
+}

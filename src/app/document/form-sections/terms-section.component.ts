@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { chevronForwardOutline } from 'ionicons/icons';
+import { CustomerInfoComponent } from '../customer-info/customer-info.component';
+import { DocumentService } from '../document.service';
+
+/** The Terms section: hand the device over to sign, or send the customer a link to sign remotely. */
+@Component({
+  selector: 'app-terms-section',
+  imports: [CustomerInfoComponent, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <p class="bold">Hand over Device for customer to sign off delivery</p>
+    <p>
+      You can use this section to complete the Delivery portion of the form and send a copy to the customer to sign and
+      complete.
+    </p>
+    <p class="bold"><label for="link-email">Send Sign &amp; Complete Link to</label></p>
+    <input
+      id="link-email"
+      class="doc-input link-email"
+      type="email"
+      inputmode="email"
+      autocomplete="off"
+      [value]="doc.CustomerLinkEmailAddress()"
+      (input)="doc.CustomerLinkEmailAddress.set(valueOf($event))"
+    />
+    @if (!doc.CustomerLinkEmailAddress()) {
+      <p class="field-hint">Enter email to send link to</p>
+    }
+    <button type="button" class="doc-button send-link" (click)="sendLink.emit()">
+      <span>Send Email Link</span>
+      <ion-icon name="chevron-forward-outline" aria-hidden="true"></ion-icon>
+    </button>
+    <app-customer-info
+      [customer]="doc.singleBooking()"
+      [equips]="doc.equipments()"
+      [extras]="doc.selectedExtraEquip()"
+    ></app-customer-info>
+  `,
+  styleUrls: ['./sections.scss', './buttons.scss'],
+})
+export class TermsSectionComponent {
+  protected readonly doc = inject(DocumentService);
+  /** "Send Email Link". */
+  readonly sendLink = output<void>();
+
+  constructor() {
+    addIcons({ chevronForwardOutline });
+  }
+
+  protected valueOf(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+}

@@ -1,0 +1,51 @@
+import { SecurityContext } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+
+/**
+ * The server's HTML as an inert document: nothing in it runs or loads. Scripts are not run in a
+ * parsed document, and the document has no window to load images or frames into.
+ */
+function inertDocument(html: string): Document {
+  return new DOMParser().parseFromString(html, 'text/html');
+}
+
+/**
+ * The text of every list item in the HTML, at any depth, in document order. An item's text includes
+ * the text of items nested in it. Text outside list items is ignored; empty HTML gives none.
+ */
+export function listItems(html: string | null | undefined): string[] {
+  if (!html) return [];
+  return Array.from(inertDocument(html).querySelectorAll('li'), (item) => item.textContent ?? '');
+}
+
+/** Links that may stay: web pages, mail and phone, and addresses within the page or site. */
+const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/|[^:]*$)/i;
+/** Pictures that may stay: web images and embedded raster images. */
+const SAFE_SOURCE = /^(?:https?:|data:image\/(?:png|jpeg|gif|webp);base64,|\/|[^:]*$)/i;
+
+const LINK_ATTRIBUTES: [name: string, safe: RegExp][] = [
+  ['href', SAFE_LINK],
+  ['xlink:href', SAFE_LINK],
+  ['action', SAFE_LINK],
+  ['src', SAFE_SOURCE],
+  ['srcset', SAFE_SOURCE],
+];
+
+/**
+ * Server HTML made safe for `[innerHTML]`: Angular's sanitiser removes scripts, styles, frames,
+ * forms and event handler attributes; then every link or picture address that is not a web,
+ * mail or phone address (script, data and "unsafe:"-marked links) is removed outright.
+ */
+export function sanitizeHtml(sanitizer: DomSanitizer, html: string | null | undefined): string {
+  const clean = sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
+  if (!clean) return '';
+  const template = document.createElement('template');
+  template.innerHTML = clean;
+  for (const element of Array.from(template.content.querySelectorAll('*'))) {
+    for (const [name, safe] of LINK_ATTRIBUTES) {
+      const value = element.getAttribute(name);
+      if (value !== null && !safe.test(value.trim())) element.removeAttribute(name);
+    }
+  }
+  return template.innerHTML;
+}

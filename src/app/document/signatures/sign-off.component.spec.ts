@@ -1,0 +1,142 @@
+import { Component, inject, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NativeRequest, WebRequest } from '../../platform/http/requests';
+import { RecordingSignaturePads } from '../../platform/signature/recording-signature-pad';
+import { SignaturePads } from '../../platform/signature/signature-pad';
+import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { DocumentService } from '../document.service';
+import { SignOffComponent } from './sign-off.component';
+
+const STORED = 'data:image/png;base64,CCCC';
+const DRAWN = 'data:image/png;base64,DDDD';
+
+@Component({
+  imports: [SignOffComponent],
+  providers: [DocumentService],
+  template: `
+    <input class="other-field" aria-label="Other field" />
+    <app-sign-off
+      [inForm]="inForm()"
+      (signing)="signing.push($event)"
+      (submitForm)="submits = submits + 1"
+    ></app-sign-off>
+  `,
+})
+class HostComponent {
+  readonly doc = inject(DocumentService);
+  readonly inForm = signal(true);
+  readonly signing: boolean[] = [];
+  submits = 0;
+}
+
+describe('sign-off block', () => {
+  let pads: RecordingSignaturePads;
+  let fixture: ComponentFixture<HostComponent>;
+  let host: HostComponent;
+  let element: HTMLElement;
+
+  /** Lets the pad's image exports finish. */
+  const exported = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const withStoredSignature = (signature: string) =>
+    host.doc.singleBooking.update((d) => ({ ...d, CustomerInfo: { ...d.CustomerInfo, BookingSignature: signature } }));
+  const button = (text: string) =>
+    Array.from(element.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === text) as
+      HTMLElement | undefined;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    pads = new RecordingSignaturePads();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestPlatform(),
+        { provide: SignaturePads, useValue: pads },
+        // Nothing here talks to the server.
+        { provide: NativeRequest, useValue: {} },
+        { provide: WebRequest, useValue: {} },
+      ],
+    });
+    fixture = TestBed.createComponent(HostComponent);
+    host = fixture.componentInstance;
+    element = fixture.nativeElement;
+    host.doc.open('1234', { ID: 1234, DisclaimerFormStatus: '' });
+    TestBed.tick();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [true, STORED, true],
+    [true, '', false],
+    [false, STORED, false],
+  ])('in the form: %s, stored signature %j: pre-existing block shown %s', (inForm, stored, shown) => {
+    host.inForm.set(inForm);
+    withStoredSignature(stored);
+    TestBed.tick();
+    expect(element.textContent?.includes('Pre-existing Signature')).toBe(shown);
+    expect(!!button('Use this Signature')).toBe(shown);
+    expect(element.querySelector('img.stored-signature')?.getAttribute('src') ?? '').toBe(shown ? STORED : '');
+  });
+
+  it('"Use this Signature" makes the stored image the signature and draws it into the pad', () => {
+    vi.advanceTimersByTime(500);
+    withStoredSignature(STORED);
+    TestBed.tick();
+    button('Use this Signature')!.click();
+    TestBed.tick();
+    expect(host.doc.signature()).toBe(STORED);
+    expect(pads.last().drawnImages).toEqual([{ dataUrl: STORED, width: 300, height: 300 }]);
+  });
+
+  it('holds the last drawing, and nothing once the pad is cleared or sized again', async () => {
+    vi.advanceTimersByTime(500);
+    pads.last().stroke(DRAWN);
+    await exported();
+    expect(host.doc.signature()).toBe(DRAWN);
+    expect(host.signing).toEqual([true]);
+
+    (element.querySelector('.pad-clear') as HTMLElement).click();
+    expect(host.doc.signature()).toBe('');
+    expect(host.signing).toEqual([true, false]);
+
+    pads.last().stroke(DRAWN);
+    await exported();
+    expect(host.doc.signature()).toBe(DRAWN);
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(500);
+    expect(host.doc.signature()).toBe('');
+  });
+
+  it('a copied signature is wiped by the first sizing of a new pad', () => {
+    withStoredSignature(STORED);
+    TestBed.tick();
+    button('Use this Signature')!.click();
+    vi.advanceTimersByTime(500);
+    expect(host.doc.signature()).toBe('');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('in the form: %s, a tap on the pad area takes the focus off the text fields: %s', (inForm, blurred) => {
+    host.inForm.set(inForm);
+    TestBed.tick();
+    const field = element.querySelector('.other-field') as HTMLInputElement;
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    (element.querySelector('.sign-area') as HTMLElement).click();
+    expect(document.activeElement === field).toBe(!blurred);
+  });
+
+  it('the name field edits the signer name, and the submit button reports the tap', () => {
+    host.doc.signs.update((s) => ({ ...s, Name: 'Ann' }));
+    TestBed.tick();
+    const input = element.querySelector('ion-input') as HTMLIonInputElement;
+    expect(input.value).toBe('Ann');
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Ann Hirer' } }));
+    expect(host.doc.signs().Name).toBe('Ann Hirer');
+    button('Tap here to submit form')!.click();
+    expect(host.submits).toBe(1);
+  });
+});

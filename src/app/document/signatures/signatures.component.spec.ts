@@ -1,0 +1,196 @@
+import { Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { RecordingSignatureDrawing, RecordingSignaturePads } from '../../platform/signature/recording-signature-pad';
+import { SignaturePads } from '../../platform/signature/signature-pad';
+import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { SignatureImage } from '../document-record';
+import { SignaturesComponent } from './signatures.component';
+
+const STROKE_1 = 'data:image/png;base64,AAAA';
+const STROKE_2 = 'data:image/png;base64,BBBB';
+const STORED = 'data:image/png;base64,CCCC';
+
+@Component({
+  imports: [SignaturesComponent],
+  template: `
+    @if (shown()) {
+      <app-signatures
+        [dataURL]="image()"
+        (returnSignatures)="reports.push($event)"
+        (signatureStart)="starts.push($event)"
+      ></app-signatures>
+    }
+  `,
+})
+class HostComponent {
+  readonly shown = signal(true);
+  readonly image = signal<SignatureImage | undefined>(undefined);
+  readonly reports: string[] = [];
+  readonly starts: boolean[] = [];
+}
+
+describe('signature pad', () => {
+  let pads: RecordingSignaturePads;
+  let fixture: ComponentFixture<HostComponent>;
+  let host: HostComponent;
+
+  const canvas = () => fixture.nativeElement.querySelector('canvas') as HTMLCanvasElement;
+  /** Lets the pad's image exports finish. */
+  const exported = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  function create(ratio = 1, size = { width: 320, height: 230 }): void {
+    pads = new RecordingSignaturePads(ratio);
+    TestBed.configureTestingModule({
+      providers: [provideTestPlatform(), { provide: SignaturePads, useValue: pads }],
+    });
+    fixture = TestBed.createComponent(HostComponent);
+    host = fixture.componentInstance;
+    const prototype = HTMLElement.prototype;
+    vi.spyOn(prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this instanceof HTMLCanvasElement ? size.width : 0;
+    });
+    vi.spyOn(prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this instanceof HTMLCanvasElement ? size.height : 0;
+    });
+    TestBed.tick();
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('sets up one pad on its canvas, cleared, with a black pen, and sizes it 500 ms later', () => {
+    create();
+    const pad = pads.last();
+    expect(fixture.nativeElement.querySelector('app-signatures').getAttribute('data-state')).toBe('sizing');
+    expect(pads.pads).toHaveLength(1);
+    expect(pad.canvas).toBe(canvas());
+    expect(pad.clearCount).toBe(1);
+    expect(pad.penColor).toBe('rgb(0,0,0)');
+    vi.advanceTimersByTime(499);
+    expect(pad.ratios).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(pad.ratios).toEqual([1]);
+    expect(host.reports).toEqual(['']);
+  });
+
+  it.each([
+    [3, 320, 230, 960, 690],
+    [1, 320, 230, 320, 230],
+    [0, 300, 230, 300, 230],
+    [0.5, 300, 230, 300, 230],
+  ])('at a pixel ratio of %s the %sx%s canvas holds %sx%s pixels', (ratio, width, height, pixelsWide, pixelsHigh) => {
+    create(ratio, { width, height });
+    vi.advanceTimersByTime(500);
+    expect([canvas().width, canvas().height]).toEqual([pixelsWide, pixelsHigh]);
+    expect(pads.last().ratios).toEqual([Math.max(ratio || 1, 1)]);
+  });
+
+  it('reports the whole drawing after each stroke, and nothing held while a stroke is drawn', async () => {
+    create();
+    vi.advanceTimersByTime(500);
+    host.reports.length = 0;
+    const state = () => fixture.nativeElement.querySelector('app-signatures').getAttribute('data-state');
+    TestBed.tick();
+    expect(state()).toBe('empty');
+    pads.last().stroke(STROKE_1);
+    TestBed.tick();
+    expect(state()).toBe('drawing');
+    await exported();
+    TestBed.tick();
+    expect(state()).toBe('signed');
+    pads.last().stroke(STROKE_2);
+    await exported();
+    expect(host.reports).toEqual(['', STROKE_1, '', STROKE_2]);
+    expect(host.starts).toEqual([true, true]);
+  });
+
+  it.each([
+    ['a later stroke', (pad: RecordingSignatureDrawing) => pad.stroke(STROKE_2), ['', '', STROKE_2]],
+    ['the clear control', () => (fixture.nativeElement.querySelector('.pad-clear') as HTMLElement).click(), ['', '']],
+    ['a sizing', () => window.dispatchEvent(new Event('resize')), ['', '']],
+  ])('drops an export overtaken by %s', async (_case, change, reports) => {
+    create();
+    vi.advanceTimersByTime(500);
+    host.reports.length = 0;
+    const pad = pads.last();
+    pad.stroke(STROKE_1);
+    change(pad);
+    vi.advanceTimersByTime(500);
+    await exported();
+    expect(host.reports).toEqual(reports);
+  });
+
+  it('the clear control empties the pad and reports the pad empty and the signing over', async () => {
+    create();
+    vi.advanceTimersByTime(500);
+    pads.last().stroke(STROKE_1);
+    await exported();
+    host.reports.length = 0;
+    (fixture.nativeElement.querySelector('.pad-clear') as HTMLElement).click();
+    expect(pads.last().content).toBe('');
+    expect(host.starts).toEqual([true, false]);
+    expect(host.reports).toEqual(['']);
+  });
+
+  it('sizes once per burst of resizes, 500 ms after the last, wiping the drawing', async () => {
+    create();
+    vi.advanceTimersByTime(500);
+    pads.last().stroke(STROKE_1);
+    await exported();
+    host.reports.length = 0;
+    for (let i = 0; i < 5; i++) {
+      window.dispatchEvent(new Event('resize'));
+      vi.advanceTimersByTime(200);
+    }
+    expect(pads.last().ratios).toHaveLength(1);
+    vi.advanceTimersByTime(300);
+    expect(pads.last().ratios).toHaveLength(2);
+    expect(pads.last().content).toBe('');
+    expect(host.reports).toEqual(['']);
+  });
+
+  it('draws each image handed over at 300x300, also the same image again', () => {
+    create();
+    host.image.set({ dataUrl: STORED });
+    TestBed.tick();
+    host.image.set({ dataUrl: STORED });
+    TestBed.tick();
+    expect(pads.last().drawnImages).toEqual([
+      { dataUrl: STORED, width: 300, height: 300 },
+      { dataUrl: STORED, width: 300, height: 300 },
+    ]);
+  });
+
+  it('starts empty when an image was handed over before the pad existed', () => {
+    pads = new RecordingSignaturePads();
+    TestBed.configureTestingModule({ providers: [provideTestPlatform(), { provide: SignaturePads, useValue: pads }] });
+    fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.image.set({ dataUrl: STORED });
+    TestBed.tick();
+    expect(pads.last().drawnImages).toEqual([]);
+    expect(pads.last().content).toBe('');
+  });
+
+  it('a pad taken away drops its sizing still due and stops listening', () => {
+    create();
+    const pad = pads.last();
+    host.shown.set(false);
+    TestBed.tick();
+    vi.advanceTimersByTime(1000);
+    expect(pad.ratios).toEqual([]);
+    expect(pad.destroyed).toBe(true);
+    expect(host.reports).toEqual([]);
+  });
+
+  it('is a 230 px area with a touch-proof canvas and a close icon', () => {
+    create();
+    const style = getComputedStyle(canvas());
+    expect(style.touchAction).toBe('none');
+    expect(fixture.nativeElement.querySelector('app-signatures .pad-clear').getAttribute('name')).toBe('close');
+  });
+});

@@ -1,0 +1,181 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { quietly } from '../../core/quietly';
+import { SignatureDrawing, SignaturePads } from '../../platform/signature/signature-pad';
+import { SignatureImage } from '../document-record';
+
+/** The time after the last resize before the pad is sized again. */
+export const RESIZE_DELAY_MS = 500;
+export const PEN_COLOR = 'rgb(0,0,0)';
+/** The size a given image is drawn at, from the top left corner. */
+export const DRAWN_IMAGE_SIZE = { width: 300, height: 300 } as const;
+
+/** The signature pad: the customer signs with a finger; each stroke end reports the whole drawing. */
+@Component({
+  selector: 'app-signatures',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:resize)': 'onResize()', '[attr.data-state]': 'state()' },
+  template: `
+    <ion-icon
+      class="pad-clear"
+      name="close"
+      role="button"
+      tabindex="0"
+      aria-label="Clear signature"
+      (click)="clear()"
+      (keydown.enter)="clear()"
+    ></ion-icon>
+    <canvas #canvas class="pad-canvas" aria-label="Signature pad"></canvas>
+  `,
+  styles: `
+    :host {
+      display: block;
+      position: relative;
+      height: 230px;
+    }
+    .pad-canvas {
+      display: block;
+      width: 100%;
+      height: 100%;
+      background: #fff59d;
+      touch-action: none;
+      user-select: none;
+    }
+    .pad-clear {
+      position: absolute;
+      top: 0;
+      right: 0;
+      z-index: 1;
+      font-size: 24px;
+      cursor: pointer;
+    }
+  `,
+})
+export class SignaturesComponent implements AfterViewInit, OnDestroy {
+  private readonly pads = inject(SignaturePads);
+  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+
+  /** An image to draw into the pad; each new object is drawn, even when it holds the same image again. */
+  readonly dataURL = input<SignatureImage | undefined>(undefined);
+  /**
+   * The whole drawing (PNG data URL) once each stroke's export is done; "" when a stroke begins and
+   * whenever the pad is emptied (clear control or sizing), so that what is held is never other than
+   * what the pad shows.
+   */
+  readonly returnSignatures = output<string>();
+  /** true when a stroke begins; false when the pad is cleared with its control. */
+  readonly signatureStart = output<boolean>();
+
+  /**
+   * "sizing" until the first sizing (which would wipe a drawing), then "empty", "drawing" (a stroke
+   * is drawn or exported) or "signed" (the drawing has been reported).
+   */
+  protected readonly state = signal<'sizing' | 'empty' | 'drawing' | 'signed'>('sizing');
+  private pad?: SignatureDrawing;
+  private resizeTimer?: ReturnType<typeof setTimeout>;
+  /** Counts changes of the drawing, so that an export overtaken by a later change is dropped. */
+  private drawingVersion = 0;
+
+  constructor() {
+    addIcons({ close });
+    effect(() => {
+      const image = this.dataURL();
+      if (image) untracked(() => this.fromDataURL(image.dataUrl));
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.debouncedResize();
+    const pad = this.pads.create(this.canvas().nativeElement);
+    pad.clear();
+    pad.setPenColor(PEN_COLOR);
+    pad.onStrokeEnd(() => this.exportDrawing(pad));
+    pad.onStrokeBegin(() => {
+      this.drawingVersion++;
+      this.state.set('drawing');
+      this.returnSignatures.emit('');
+      this.signatureStart.emit(true);
+    });
+    this.pad = pad;
+  }
+
+  ngOnDestroy(): void {
+    // A sizing still due when the pad goes away is dropped.
+    clearTimeout(this.resizeTimer);
+    this.pad?.destroy();
+    this.pad = undefined;
+  }
+
+  /** Sizes the canvas for the device's pixel ratio; that empties the pad. */
+  init(): void {
+    const ratio = Math.max(this.pads.pixelRatio() || 1, 1);
+    const canvas = this.canvas().nativeElement;
+    canvas.width = canvas.offsetWidth * ratio;
+    canvas.height = canvas.offsetHeight * ratio;
+    if (!this.pad) return;
+    this.drawingVersion++;
+    this.pad.resized(ratio);
+    this.state.set('empty');
+    this.returnSignatures.emit('');
+  }
+
+  /** Runs the sizing once, `RESIZE_DELAY_MS` after the last call. */
+  debouncedResize(): void {
+    clearTimeout(this.resizeTimer);
+    this.resizeTimer = setTimeout(() => {
+      this.resizeTimer = undefined;
+      this.init();
+    }, RESIZE_DELAY_MS);
+  }
+
+  onResize(): void {
+    this.debouncedResize();
+  }
+
+  /** The clear control. */
+  clear(): void {
+    this.drawingVersion++;
+    this.pad?.clear();
+    this.state.set('empty');
+    this.signatureStart.emit(false);
+    this.returnSignatures.emit('');
+  }
+
+  private exportDrawing(pad: SignatureDrawing): void {
+    const version = ++this.drawingVersion;
+    pad
+      .toDataURL()
+      .then((image) => {
+        if (version !== this.drawingVersion || this.pad !== pad) return;
+        this.state.set('signed');
+        this.returnSignatures.emit(image);
+      })
+      .catch(quietly('Signature could not be exported'));
+  }
+
+  /** Shows an image in the pad; an image handed over before the pad exists is not drawn. */
+  fromDataURL(dataUrl: string): void {
+    const pad = this.pad;
+    if (!pad) return;
+    this.drawingVersion++;
+    pad.clear();
+    this.state.set('signed');
+    pad.fromDataURL(dataUrl, DRAWN_IMAGE_SIZE).catch(quietly('Signature image could not be drawn'));
+  }
+}

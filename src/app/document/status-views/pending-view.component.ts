@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, inject, input, model, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { CustomerInfoComponent } from '../customer-info/customer-info.component';
+import { Section } from '../document-record';
+import { DocumentService } from '../document.service';
+import { SignSectionComponent } from '../form-sections/sign-section.component';
+
+/**
+ * The view of a document waiting for the customer's remote signature: check for it, reset the
+ * document, resend the link, or let the customer sign on the device after all.
+ */
+@Component({
+  selector: 'app-pending-view',
+  imports: [CustomerInfoComponent, IonIcon, SignSectionComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="framed-box pending-head">
+      <ion-icon class="status-icon pending-icon" name="checkmark-circle" color="success" aria-hidden="true"></ion-icon>
+      <h2 class="bold">Waiting for Signature</h2>
+      <div class="pending-actions">
+        <button type="button" class="doc-button refresh-status" (click)="refresh.emit()">Refresh</button>
+        <button type="button" class="doc-button doc-button-danger reset-form" (click)="resetForm.emit()">
+          Reset Form
+        </button>
+      </div>
+    </div>
+    <h3 class="section-heading">Customer Confirmation</h3>
+    @if (section() === 'Sign') {
+      <app-sign-section
+        [pending]="true"
+        [(showFullTerms)]="showFullTerms"
+        (submitForm)="submitForm.emit()"
+        (signStart)="signStart.emit($event)"
+      ></app-sign-section>
+    } @else {
+      <p class="bold">You can still hand over the Device for customer to sign off delivery.</p>
+      <p>
+        You can use this section to complete the delivery portion of the form and send copy to the customer to sign and
+        complete.
+      </p>
+      <p class="bold"><label for="resend-email">Resend Sign &amp; Complete Link to</label></p>
+      <input
+        id="resend-email"
+        class="doc-input link-email"
+        type="email"
+        inputmode="email"
+        autocomplete="off"
+        [value]="doc.CustomerLinkEmailAddress()"
+        (input)="doc.CustomerLinkEmailAddress.set(valueOf($event))"
+      />
+      <button type="button" class="doc-button resend-link" (click)="resend.emit()">Resend Email Link</button>
+      <app-customer-info
+        [customer]="doc.singleBooking()"
+        [equips]="doc.equipments()"
+        [extras]="doc.selectedExtraEquip()"
+      ></app-customer-info>
+    }
+  `,
+  styleUrls: ['../form-sections/sections.scss', '../form-sections/buttons.scss', './status-views.scss'],
+})
+export class PendingViewComponent {
+  protected readonly doc = inject(DocumentService);
+
+  readonly section = input.required<Section>();
+  readonly showFullTerms = model(false);
+  readonly refresh = output<void>();
+  readonly resetForm = output<void>();
+  readonly resend = output<void>();
+  readonly submitForm = output<void>();
+  readonly signStart = output<boolean>();
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+  }
+
+  protected valueOf(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+}

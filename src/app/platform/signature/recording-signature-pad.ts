@@ -1,0 +1,84 @@
+import { SignatureDrawing, SignaturePads } from './signature-pad';
+
+/** A pad for tests, which have no drawing canvas: records what it is asked to do and plays strokes on demand. */
+export class RecordingSignatureDrawing implements SignatureDrawing {
+  penColor = '';
+  /** What the pad shows: a data URL, or "" when empty. */
+  content = '';
+  readonly drawnImages: { dataUrl: string; width: number; height: number }[] = [];
+  clearCount = 0;
+  /** The ratio of each sizing. */
+  readonly ratios: number[] = [];
+  destroyed = false;
+  private readonly begin: (() => void)[] = [];
+  private readonly end: (() => void)[] = [];
+
+  constructor(readonly canvas: HTMLCanvasElement) {}
+
+  clear(): void {
+    this.clearCount++;
+    this.content = '';
+  }
+
+  resized(ratio: number): void {
+    this.ratios.push(ratio);
+    this.clear();
+  }
+
+  setPenColor(color: string): void {
+    this.penColor = color;
+  }
+
+  async toDataURL(): Promise<string> {
+    return this.content;
+  }
+
+  async fromDataURL(dataUrl: string, size: { width: number; height: number }): Promise<void> {
+    this.drawnImages.push({ dataUrl, ...size });
+    this.content = dataUrl;
+  }
+
+  onStrokeBegin(handler: () => void): void {
+    this.begin.push(handler);
+  }
+
+  onStrokeEnd(handler: () => void): void {
+    this.end.push(handler);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  /** A finger stroke that leaves the pad showing `result`. */
+  stroke(result: string): void {
+    for (const handler of this.begin) handler();
+    this.content = result;
+    for (const handler of this.end) handler();
+  }
+}
+
+export class RecordingSignaturePads extends SignaturePads {
+  readonly pads: RecordingSignatureDrawing[] = [];
+
+  constructor(private readonly ratio = 1) {
+    super();
+  }
+
+  create(canvas: HTMLCanvasElement): RecordingSignatureDrawing {
+    const pad = new RecordingSignatureDrawing(canvas);
+    this.pads.push(pad);
+    return pad;
+  }
+
+  pixelRatio(): number {
+    return this.ratio;
+  }
+
+  /** The pad created last. */
+  last(): RecordingSignatureDrawing {
+    const pad = this.pads.at(-1);
+    if (!pad) throw new Error('No signature pad has been created');
+    return pad;
+  }
+}
