@@ -52,6 +52,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests may put markup into a detached element to inspect it.
+    files: ['src/**/*.spec.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
     files: ['src/app/core/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...platformOnly.patterns, layer('core/', FEATURES)] }],

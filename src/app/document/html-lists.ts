@@ -39,13 +39,13 @@ const LINK_ATTRIBUTES: [name: string, safe: RegExp][] = [
 export function sanitizeHtml(sanitizer: DomSanitizer, html: string | null | undefined): string {
   const clean = sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
   if (!clean) return '';
-  const template = document.createElement('template');
-  template.innerHTML = clean;
-  for (const element of Array.from(template.content.querySelectorAll('*'))) {
+  // A parsed document of its own is inert: nothing in it loads or runs.
+  const parsed = new DOMParser().parseFromString(clean, 'text/html');
+  for (const element of Array.from(parsed.body.querySelectorAll('*'))) {
     for (const [name, safe] of LINK_ATTRIBUTES) {
       const value = element.getAttribute(name);
       if (value !== null && !safe.test(value.trim())) element.removeAttribute(name);
     }
   }
-  return template.innerHTML;
+  return parsed.body.innerHTML;
 }

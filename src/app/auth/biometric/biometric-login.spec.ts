@@ -113,7 +113,7 @@ describe('biometric login', () => {
     expect(messages.presentLoading).toHaveBeenCalledTimes(1);
     expect(messages.dismissLoading).toHaveBeenCalledTimes(1);
     const [row] = await db.selectLogin();
-    expect([row.username, row.accesstoken]).toEqual([USER, 'tok-b']);
+    expect([row.username, row.accesstoken, TestBed.inject(SessionStore).token()]).toEqual([USER, '', 'tok-b']);
     expect(JSON.parse(row.user)).toMatchObject({ ...DRIVER, ExpireToken: 'x' });
     expect(greeted).toEqual(['Dee Driver']);
     expect(getToken).toHaveBeenCalledTimes(1);
