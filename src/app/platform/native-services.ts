@@ -3,9 +3,14 @@ import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import { AppEnvironment } from '../../environments/app-environment';
 import { AnalyticsPlatform } from './analytics/analytics-platform';
 import { FirebaseAnalytics } from './analytics/firebase-analytics';
+import { BiometricVerifier } from './biometric/biometric-verifier';
+import { CapacitorBiometricVerifier } from './biometric/capacitor-biometric-verifier';
+import { CredentialStore } from './credentials/credential-store';
+import { NativeCredentialStore } from './credentials/native-credential-store';
 import { CapacitorDevice, CapacitorSplashScreen } from './device/capacitor-device';
 import { DevicePlatform, SplashScreenPlatform } from './device/device-platform';
 import { CapacitorNativeRequest } from './http/capacitor-requests';
@@ -26,10 +31,13 @@ export interface NativeServices {
   push: PushNotificationsPlatform;
   pushTopics: PushTopicsPlatform;
   analytics: AnalyticsPlatform;
+  biometric: BiometricVerifier;
+  credentials: CredentialStore;
 }
 
 export function nativeServices(shell: NativeShell, env: AppEnvironment): NativeServices {
   const messaging = nativePlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+  const biometric = nativePlugin<NativeBiometricPlugin>('NativeBiometric');
   return {
     sqlite: new CapacitorSqlitePlatform(loadSqlitePlugin),
     nativeRequest: new CapacitorNativeRequest(CapacitorHttp, env.requestTimeoutMs),
@@ -38,14 +46,16 @@ export function nativeServices(shell: NativeShell, env: AppEnvironment): NativeS
     push: new FirebasePushNotifications(messaging, shell),
     pushTopics: new FirebasePushTopics(messaging),
     analytics: new FirebaseAnalytics(nativePlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics')),
+    biometric: new CapacitorBiometricVerifier(biometric),
+    credentials: new NativeCredentialStore(biometric, shell),
   };
 }
 
 const registered = new Map<string, unknown>();
 
 /**
- * The native half of a plugin, reached by its name. The Firebase plugins' own entry points also
- * register a web half built on the Firebase web SDK, which the app does not ship.
+ * The native half of a plugin, reached by its name. The Firebase and biometric plugins' own entry
+ * points also register a web half (the Firebase web SDK, a biometric mock), which the app does not ship.
  */
 function nativePlugin<T>(name: string): T {
   if (!registered.has(name)) registered.set(name, registerPlugin<T>(name));

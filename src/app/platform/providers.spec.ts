@@ -3,6 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { TEST_ENV } from './testing/test-platform';
 import { AnalyticsPlatform, WebAnalytics } from './analytics/analytics-platform';
 import { FirebaseAnalytics } from './analytics/firebase-analytics';
+import { BiometricVerifier } from './biometric/biometric-verifier';
+import { CapacitorBiometricVerifier } from './biometric/capacitor-biometric-verifier';
+import { WebBiometricVerifier } from './biometric/web-biometric-verifier';
+import { CredentialStore } from './credentials/credential-store';
+import { NativeCredentialStore } from './credentials/native-credential-store';
+import { WebCredentialStore } from './credentials/web-credential-store';
 import { CapacitorDevice, CapacitorSplashScreen } from './device/capacitor-device';
 import { DevicePlatform, SplashScreenPlatform, WebSplashScreen } from './device/device-platform';
 import { WebDevice } from './device/web-device';
@@ -32,6 +38,8 @@ const SERVICES: [string, AbstractType<unknown>, Type<unknown>, Type<unknown>][] 
   ['push notifications', PushNotificationsPlatform, FirebasePushNotifications, WebPushNotifications],
   ['push topics and device token', PushTopicsPlatform, FirebasePushTopics, WebPushTopics],
   ['analytics', AnalyticsPlatform, FirebaseAnalytics, WebAnalytics],
+  ['biometric verification', BiometricVerifier, CapacitorBiometricVerifier, WebBiometricVerifier],
+  ['credential store', CredentialStore, NativeCredentialStore, WebCredentialStore],
 ];
 
 describe('providePlatformServices', () => {

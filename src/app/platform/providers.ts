@@ -62,13 +62,12 @@ export function providePlatformServices(
     },
     { provide: PushTopicsPlatform, useFactory: () => phone?.get('pushTopics') ?? new WebPushTopics(pushDevice) },
     { provide: AnalyticsPlatform, useFactory: () => phone?.get('analytics') ?? new WebAnalytics() },
-    // No biometric or keychain plugin ships yet: the shells use the web stand-in and the
-    // WebCrypto-sealed store of their web view until one is added.
     {
       provide: BiometricVerifier,
-      useFactory: () => new WebBiometricVerifier(simulatedBiometryType(env.simulatedBiometry)),
+      useFactory: () =>
+        phone?.get('biometric') ?? new WebBiometricVerifier(simulatedBiometryType(env.simulatedBiometry)),
     },
-    { provide: CredentialStore, useFactory: () => new WebCredentialStore() },
+    { provide: CredentialStore, useFactory: () => phone?.get('credentials') ?? new WebCredentialStore() },
     { provide: NetworkStatus, useFactory: () => (native ? new CapacitorNetworkStatus() : new WebNetworkStatus()) },
     // The web view's canvas serves the native shells too.
     { provide: SignaturePads, useClass: WebSignaturePads },

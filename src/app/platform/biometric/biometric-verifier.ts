@@ -31,3 +31,11 @@ export abstract class BiometricVerifier {
   /** Completes when the user was verified; fails when verification failed or was cancelled. */
   abstract verifyIdentity(options: VerifyOptions): Promise<void>;
 }
+
+/** The failure of a verification that the person cancelled. */
+export class VerificationCancelledError extends Error {
+  constructor() {
+    super('Verification was cancelled.');
+    this.name = 'VerificationCancelledError';
+  }
+}

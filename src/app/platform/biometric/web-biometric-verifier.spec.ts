@@ -1,6 +1,6 @@
-import { BiometryType, VerifyOptions } from './biometric-verifier';
+import { BiometryType, VerificationCancelledError, VerifyOptions } from './biometric-verifier';
 import { pagePrompt } from './web-biometric-prompt';
-import { simulatedBiometryType, VerificationCancelledError, WebBiometricVerifier } from './web-biometric-verifier';
+import { simulatedBiometryType, WebBiometricVerifier } from './web-biometric-verifier';
 
 const TEXTS: VerifyOptions = { title: 'Title', subtitle: 'Sub', description: 'Desc', reason: 'Why' };
 

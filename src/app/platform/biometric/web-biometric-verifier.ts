@@ -1,14 +1,12 @@
 // Stands in for the phone's fingerprint and face verification in a browser, which has neither.
-import { BiometricAvailability, BiometricVerifier, BiometryType, VerifyOptions } from './biometric-verifier';
+import {
+  BiometricAvailability,
+  BiometricVerifier,
+  BiometryType,
+  VerificationCancelledError,
+  VerifyOptions,
+} from './biometric-verifier';
 import { BiometricPrompt, pagePrompt } from './web-biometric-prompt';
-
-/** The failure of a verification that the person cancelled. */
-export class VerificationCancelledError extends Error {
-  constructor() {
-    super('Verification was cancelled.');
-    this.name = 'VerificationCancelledError';
-  }
-}
 
 /**
  * Offers the kind of verification the build simulates, or none. With a kind, each verification
