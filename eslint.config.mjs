@@ -6,7 +6,7 @@ import angular from 'angular-eslint';
 const platformOnly = {
   patterns: [
     {
-      group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', 'sql.js', 'idb-keyval', 'signature_pad'],
+      group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capgo/*', 'sql.js', 'idb-keyval', 'signature_pad'],
       message: 'Phone and browser services are reached only through src/app/platform.',
     },
   ],
