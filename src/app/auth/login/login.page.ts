@@ -11,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
-} from '@ionic/angular/standalone';
+} from '../../core/ionic/start';
 import { addIcons } from 'ionicons';
 import { fingerPrintOutline, happyOutline, logInOutline, settingsOutline } from 'ionicons/icons';
 import { ApiPaths, jsonText } from '../../core/api/api';
