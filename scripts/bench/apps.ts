@@ -85,6 +85,7 @@ export async function serveStatic(label: string, dir: string): Promise<RunningAp
   return {
     label,
     url: `http://127.0.0.1:${port}`,
+    dir: root,
     close: () => new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
   };
 }
@@ -100,5 +101,5 @@ async function isFile(file: string): Promise<boolean> {
 /** Our app built into `dir`, served by a stand-in booking server of its own (its API beside it). */
 export async function serveOurs(label: string, dir: string): Promise<RunningApp> {
   const standIn = await startStandIn(dir);
-  return { label, url: standIn.url, control: standIn.control, close: () => standIn.close() };
+  return { label, url: standIn.url, dir, control: standIn.control, close: () => standIn.close() };
 }

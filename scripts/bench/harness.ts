@@ -31,6 +31,8 @@ export interface ServedApp {
   label: string;
   /** The origin it is served from. */
   url: string;
+  /** The built files it serves. */
+  dir: string;
   /** The stand-in's test controls, for our app; the reference talks to no server. */
   control?: StandInControl;
 }

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { AppRoutes } from '../../src/app/core/routes';
+import type { Page } from 'playwright-core';
 import { CPU_THROTTLE, Figure, measureApps, PHONE, ServedApp } from './harness';
 
 /** Gzip level-9 bytes of a set of files of a build. */
@@ -52,7 +53,11 @@ async function withStaticImports(dir: string, named: Set<string>): Promise<Set<s
   return all;
 }
 
-/** What a build loads before it can start, for each app: the figure and the closure as a detail. */
+/**
+ * What a build loads before it can start, for each app: index.html's scripts, module preloads
+ * and stylesheets with every script they import statically. The files index.html names alone
+ * are a detail: the build names at most ten preloads, so they undercount.
+ */
 export async function upFrontBytes(builds: readonly { label: string; dir: string }[]): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const { label, dir } of builds) {
@@ -62,12 +67,12 @@ export async function upFrontBytes(builds: readonly { label: string; dir: string
     figures.push({
       name: 'up_front_gzip_bytes',
       app: label,
-      value: listed.gzip,
+      value: closure.gzip,
       unit: 'bytes',
-      raw_bytes: listed.raw,
-      files: listed.files,
-      with_static_imports_gzip_bytes: closure.gzip,
-      with_static_imports_files: closure.files,
+      raw_bytes: closure.raw,
+      files: closure.files,
+      named_in_index_html_gzip_bytes: listed.gzip,
+      named_in_index_html_files: listed.files,
     });
   }
   return figures;
@@ -75,7 +80,7 @@ export async function upFrontBytes(builds: readonly { label: string; dir: string
 
 declare global {
   interface Window {
-    __firstScreen?: { ready?: number; longTasks: { start: number; duration: number }[] };
+    __firstScreen?: { ready?: number; fetched?: string[]; longTasks: { start: number; duration: number }[] };
   }
 }
 
@@ -92,7 +97,7 @@ const FIRST_SCREEN: Record<string, readonly string[]> = {
 /**
  * Runs in the page from its first script on: notes, at the first frame where every element of
  * the first screen can be seen (laid out, not hidden, no transparent page around it), the time
- * since navigation, and the long tasks on the way.
+ * since navigation, the scripts and styles fetched by then, and the long tasks on the way.
  */
 function watchFirstScreen(selectors: readonly string[]): string {
   return `(() => {
@@ -108,8 +113,11 @@ function watchFirstScreen(selectors: readonly string[]): string {
         el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     };
     const tick = () => {
-      if (selectors.every(seen)) watch.ready = performance.now();
-      else requestAnimationFrame(tick);
+      if (!selectors.every(seen)) return requestAnimationFrame(tick);
+      watch.ready = performance.now();
+      watch.fetched = performance.getEntriesByType('resource')
+        .filter((e) => e.responseEnd <= watch.ready && /[.](js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname);
     };
     requestAnimationFrame(tick);
   })()`;
@@ -122,6 +130,7 @@ function firstScreenOf(app: ServedApp): readonly string[] {
 /** Time from navigation to the first screen being ready, for each app, in the same runs. */
 export async function firstScreen(apps: readonly ServedApp[], runs: number): Promise<Figure[]> {
   const longest: number[][] = apps.map(() => []);
+  const fetched: string[][] = apps.map(() => []);
   const measured = await measureApps(
     apps,
     runs,
@@ -133,8 +142,18 @@ export async function firstScreen(apps: readonly ServedApp[], runs: number): Pro
       const watch = (await page.evaluate(() => window.__firstScreen))!;
       const before = watch.longTasks.filter((task) => task.start < watch.ready!).map((task) => task.duration);
       longest[apps.indexOf(app)].push(Math.max(0, ...before));
+      // Cold starts fetch the same files; the scripts and styles of the page's own origin.
+      fetched[apps.indexOf(app)] = [...new Set([...(watch.fetched ?? []), ...(await linkedStylesheets(page))])];
       return watch.ready!;
     },
+  );
+  const fetchedBytes = await Promise.all(
+    apps.map((app, index) =>
+      gzipBytes(
+        app.dir,
+        fetched[index].map((file) => file.replace(/^[/]/, '')),
+      ),
+    ),
   );
   return measured.map(({ value, samples }, index) => ({
     name: 'first_screen_ms',
@@ -143,9 +162,21 @@ export async function firstScreen(apps: readonly ServedApp[], runs: number): Pro
     unit: 'ms',
     screen: firstScreenOf(apps[index]).join(', '),
     longest_task_ms: Math.round(Math.max(...longest[index])),
+    fetched_gzip_bytes: fetchedBytes[index].gzip,
+    fetched_files: fetchedBytes[index].files,
     runs,
     cpu_throttle: CPU_THROTTLE,
     viewport: `${PHONE.width}x${PHONE.height}`,
     samples,
   }));
+}
+
+/** Stylesheets the page links: a render-blocking sheet may not show as a resource entry. */
+function linkedStylesheets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][href]'),
+      (link) => new URL(link.href).pathname,
+    ),
+  );
 }

@@ -37,9 +37,14 @@ export function printTable(
     (app) => find('up_front_gzip_bytes', app)?.value,
   );
   add(
-    '  the same with every static import (B)',
+    '  of which index.html names (B)',
     '',
-    (app) => find('up_front_gzip_bytes', app)?.['with_static_imports_gzip_bytes'] as number | undefined,
+    (app) => find('up_front_gzip_bytes', app)?.['named_in_index_html_gzip_bytes'] as number | undefined,
+  );
+  add(
+    'scripts and styles fetched until the first screen (B)',
+    '',
+    (app) => find('first_screen_ms', app)?.['fetched_gzip_bytes'] as number | undefined,
   );
   add('navigation to first screen ready (ms)', '≤ 1.00×', (app) => find('first_screen_ms', app)?.value);
   const start = find('first_screen_ms', apps[0])?.value;

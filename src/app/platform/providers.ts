@@ -29,12 +29,14 @@ import { Launcher, WebLauncher } from './launcher/launcher';
  */
 export function providePlatformServices(env: AppEnvironment): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
-  const pushDevice = new WebPushDevice(
-    new IndexedDbKeyValueStore(DeviceStores.pushStandIn.db, DeviceStores.pushStandIn.store),
+  const pushDevice = once(
+    () => new WebPushDevice(new IndexedDbKeyValueStore(DeviceStores.pushStandIn.db, DeviceStores.pushStandIn.store)),
   );
+  // The first screen waits for the local database, so its engine starts loading with the app.
+  const sqlJs = preloaded(loadSqlJsFromAssets);
   return makeEnvironmentProviders([
     // The browser's SQLite (WebAssembly) also serves the native shells' web views.
-    { provide: SqlitePlatform, useFactory: () => new WebSqlitePlatform(loadSqlJsFromAssets, new IndexedDbFileStore()) },
+    { provide: SqlitePlatform, useFactory: () => new WebSqlitePlatform(sqlJs, new IndexedDbFileStore()) },
     { provide: KeyValueStore, useFactory: () => new IndexedDbKeyValueStore() },
     {
       provide: NativeRequest,
@@ -49,10 +51,10 @@ export function providePlatformServices(env: AppEnvironment): EnvironmentProvide
     { provide: SplashScreenPlatform, useFactory: () => (native ? new CapacitorSplashScreen() : new WebSplashScreen()) },
     {
       provide: PushNotificationsPlatform,
-      useFactory: () => (native ? new CapacitorPushNotifications() : new WebPushNotifications(pushDevice)),
+      useFactory: () => (native ? new CapacitorPushNotifications() : new WebPushNotifications(pushDevice())),
     },
     // No topic plugin ships with the web build: the native shells add one (see README).
-    { provide: PushTopicsPlatform, useFactory: () => new WebPushTopics(pushDevice) },
+    { provide: PushTopicsPlatform, useFactory: () => new WebPushTopics(pushDevice()) },
     { provide: AnalyticsPlatform, useClass: WebAnalytics },
     // No biometric or keychain plugin ships yet: the shells use the web stand-in and the
     // WebCrypto-sealed store of their web view until one is added.
@@ -64,4 +66,17 @@ export function providePlatformServices(env: AppEnvironment): EnvironmentProvide
         new WebLauncher(native ? (Capacitor.getPlatform() as 'android' | 'ios') : (env.simulatedPlatform ?? 'web')),
     },
   ]);
+}
+
+/** The value of `create`, made on first use and shared after. */
+function once<T>(create: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: create() }).value;
+}
+
+/** Starts `load` now; its outcome, failure included, goes to whoever asks for it. */
+function preloaded<T>(load: () => Promise<T>): () => Promise<T> {
+  const loading = load();
+  loading.catch(() => undefined);
+  return () => loading;
 }

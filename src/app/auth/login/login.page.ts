@@ -239,6 +239,7 @@ export class LoginPage {
     } else {
       this.connected.set(false);
       this.serverNotFound.set(true);
+      this.startup.markFirstScreenShown();
     }
   }
 
@@ -310,6 +311,7 @@ export class LoginPage {
   private showForm(): void {
     this.connected.set(true);
     this.serverNotFound.set(false);
+    this.startup.markFirstScreenShown();
   }
 
   private showNotice(notice: Notice): Promise<void> {

@@ -14,6 +14,8 @@ export class StartupService {
   private readonly env = inject(APP_ENV);
   private readonly session = inject(SessionStore);
   private started?: Promise<void>;
+  private shown!: () => void;
+  private readonly firstScreen = new Promise<void>((resolve) => (this.shown = resolve));
 
   /**
    * Creates the key-value store and the schema, offers the live server, fills the default card
@@ -39,5 +41,15 @@ export class StartupService {
   /** Resolves when the storage initialisation has finished, whatever its outcome. */
   storageReady(): Promise<void> {
     return this.initStorage();
+  }
+
+  /** The first screen is on view (the login form, or why it cannot be shown): work held back for it may start. */
+  markFirstScreenShown(): void {
+    this.shown();
+  }
+
+  /** Resolves once the first screen is on view. */
+  firstScreenShown(): Promise<void> {
+    return this.firstScreen;
   }
 }
