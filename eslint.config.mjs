@@ -14,7 +14,7 @@ const platformOnly = {
 
 const firstScreenIonic = {
   name: '@ionic/angular/standalone',
-  message: 'The first screen takes Ionic from core/ionic/start (or the wrappers in core/ionic).',
+  message: 'The first screen takes Ionic from core/ionic/start, the side menu from core/ionic/menu.',
 };
 
 const FEATURES = ['auth', 'jobs', 'document', 'settings'];
@@ -52,7 +52,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: [firstScreenIonic], ...platformOnly }] },
   },
   {
-    files: ['src/app/core/shell/app-root.ts', 'src/app/core/messages/**/*.ts'],
+    files: ['src/app/core/shell/app-root.ts', 'src/app/core/shell/side-menu.component.ts', 'src/app/core/messages/**/*.ts'],
     ignores: ['**/*.spec.ts'],
     rules: {
       'no-restricted-imports': [

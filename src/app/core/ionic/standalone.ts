@@ -5,8 +5,9 @@
 // Here the same exports come from the package's per-file build, and each screen's components load
 // with that screen. The wrappers of the first screen are written out in this folder (the
 // package's per-file build keeps the simple ones in one file), and the overlay controllers load
-// their elements when first used. The first screen imports from ./start, which re-exports only
-// what it needs: a module that imports this one is bundled with everything it re-exports.
+// their elements when first used. The first screen imports from ./start and the side menu from
+// ./menu, which re-export only what they need: a module that imports this one is bundled with
+// everything it re-exports.
 export * from './package.mjs';
 export { IonApp } from './components/app';
 export { IonButton } from './components/button';
@@ -14,6 +15,9 @@ export { IonButtons } from './components/buttons';
 export { IonContent } from './components/content';
 export { IonHeader } from './components/header';
 export { IonItem } from './components/item';
+export { IonLabel } from './components/label';
+export { IonList } from './components/list';
+export { IonMenu } from './components/menu';
 export { IonSpinner } from './components/spinner';
 export { IonSplitPane } from './components/split-pane';
 export { IonTitle } from './components/title';

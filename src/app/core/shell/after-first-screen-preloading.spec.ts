@@ -4,7 +4,7 @@ import { provideRouter, Route, Router } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
-import { StartupService } from './startup.service';
+import { browserIdle, StartupService } from './startup.service';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -23,7 +23,11 @@ function preload(load: () => Observable<unknown>) {
   return seen;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+/** Waits past the browser's next idle moment, which the preloading waits for. */
+const settle = async () => {
+  await browserIdle();
+  await new Promise((resolve) => setTimeout(resolve));
+};
 
 describe('preloading of the later screens', () => {
   beforeEach(() => {

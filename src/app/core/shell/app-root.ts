@@ -35,6 +35,8 @@ export class AppRoot implements OnInit {
 
   constructor() {
     void this.startup.initStorage();
+    // The side menu's code is fetched once the first screen is on view, ready for the login.
+    void this.startup.afterFirstScreen().then(() => import('./side-menu.component'));
     // Subscribed before the first screen exists, so that no screen can publish unheard.
     this.events.subscribe(EventNames.userCreated, ({ user }) => this.username.set(user ?? ''), this.destroyRef);
     this.events.subscribe(
@@ -50,6 +52,7 @@ export class AppRoot implements OnInit {
     try {
       await this.device.ready();
       await this.splash.hide();
+      await this.startup.afterFirstScreen();
       this.push.createChannel(PUSH_CHANNEL).catch(quietly('Push channel'));
       this.topics.subscribe(PushTopics.atStart).catch(quietly('Push topic'));
       await this.analyticsService.enable();

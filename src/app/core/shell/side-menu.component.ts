@@ -10,7 +10,7 @@ import {
   IonToolbar,
   MenuController,
   NavController,
-} from '@ionic/angular/standalone';
+} from '../ionic/menu';
 import { FaComponent } from '../icon/fa.component';
 import { MENU_ICONS } from './menu-icons';
 import { MenuPage } from './menu-pages';
