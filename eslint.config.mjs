@@ -12,6 +12,11 @@ const platformOnly = {
   ],
 };
 
+const firstScreenIonic = {
+  name: '@ionic/angular/standalone',
+  message: 'The first screen takes Ionic from core/ionic/start, the side menu from core/ionic/menu.',
+};
+
 const FEATURES = ['auth', 'jobs', 'document', 'settings'];
 const layer = (below, folders) => ({
   regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
@@ -60,6 +65,35 @@ export default tseslint.config(
     files: ['src/app/core/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...platformOnly.patterns, layer('core/', FEATURES)] }],
+    },
+  },
+  {
+    // The first screen and what it loads: '@ionic/angular/standalone' would bring every screen's
+    // Ionic components along.
+    files: ['src/app/app.config.ts', 'src/app/auth/login/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [firstScreenIonic], ...platformOnly }] },
+  },
+  {
+    files: ['src/app/core/shell/app-root.ts', 'src/app/core/shell/side-menu.component.ts', 'src/app/core/messages/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [firstScreenIonic], patterns: [...platformOnly.patterns, layer('core/', FEATURES)] },
+      ],
+    },
+  },
+  {
+    // Angular wrappers of Ionic's elements, shaped like the ones the Ionic package ships: element
+    // selectors, inputs forwarded to the element, and the element's typings merged into the class.
+    files: ['src/app/core/ionic/components/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/component-class-suffix': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
     },
   },
   {

@@ -1,16 +1,31 @@
-// The benchmark: builds the app and prints speed and size figures as JSON lines.
-// Usage: npm run bench [-- --runs N] [-- --skip-build]
+// The benchmark: builds the app, serves it beside the reference app and prints speed and size
+// figures of both from the same run, as JSON lines and then as a table with the ratios.
+// Usage: npm run bench -- [--runs N] [--skip-build] [--table-only] [--reference DIR] [--baseline DIR]
+//   --reference DIR  the reference's built files (default: shared/perf-anchor/sidemenu beside the repository)
+//   --baseline DIR   another build of ours to measure in the same runs (DIR/production/browser for the
+//                    sizes, DIR/bench/browser served by a stand-in), e.g. the main branch's
+//   --table-only     only the figures of the table, not the extra login and card figures
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { report } from './harness';
-import { expandCard, homeReady } from './home';
+import { referenceDir, RunningApp, serveOurs, serveStatic } from './apps';
+import { Figure, report, ServedApp } from './harness';
+import { expandCard, HOME_ALLOWANCE_MS, homeReady, ROUND_TRIPS } from './home';
 import { loginToHome } from './login';
-import { initialJavaScript, shellInteractive } from './shell';
+import { firstScreen, upFrontBytes } from './shell';
+import { printTable } from './table';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const args = process.argv.slice(2);
-const runs = Number(args[args.indexOf('--runs') + 1]) || 7;
+const option = (name: string): string | undefined => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const runs = Number(option('--runs')) || 7;
 const skipBuild = args.includes('--skip-build');
+const tableOnly = args.includes('--table-only');
+const baseline = option('--baseline');
+const HOME_LATENCY_MS = 100;
 
 /** Builds into bench-results/, never into www/ (which the browser tests serve). */
 function build(configuration: string, appDir: string): void {
@@ -20,7 +35,13 @@ function build(configuration: string, appDir: string): void {
   });
 }
 
+function requireBuild(dir: string): string {
+  if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`No built app in ${dir}`);
+  return dir;
+}
+
 async function main(): Promise<void> {
+  const reference = referenceDir(ROOT, option('--reference'));
   const production = path.join(ROOT, 'bench-results', 'production', 'browser');
   // Production optimisation with the development servers: the stand-in serves it and its API.
   const benchBuild = path.join(ROOT, 'bench-results', 'bench', 'browser');
@@ -28,13 +49,48 @@ async function main(): Promise<void> {
     build('production', production);
     build('bench', benchBuild);
   }
-  report(await initialJavaScript(production));
-  report(await shellInteractive(benchBuild, runs));
-  for (const latency of [0, 100]) report(await loginToHome(benchBuild, runs, latency));
-  for (const jobs of [20, 200]) {
-    for (const latency of [0, 100]) report(await homeReady(benchBuild, runs, jobs, latency));
+  const ours = [{ label: 'ours', production: requireBuild(production), served: requireBuild(benchBuild) }];
+  if (baseline) {
+    ours.push({
+      label: 'baseline',
+      production: requireBuild(path.resolve(baseline, 'production', 'browser')),
+      served: requireBuild(path.resolve(baseline, 'bench', 'browser')),
+    });
   }
-  report(await expandCard(benchBuild, runs, 200));
+
+  const figures: Figure[] = [];
+  const keep = (list: Figure[]) => {
+    list.forEach(report);
+    figures.push(...list);
+  };
+  keep(
+    await upFrontBytes([
+      { label: 'reference', dir: reference },
+      ...ours.map((o) => ({ label: o.label, dir: o.production })),
+    ]),
+  );
+
+  const running: RunningApp[] = [];
+  try {
+    running.push(await serveStatic('reference', reference));
+    for (const o of ours) running.push(await serveOurs(o.label, o.served));
+    const withStandIn: ServedApp[] = running.filter((app) => app.control);
+
+    keep(await firstScreen(running, runs));
+    for (const jobs of [20, 200]) keep(await homeReady(withStandIn, runs, jobs, HOME_LATENCY_MS));
+    if (!tableOnly) {
+      for (const latency of [0, HOME_LATENCY_MS]) keep(await loginToHome(withStandIn, runs, latency));
+      for (const jobs of [20, 200]) keep(await homeReady(withStandIn, runs, jobs, 0));
+      keep(await expandCard(withStandIn, runs, 200));
+    }
+  } finally {
+    for (const app of running) await app.close();
+  }
+  printTable(figures, ['reference', ...ours.map((o) => o.label)], {
+    runs,
+    homeLatencyMs: HOME_LATENCY_MS,
+    homeAimMs: ROUND_TRIPS * HOME_LATENCY_MS + HOME_ALLOWANCE_MS,
+  });
 }
 
 main().catch((error) => {

@@ -2,9 +2,9 @@ import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-cor
 import { AppRoutes } from '../../src/app/core/routes';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { DEMO_DRIVER, DEMO_PASSWORD, loginForm } from '../../e2e/support/login-page';
-import { RunningStandIn, startStandIn } from '../../e2e/support/stand-in';
+import type { StandInControl } from '../../e2e/support/stand-in';
 
-export const PHONE = { width: 390, height: 844 };
+export const PHONE = { width: 412, height: 823 };
 export const CPU_THROTTLE = 4;
 
 /** One figure of the benchmark, printed as a JSON line. */
@@ -19,23 +19,22 @@ export function report(figure: Figure): void {
   process.stdout.write(JSON.stringify(figure) + '\n');
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true });
-}
-
-/** A fresh phone-sized context (empty storage) whose pages run with the CPU slowed down. */
-async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, locale: 'en-GB' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-  return { context, page };
+/** An app being measured, already served. */
+export interface ServedApp {
+  /** Its name in the figures: "reference", "ours", "baseline". */
+  label: string;
+  /** The origin it is served from. */
+  url: string;
+  /** The built files it serves. */
+  dir: string;
+  /** The stand-in's test controls, for our app; the reference talks to no server. */
+  control?: StandInControl;
 }
 
 export interface Measured {
@@ -45,38 +44,46 @@ export interface Measured {
   samples: number[];
 }
 
+/** A fresh phone-sized context (empty storage and cache) whose pages run with the CPU slowed down. */
+async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, locale: 'en-GB' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  return { context, page };
+}
+
 /**
- * The measuring loop every figure uses: starts a stand-in serving `appDir` and a browser, runs
- * `setup` once against the stand-in, then `run` `runs` times, each on a fresh phone page, and
- * takes the median of the numbers `run` gives back.
+ * The measuring loop every figure uses: `runs` cold starts of each app, each on a fresh phone
+ * page, the apps taking turns (and turns starting with a different app each round) so that a
+ * busy spell of the machine falls on all of them alike. `prepare` runs before each sample, off
+ * the clock. Gives the median of what `run` returns, per app, in the order of `apps`.
  */
-export async function measure(
-  appDir: string,
+export async function measureApps<A extends ServedApp>(
+  apps: readonly A[],
   runs: number,
-  setup: (server: RunningStandIn) => Promise<unknown>,
-  run: (page: Page, server: RunningStandIn) => Promise<number>,
-): Promise<Measured> {
-  const server = await startStandIn(appDir);
-  const samples: number[] = [];
+  prepare: (app: A) => Promise<unknown>,
+  run: (page: Page, app: A) => Promise<number>,
+): Promise<Measured[]> {
+  const samples: number[][] = apps.map(() => []);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const browser = await launchBrowser();
-    try {
-      await setup(server);
-      for (let i = 0; i < runs; i++) {
+    for (let round = 0; round < runs; round++) {
+      for (let turn = 0; turn < apps.length; turn++) {
+        const index = (round + turn) % apps.length;
+        await prepare(apps[index]);
         const { context, page } = await phonePage(browser);
         try {
-          samples.push(await run(page, server));
+          samples[index].push(await run(page, apps[index]));
         } finally {
           await context.close();
         }
       }
-    } finally {
-      await browser.close();
     }
   } finally {
-    await server.close();
+    await browser.close();
   }
-  return { value: Math.round(median(samples)), samples: samples.map(Math.round) };
+  return samples.map((taken) => ({ value: Math.round(median(taken)), samples: taken.map(Math.round) }));
 }
 
 /** Opens the login screen, fills in the demo driver and returns the "Login" button, ready to press. */
@@ -88,4 +95,10 @@ export async function fillLoginForm(page: Page, serverUrl: string): Promise<Loca
   await form.password.fill(DEMO_PASSWORD);
   await form.loginButton.waitFor({ state: 'visible' });
   return form.loginButton;
+}
+
+/** The stand-in's controls of an app of ours; the reference has none. */
+export function controlOf(app: ServedApp): StandInControl {
+  if (!app.control) throw new Error(`${app.label} is not served by the stand-in`);
+  return app.control;
 }

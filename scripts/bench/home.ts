@@ -1,95 +1,143 @@
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { AppRoutes } from '../../src/app/core/routes';
-import type { RunningStandIn } from '../../e2e/support/stand-in';
-import { CPU_THROTTLE, fillLoginForm, Figure, measure } from './harness';
+import type { StandInControl } from '../../e2e/support/stand-in';
+import { controlOf, CPU_THROTTLE, fillLoginForm, Figure, measureApps, ServedApp } from './harness';
 
 /** The home screen's loading chain: month marks, badge count, day's jobs, acknowledgement and notice. */
-const ROUND_TRIPS = 5;
+export const ROUND_TRIPS = 5;
+/** What the home screen may take beyond its round trips, on a quiet machine. */
+export const HOME_ALLOWANCE_MS = 300;
+/** Frames without a new card after which the day's list counts as complete. */
+const SETTLED_FRAMES = 30;
 
 declare global {
   interface Window {
-    __bench?: { entered?: number; ready?: number; longTasks: number[] };
+    __bench?: {
+      pressed?: number;
+      entered?: number;
+      ready?: number;
+      settled?: number;
+      cards: number;
+      longTasks: { start: number; duration: number }[];
+    };
   }
 }
 
 /**
- * Records, in the page, when the home route is entered, when its loader panel is down, and long
- * tasks. Kept as text: the page must get it exactly as written, without the tooling's helpers.
+ * Records, in the page: when Login is pressed, when the home route is entered, when its loader
+ * panel is down with the first cards (ready), when no card has been added for a while (settled),
+ * and long tasks. Kept as text: the page must get it exactly as written, without the tooling's
+ * helpers.
  */
 const WATCH_HOME = `(() => {
-  const bench = { longTasks: [] };
+  const bench = { longTasks: [], cards: 0 };
   window.__bench = bench;
-  new PerformanceObserver((list) => list.getEntries().forEach((e) => bench.longTasks.push(e.duration)))
-    .observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) =>
+    list.getEntries().forEach((e) => bench.longTasks.push({ start: e.startTime, duration: e.duration })),
+  ).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('pointerdown', () => { bench.pressed ??= performance.now(); }, { capture: true });
+  let still = 0;
   const tick = () => {
     const now = performance.now();
     if (bench.entered === undefined && location.pathname === ${JSON.stringify(AppRoutes.home)}) bench.entered = now;
     const home = document.querySelector('app-home');
-    if (bench.entered !== undefined && home && !home.querySelector('app-loader') && home.querySelector('app-card, .no-jobs')) {
-      bench.ready = now;
-      return;
+    if (bench.ready === undefined && bench.entered !== undefined && home && !home.querySelector('app-loader') &&
+        home.querySelector('app-card, .no-jobs')) bench.ready = now;
+    if (bench.ready !== undefined) {
+      const cards = home ? home.querySelectorAll('app-card').length : 0;
+      still = cards === bench.cards ? still + 1 : 0;
+      bench.cards = cards;
+      if (still >= ${SETTLED_FRAMES}) {
+        bench.settled = now;
+        return;
+      }
     }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })()`;
 
-async function logInToHome(page: Page, url: string): Promise<{ enterToReady: number; longestTask: number }> {
+interface HomeEntry {
+  /** Entering the home route to its loader down with cards shown. */
+  enterToReady: number;
+  /** The longest task from pressing Login until every card of the day is in. */
+  longestTask: number;
+  cards: number;
+}
+
+async function logInToHome(page: Page, url: string): Promise<HomeEntry> {
   const login = await fillLoginForm(page, url);
   await page.evaluate(WATCH_HOME);
   await login.click();
-  await page.waitForFunction(() => window.__bench?.ready !== undefined, null, { timeout: 120_000 });
+  await page.waitForFunction(() => window.__bench?.settled !== undefined, null, { timeout: 120_000 });
   const bench = (await page.evaluate(() => window.__bench))!;
-  return { enterToReady: bench.ready! - bench.entered!, longestTask: Math.max(0, ...bench.longTasks) };
+  const entering = bench.longTasks.filter(
+    (task) => task.start + task.duration > bench.pressed! && task.start < bench.settled!,
+  );
+  return {
+    enterToReady: bench.ready! - bench.entered!,
+    longestTask: Math.max(0, ...entering.map((task) => task.duration)),
+    cards: bench.cards,
+  };
 }
 
 /** Reseeds the stand-in around today with `count` extra jobs today. */
-function seedJobsToday(server: RunningStandIn, count: number): Promise<unknown> {
+function seedJobsToday(control: StandInControl, count: number): Promise<unknown> {
   const date = format(new Date(), 'yyyy-MM-dd');
-  return server.control.reset({ seedDay: date, jobsOnDay: { date, count } });
+  return control.reset({ seedDay: date, jobsOnDay: { date, count } });
 }
 
-/** Time from entering the home route to the loader panel coming down, with `jobs` extra jobs on the day. */
-export async function homeReady(appDir: string, runs: number, jobs: number, latencyMs: number): Promise<Figure> {
-  const longest: number[] = [];
-  const { value, samples } = await measure(
-    appDir,
+/**
+ * Time from entering the home route to the loader panel coming down, with `jobs` extra jobs on the
+ * day and `latencyMs` added to every request; and the longest task from pressing Login until the
+ * whole list is in. Each sample starts from a freshly seeded store (the day's jobs unseen).
+ */
+export async function homeReady(
+  apps: readonly ServedApp[],
+  runs: number,
+  jobs: number,
+  latencyMs: number,
+): Promise<Figure[]> {
+  for (const app of apps) await controlOf(app).latency(latencyMs);
+  const entries: HomeEntry[][] = apps.map(() => []);
+  const measured = await measureApps(
+    apps,
     runs,
-    async (server) => {
-      await seedJobsToday(server, jobs);
-      await server.control.latency(latencyMs);
-    },
-    async (page, server) => {
-      const result = await logInToHome(page, server.url);
-      longest.push(result.longestTask);
-      return result.enterToReady;
+    (app) => seedJobsToday(controlOf(app), jobs),
+    async (page, app) => {
+      const entry = await logInToHome(page, app.url);
+      entries[apps.indexOf(app)].push(entry);
+      return entry.enterToReady;
     },
   );
-  const aim = ROUND_TRIPS * latencyMs + 300;
-  return {
+  return measured.map(({ value, samples }, index) => ({
     name: 'home_ready_ms',
+    app: apps[index].label,
     value,
     unit: 'ms',
     extra_jobs_on_day: jobs,
     latency_ms: latencyMs,
-    aim_ms: latencyMs > 0 ? aim : undefined,
-    longest_task_ms: Math.round(Math.max(...longest)),
+    aim_ms: latencyMs > 0 ? ROUND_TRIPS * latencyMs + HOME_ALLOWANCE_MS : undefined,
+    longest_task_ms: Math.round(Math.max(...entries[index].map((entry) => entry.longestTask))),
+    longest_task_samples: entries[index].map((entry) => Math.round(entry.longestTask)),
+    cards: Math.max(...entries[index].map((entry) => entry.cards)),
     runs,
     cpu_throttle: CPU_THROTTLE,
     samples,
-  };
+  }));
 }
 
 /** Scripting time of expanding one card in a list of `jobs` cards. */
-export async function expandCard(appDir: string, runs: number, jobs: number): Promise<Figure> {
+export async function expandCard(apps: readonly ServedApp[], runs: number, jobs: number): Promise<Figure[]> {
   const index = Math.min(jobs, 100);
-  const { value, samples } = await measure(
-    appDir,
+  for (const app of apps) await controlOf(app).latency(0);
+  const measured = await measureApps(
+    apps,
     runs,
-    (server) => seedJobsToday(server, jobs),
-    async (page, server) => {
-      await logInToHome(page, server.url);
+    (app) => seedJobsToday(controlOf(app), jobs),
+    async (page, app) => {
+      await logInToHome(page, app.url);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
       const toggle = page.locator('app-card .card-toggle').nth(index);
@@ -104,15 +152,16 @@ export async function expandCard(appDir: string, runs: number, jobs: number): Pr
       return ((await scriptSeconds(cdp)) - before) * 1000;
     },
   );
-  return {
+  return measured.map(({ value, samples }, i) => ({
     name: 'expand_card_script_ms',
+    app: apps[i].label,
     value,
     unit: 'ms',
     cards_on_day: jobs,
     runs,
     cpu_throttle: CPU_THROTTLE,
     samples,
-  };
+  }));
 }
 
 async function scriptSeconds(cdp: {

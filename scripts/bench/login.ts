@@ -1,14 +1,15 @@
 import { AppRoutes } from '../../src/app/core/routes';
-import { CPU_THROTTLE, fillLoginForm, Figure, measure } from './harness';
+import { controlOf, CPU_THROTTLE, fillLoginForm, Figure, measureApps, ServedApp } from './harness';
 
 /** Time from pressing "Login" to the home route, on a phone-sized page with the CPU slowed down. */
-export async function loginToHome(appDir: string, runs: number, latencyMs: number): Promise<Figure> {
-  const { value, samples } = await measure(
-    appDir,
+export async function loginToHome(apps: readonly ServedApp[], runs: number, latencyMs: number): Promise<Figure[]> {
+  for (const app of apps) await controlOf(app).latency(latencyMs);
+  const measured = await measureApps(
+    apps,
     runs,
-    (server) => server.control.latency(latencyMs),
-    async (page, server) => {
-      const login = await fillLoginForm(page, server.url);
+    (app) => controlOf(app).reset(),
+    async (page, app) => {
+      const login = await fillLoginForm(page, app.url);
       const started = await page.evaluate(() => performance.now());
       await login.click();
       await page.waitForFunction((home) => location.pathname === home, AppRoutes.home, {
@@ -18,13 +19,14 @@ export async function loginToHome(appDir: string, runs: number, latencyMs: numbe
       return (await page.evaluate(() => performance.now())) - started;
     },
   );
-  return {
+  return measured.map(({ value, samples }, index) => ({
     name: 'login_to_home_ms',
+    app: apps[index].label,
     value,
     unit: 'ms',
     latency_ms: latencyMs,
     runs,
     cpu_throttle: CPU_THROTTLE,
     samples,
-  };
+  }));
 }

@@ -1,8 +1,10 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { environment } from '../environments/environment';
 import { APP_ENV } from './core/app-env';
+import { AfterFirstScreenPreloading } from './core/shell/after-first-screen-preloading';
+import { provideIonicAngular } from './core/ionic/provide-ionic-angular';
 import { providePlatformServices } from './platform/providers';
 import { routes } from './app.routes';
 
@@ -13,7 +15,7 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_ENV, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     providePlatformServices(environment),
   ],
 };

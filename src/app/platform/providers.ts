@@ -36,14 +36,16 @@ export function providePlatformServices(
 ): EnvironmentProviders {
   const native = shell !== undefined;
   const phone = shell ? new PhoneServices(shell, env) : undefined;
-  const pushDevice = new WebPushDevice(
-    new IndexedDbKeyValueStore(DeviceStores.pushStandIn.db, DeviceStores.pushStandIn.store),
+  const pushDevice = once(
+    () => new WebPushDevice(new IndexedDbKeyValueStore(DeviceStores.pushStandIn.db, DeviceStores.pushStandIn.store)),
   );
+  // The first screen waits for the local database, so in a browser its engine starts loading with the app.
+  const sqlJs = phone ? loadSqlJsFromAssets : preloaded(loadSqlJsFromAssets);
   return makeEnvironmentProviders([
     provideAppInitializer(() => phone?.load()),
     {
       provide: SqlitePlatform,
-      useFactory: () => phone?.get('sqlite') ?? new WebSqlitePlatform(loadSqlJsFromAssets, new IndexedDbFileStore()),
+      useFactory: () => phone?.get('sqlite') ?? new WebSqlitePlatform(sqlJs, new IndexedDbFileStore()),
     },
     { provide: KeyValueStore, useFactory: () => new IndexedDbKeyValueStore() },
     {
@@ -58,9 +60,9 @@ export function providePlatformServices(
     { provide: SplashScreenPlatform, useFactory: () => phone?.get('splashScreen') ?? new WebSplashScreen() },
     {
       provide: PushNotificationsPlatform,
-      useFactory: () => phone?.get('push') ?? new WebPushNotifications(pushDevice),
+      useFactory: () => phone?.get('push') ?? new WebPushNotifications(pushDevice()),
     },
-    { provide: PushTopicsPlatform, useFactory: () => phone?.get('pushTopics') ?? new WebPushTopics(pushDevice) },
+    { provide: PushTopicsPlatform, useFactory: () => phone?.get('pushTopics') ?? new WebPushTopics(pushDevice()) },
     { provide: AnalyticsPlatform, useFactory: () => phone?.get('analytics') ?? new WebAnalytics() },
     {
       provide: BiometricVerifier,
@@ -105,4 +107,17 @@ class PhoneServices {
     if (!this.services) throw new Error(`The phone's ${name} service was asked for before it was loaded`);
     return this.services[name];
   }
+}
+
+/** The value of `create`, made on first use and shared after. */
+function once<T>(create: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: create() }).value;
+}
+
+/** Starts `load` now; its outcome, failure included, goes to whoever asks for it. */
+function preloaded<T>(load: () => Promise<T>): () => Promise<T> {
+  const loading = load();
+  loading.catch(() => undefined);
+  return () => loading;
 }

@@ -11,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
-} from '@ionic/angular/standalone';
+} from '../../core/ionic/start';
 import { addIcons } from 'ionicons';
 import { fingerPrintOutline, happyOutline, logInOutline, settingsOutline } from 'ionicons/icons';
 import { ApiPaths, jsonText } from '../../core/api/api';
@@ -249,6 +249,7 @@ export class LoginPage {
     } else {
       this.connected.set(false);
       this.serverNotFound.set(true);
+      this.startup.markFirstScreenShown();
     }
   }
 
@@ -320,6 +321,7 @@ export class LoginPage {
   private showForm(): void {
     this.connected.set(true);
     this.serverNotFound.set(false);
+    this.startup.markFirstScreenShown();
   }
 
   private showNotice(notice: Notice): Promise<void> {

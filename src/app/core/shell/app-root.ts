@@ -1,50 +1,23 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
-import { FontAwesomeModule } from '@fortawesome/angular-fontawesome';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  NavController,
-} from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injector, OnInit, signal } from '@angular/core';
 import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/device-platform';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { EventBus, EventNames } from '../events/event-bus';
+import { IonApp } from '../ionic/components/app';
+import { IonSplitPane } from '../ionic/components/split-pane';
+import { IonRouterOutlet } from '../ionic/router-outlet.mjs';
 import { quietly } from '../quietly';
-import { APP_PAGES, MENU_ICONS, MenuPage } from './menu-pages';
+import { APP_PAGES } from './menu-pages';
 import { PUSH_CHANNEL, PushTopics } from './push-setup';
-import { SessionService } from './session.service';
+import { SideMenuComponent } from './side-menu.component';
 import { StartupService } from './startup.service';
 
 /** The root of the app: start-up, the side menu and the router outlet. */
 @Component({
   selector: 'app-root',
-  imports: [
-    FontAwesomeModule,
-    IonApp,
-    IonContent,
-    IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonRouterOutlet,
-    IonSplitPane,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [IonApp, IonRouterOutlet, IonSplitPane, SideMenuComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
 })
 export class AppRoot implements OnInit {
   private readonly startup = inject(StartupService);
@@ -54,17 +27,16 @@ export class AppRoot implements OnInit {
   private readonly topics = inject(PushTopicsPlatform);
   private readonly analyticsService = inject(AnalyticsService);
   private readonly events = inject(EventBus);
-  private readonly session = inject(SessionService);
-  private readonly menu = inject(MenuController);
-  private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly username = signal('');
   readonly appPages = APP_PAGES;
-  protected readonly icons = MENU_ICONS;
 
   constructor() {
     void this.startup.initStorage();
+    // The side menu's code is fetched once the first screen is on view, ready for the login.
+    void this.startup.afterFirstScreen().then(() => import('./side-menu.component'));
     // Subscribed before the first screen exists, so that no screen can publish unheard.
     this.events.subscribe(EventNames.userCreated, ({ user }) => this.username.set(user ?? ''), this.destroyRef);
     this.events.subscribe(
@@ -80,6 +52,7 @@ export class AppRoot implements OnInit {
     try {
       await this.device.ready();
       await this.splash.hide();
+      await this.startup.afterFirstScreen();
       this.push.createChannel(PUSH_CHANNEL).catch(quietly('Push channel'));
       this.topics.subscribe(PushTopics.atStart).catch(quietly('Push topic'));
       await this.analyticsService.enable();
@@ -90,18 +63,14 @@ export class AppRoot implements OnInit {
     await this.setUpPush();
   }
 
-  /** The side menu's logout; also run for a "user:logout" event of a logged-in driver. */
-  logout(): Promise<boolean> {
-    return this.session.logout(this.username());
-  }
-
-  protected async openPage(page: MenuPage): Promise<void> {
-    await this.menu.close();
-    if (page.title === 'Logout') {
-      await this.logout();
-    } else {
-      await this.nav.navigateForward(page.url);
-    }
+  /**
+   * The side menu's logout; also run for a "user:logout" event of a logged-in driver. Its code
+   * loads with the first logout: nothing before needs it.
+   */
+  async logout(): Promise<boolean> {
+    const username = this.username();
+    const { SessionService } = await import('./session.service');
+    return this.injector.get(SessionService).logout(username);
   }
 
   private async setUpPush(): Promise<void> {

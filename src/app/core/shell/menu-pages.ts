@@ -1,5 +1,3 @@
-import { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import { faAddressCard, faCog, faHome, faIdBadge, faSignOutAlt } from '@fortawesome/free-solid-svg-icons';
 import { AppRoutes } from '../routes';
 
 export interface MenuPage {
@@ -16,11 +14,3 @@ export const APP_PAGES: readonly MenuPage[] = [
   { title: 'Settings', url: AppRoutes.settings, icon: 'cog' },
   { title: 'Logout', url: AppRoutes.login, icon: 'sign-out-alt' },
 ];
-
-export const MENU_ICONS: Record<string, IconDefinition> = {
-  home: faHome,
-  'address-card': faAddressCard,
-  'id-badge': faIdBadge,
-  cog: faCog,
-  'sign-out-alt': faSignOutAlt,
-};

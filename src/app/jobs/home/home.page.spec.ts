@@ -125,6 +125,21 @@ describe('home screen loading', () => {
     expect(paths.filter((path) => path === ApiPaths.acknowledgeJobs)).toHaveLength(1);
   });
 
+  it('a long day shows its first cards with the list, and the rest, in order, once the panel is down', async () => {
+    const ids = Array.from({ length: 30 }, (_, i) => 100 + i);
+    server.reply(ApiPaths.assignedCount, marks(), '2025-06-01');
+    await stable();
+    server.reply(ApiPaths.assignedJobs, day('2025-06-18', ...ids), '2025-06-18');
+    await stable();
+    expect(loaderUp()).toBe(true);
+    expect(cardIds()).toEqual(['100', '101', '102', '103']);
+
+    await answerAll();
+    expect(loaderUp()).toBe(false);
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(30), { timeout: 5000 });
+    expect(cardIds()).toEqual(ids.map(String));
+  });
+
   it('a day of the same month asks for marks, jobs and badge together; tapping the selected day again reloads it', async () => {
     await answerAll();
     cell('2025-06-20').click();

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   computed,
   DestroyRef,
@@ -47,8 +48,10 @@ import { monthCellClass } from './month-cell';
 
 /** Delay before the month arrows turn the calendar. */
 const ARROW_DELAY_MS = 100;
-/** Cards added per frame: a day with hundreds of jobs appears at once without blocking the screen. */
-const CARD_BATCH = 8;
+/** Cards shown as soon as a day's list arrives: they fill the screen below the calendar. */
+const FIRST_CARDS = 4;
+/** Script time one step of adding the rest of a long list may take; taps are answered between steps. */
+const STEP_BUDGET_MS = 16;
 
 /** Why nothing is loaded, when the screen is entered without a server or a stored login. */
 export const HOME_NOTICES = {
@@ -96,6 +99,8 @@ export class HomePage implements OnInit {
   private readonly badge = inject(BadgeService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
+  private destroyed = false;
   private readonly calendar = viewChild(MonthCalendarComponent);
 
   /** The server's base URL as read on entering the screen; "" until then, so the calendar's first report loads nothing. */
@@ -128,30 +133,46 @@ export class HomePage implements OnInit {
   protected readonly icons = { faAngleLeft, faAngleRight };
   protected readonly loadFailedText = HOME_LOAD_FAILED;
   protected readonly monthCellClass = monthCellClass;
-  private readonly shownCount = signal(CARD_BATCH);
+  /**
+   * The cards on the page: the first few with the list, the rest once the loading chain has
+   * ended, a few at a time in tasks of their own.
+   */
+  private readonly shownCount = signal(FIRST_CARDS);
   protected readonly shownBookings = computed(() => this.bookings().slice(0, this.shownCount()));
   private growing = false;
+  private cardsPerStep = 2;
 
   constructor() {
     addIcons({ chevronDown, chevronUp, chevronDownCircleOutline });
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     effect(() => {
       this.date();
-      untracked(() => this.shownCount.set(CARD_BATCH));
+      untracked(() => this.shownCount.set(FIRST_CARDS));
     });
     effect(() => {
-      const total = this.bookings().length;
-      if (this.shownCount() < total) untracked(() => this.growCards());
+      const more = this.shownCount() < this.bookings().length;
+      if (more && !this.showCountLoader()) untracked(() => this.growCards());
     });
   }
 
-  /** Adds the next batch of cards in the next frame, until the whole list is shown. */
+  /**
+   * Adds the next cards after the browser has drawn the last ones and handled any input,
+   * sizing each step by how long the one before took.
+   */
   private growCards(): void {
     if (this.growing) return;
     this.growing = true;
-    requestAnimationFrame(() => {
-      this.growing = false;
-      this.shownCount.update((count) => count + CARD_BATCH);
-    });
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.growing = false;
+        if (this.destroyed || this.showCountLoader()) return;
+        const started = performance.now();
+        this.shownCount.update((count) => count + this.cardsPerStep);
+        this.changes.detectChanges();
+        const took = Math.max(performance.now() - started, 1);
+        this.cardsPerStep = Math.min(Math.max(Math.round((this.cardsPerStep * STEP_BUDGET_MS) / took), 1), 20);
+      }),
+    );
   }
 
   ngOnInit(): void {

@@ -1,0 +1,1 @@
+export { IonIcon } from '../../../../node_modules/@ionic/angular/standalone/directives/icon';

@@ -1,0 +1,1 @@
+export { IonInput } from '../../../../node_modules/@ionic/angular/standalone/directives/input';

@@ -1,0 +1,1 @@
+export { MenuController } from '../../../../node_modules/@ionic/angular/standalone/providers/menu-controller';

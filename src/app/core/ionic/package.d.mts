@@ -1,0 +1,1 @@
+export * from '../../../../node_modules/@ionic/angular/standalone/index';

@@ -1,0 +1,1 @@
+export { IonRouterOutlet } from '../../../../node_modules/@ionic/angular/standalone/navigation/router-outlet';

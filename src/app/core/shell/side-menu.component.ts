@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '../ionic/menu';
+import { FaComponent } from '../icon/fa.component';
+import { MENU_ICONS } from './menu-icons';
+import { MenuPage } from './menu-pages';
+
+/**
+ * The side menu: the greeting and one entry per menu page. Loaded once a driver is known, so
+ * that the first screen does not wait for the menu's components and icons.
+ */
+@Component({
+  selector: 'app-side-menu',
+  imports: [FaComponent, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+})
+export class SideMenuComponent {
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  readonly username = input.required<string>();
+  readonly pages = input.required<readonly MenuPage[]>();
+  /** The "Logout" entry was tapped. */
+  readonly logout = output<void>();
+
+  protected readonly icons = MENU_ICONS;
+
+  protected async openPage(page: MenuPage): Promise<void> {
+    await this.menu.close();
+    if (page.title === 'Logout') {
+      this.logout.emit();
+    } else {
+      await this.nav.navigateForward(page.url);
+    }
+  }
+}
