@@ -185,11 +185,13 @@ test.describe('log viewer', () => {
     await expect(entries.first()).toHaveClass(/log-success/);
 
     // A heartbeat without reply, logged by the login screen, shows in red on the next visit.
-    await server.control.fault({ path: 'heartbeat', drop: true, times: 1 });
+    // Dropped every time: the browser itself may send a dropped request again once.
+    await server.control.fault({ path: 'heartbeat', drop: true });
     await logs.getByRole('button', { name: 'Back' }).click();
     await settingsList(page).back.click();
     await expect(loginForm(page).email).toBeVisible();
     await expect.poll(async () => (await logMessages(page)).map((m) => m.msgType)).toEqual(['success', 'danger']);
+    await server.control.clearFaults();
     await openSettingsFromLogin(page);
     await openEntry(page, 'Log');
     await expect(entries).toHaveCount(2);

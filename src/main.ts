@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/core/shell/app-root';
+import { registerOfflineShell } from './app/platform/offline-shell';
 
-bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err));
+bootstrapApplication(AppRoot, appConfig)
+  .then(() => registerOfflineShell())
+  .catch((err) => console.error(err));
