@@ -249,64 +249,69 @@ test.describe('delivery document on the device', () => {
     await expect.poll(() => readKeyValue(page, draftKey)).toBeUndefined();
   });
 
-  test('terms and declaration HTML from the server run nothing and keep their text', async ({ page, server }) => {
-    await page.clock.setFixedTime(new Date(MORNING));
-    await server.control.reset({ seedDay: SEED_DAY });
-    const id = await jobWithStatus(server, '');
-    const hostile =
-      '<p>Hire terms</p><script>window.__ran = "script"</script>' +
-      '<img src="x" onerror="window.__ran = \'img\'">' +
-      '<a href="javascript:window.__ran=\'link\'" id="bad-link">Full terms</a>' +
-      '<p onclick="window.__ran = \'click\'" id="clicky">Tap here</p>' +
-      '<iframe srcdoc="<script>parent.__ran = 1</script>"></iframe>';
-    await server.control.fault({
-      path: 'disclaimerforms/create',
-      body: {
-        Success: true,
-        Message: '',
-        Data: {
-          Result: {
-            SiteInfo: { DomainName: server.url },
-            Data: {
-              BookingID: id,
-              SiteID: 1,
-              CalculatedFinancials: { Balance: 138 },
-              CustomerInfo: { HirerName: 'Ann Lee', AddressLine1: '1 Road', Town: 'Leeds', Postcode: 'LS1 1AA' },
-              PageContent: {
-                Terms: hostile,
-                Disclaimer: '<b>I agree</b><svg><script>window.__ran = "svg"</script></svg>',
-                AdditionalItemsChecklist: '<ul><li>Mats</li></ul>',
-                SafetyChecklist: '',
-                Questions: '<ol><li>Is the ground level?</li></ol>',
+  test.describe(() => {
+    // The browser reports the handlers it blocks while the hostile HTML is parsed; none runs.
+    test.use({ allowCspReports: true });
+
+    test('terms and declaration HTML from the server run nothing and keep their text', async ({ page, server }) => {
+      await page.clock.setFixedTime(new Date(MORNING));
+      await server.control.reset({ seedDay: SEED_DAY });
+      const id = await jobWithStatus(server, '');
+      const hostile =
+        '<p>Hire terms</p><script>window.__ran = "script"</script>' +
+        '<img src="x" onerror="window.__ran = \'img\'">' +
+        '<a href="javascript:window.__ran=\'link\'" id="bad-link">Full terms</a>' +
+        '<p onclick="window.__ran = \'click\'" id="clicky">Tap here</p>' +
+        '<iframe srcdoc="<script>parent.__ran = 1</script>"></iframe>';
+      await server.control.fault({
+        path: 'disclaimerforms/create',
+        body: {
+          Success: true,
+          Message: '',
+          Data: {
+            Result: {
+              SiteInfo: { DomainName: server.url },
+              Data: {
+                BookingID: id,
+                SiteID: 1,
+                CalculatedFinancials: { Balance: 138 },
+                CustomerInfo: { HirerName: 'Ann Lee', AddressLine1: '1 Road', Town: 'Leeds', Postcode: 'LS1 1AA' },
+                PageContent: {
+                  Terms: hostile,
+                  Disclaimer: '<b>I agree</b><svg><script>window.__ran = "svg"</script></svg>',
+                  AdditionalItemsChecklist: '<ul><li>Mats</li></ul>',
+                  SafetyChecklist: '',
+                  Questions: '<ol><li>Is the ground level?</li></ol>',
+                },
+                EquipmentInfo: { EquipmentList: 'Castle,Slide', AdditionalItems: null, Notes: null },
               },
-              EquipmentInfo: { EquipmentList: 'Castle,Slide', AdditionalItems: null, Notes: null },
             },
           },
         },
-      },
-    });
-    await logIn(page);
-    await waitForHomeLoaded(page);
-    await homeScreen(page).card(id).locator('.doc-button').click();
-    await waitForDocument(page);
-    const doc = documentScreen(page);
+      });
+      await logIn(page);
+      await waitForHomeLoaded(page);
+      await homeScreen(page).card(id).locator('.doc-button').click();
+      await waitForDocument(page);
+      const doc = documentScreen(page);
 
-    await doc.tile('Sign').click();
-    await expect(doc.terms).toContainText('Hire terms');
-    await expect(doc.disclaimer).toContainText('I agree');
-    await expect(doc.balance).toContainText('Outstanding Balance');
-    await expect(doc.terms.locator('script, iframe, [onerror], [onclick]')).toHaveCount(0);
-    await expect(doc.disclaimer.locator('script')).toHaveCount(0);
-    await expect(doc.terms.locator('a[href^="javascript"]')).toHaveCount(0);
-    await doc.readMore.click();
-    await doc.terms.getByText('Tap here').click();
-    await doc.terms.getByText('Full terms').click();
-    expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
-    await expect(doc.screen.getByRole('button', { name: 'Close', exact: true })).toBeVisible();
-    // With no checklist items from the server there is nothing to tick.
-    await doc.tile('Checklist').click();
-    await expect(doc.checklistItems).toHaveCount(0);
-    await expect(doc.screen.getByText('Is the ground level?')).toBeVisible();
+      await doc.tile('Sign').click();
+      await expect(doc.terms).toContainText('Hire terms');
+      await expect(doc.disclaimer).toContainText('I agree');
+      await expect(doc.balance).toContainText('Outstanding Balance');
+      await expect(doc.terms.locator('script, iframe, [onerror], [onclick]')).toHaveCount(0);
+      await expect(doc.disclaimer.locator('script')).toHaveCount(0);
+      await expect(doc.terms.locator('a[href^="javascript"]')).toHaveCount(0);
+      await doc.readMore.click();
+      await doc.terms.getByText('Tap here').click();
+      await doc.terms.getByText('Full terms').click();
+      expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
+      await expect(doc.screen.getByRole('button', { name: 'Close', exact: true })).toBeVisible();
+      // With no checklist items from the server there is nothing to tick.
+      await doc.tile('Checklist').click();
+      await expect(doc.checklistItems).toHaveCount(0);
+      await expect(doc.screen.getByText('Is the ground level?')).toBeVisible();
+    });
   });
 
   test('a document reply that cannot be read takes the loader down and offers to try again', async ({

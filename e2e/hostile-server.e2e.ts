@@ -64,6 +64,9 @@ async function popoverText(page: Page): Promise<string> {
 }
 
 test.describe('a hostile or broken server', () => {
+  // HTML in every text: the browser reports the handlers it blocks while such HTML is parsed.
+  test.use({ allowCspReports: true });
+
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: new Date(`${SEED_DAY}T10:00:00`) });
   });
