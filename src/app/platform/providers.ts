@@ -59,7 +59,7 @@ export function providePlatformServices(env: AppEnvironment): EnvironmentProvide
     // No biometric or keychain plugin ships yet: the shells use the web stand-in and the
     // WebCrypto-sealed store of their web view until one is added.
     { provide: BiometricVerifier, useClass: WebBiometricVerifier },
-    { provide: CredentialStore, useFactory: () => new WebCredentialStore() },
+    { provide: CredentialStore, useFactory: () => onFirstUse(() => new WebCredentialStore()) },
     {
       provide: Launcher,
       useFactory: () =>
@@ -79,4 +79,21 @@ function preloaded<T>(load: () => Promise<T>): () => Promise<T> {
   const loading = load();
   loading.catch(() => undefined);
   return () => loading;
+}
+
+/**
+ * The service `create` makes, made when it is first used rather than when it is injected:
+ * some open their storage as they are made, and the first screen need not wait for that.
+ */
+function onFirstUse<T extends object>(create: () => T): T {
+  let service: T | undefined;
+  return new Proxy({} as T, {
+    get(_stand, key) {
+      // The injector asks every service it makes whether it has a destroy hook.
+      if (key === 'ngOnDestroy') return undefined;
+      service ??= create();
+      const value = Reflect.get(service, key, service);
+      return typeof value === 'function' ? value.bind(service) : value;
+    },
+  });
 }
