@@ -69,7 +69,10 @@ export function providePlatformServices(
       useFactory: () =>
         phone?.get('biometric') ?? new WebBiometricVerifier(simulatedBiometryType(env.simulatedBiometry)),
     },
-    { provide: CredentialStore, useFactory: () => phone?.get('credentials') ?? new WebCredentialStore() },
+    {
+      provide: CredentialStore,
+      useFactory: () => phone?.get('credentials') ?? onFirstUse(() => new WebCredentialStore()),
+    },
     { provide: NetworkStatus, useFactory: () => (native ? new CapacitorNetworkStatus() : new WebNetworkStatus()) },
     // The web view's canvas serves the native shells too.
     { provide: SignaturePads, useClass: WebSignaturePads },
@@ -120,4 +123,21 @@ function preloaded<T>(load: () => Promise<T>): () => Promise<T> {
   const loading = load();
   loading.catch(() => undefined);
   return () => loading;
+}
+
+/**
+ * The service `create` makes, made when it is first used rather than when it is injected:
+ * some open their storage as they are made, and the first screen need not wait for that.
+ */
+function onFirstUse<T extends object>(create: () => T): T {
+  let service: T | undefined;
+  return new Proxy({} as T, {
+    get(_stand, key) {
+      // The injector asks every service it makes whether it has a destroy hook.
+      if (key === 'ngOnDestroy') return undefined;
+      service ??= create();
+      const value = Reflect.get(service, key, service);
+      return typeof value === 'function' ? value.bind(service) : value;
+    },
+  });
 }
