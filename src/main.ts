@@ -2,7 +2,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/core/shell/app-root';
 import { registerOfflineShell } from './app/platform/offline-shell';
+import { startPlatformLoading } from './app/platform/start-loading';
 
+startPlatformLoading();
 bootstrapApplication(AppRoot, appConfig)
   .then(() => registerOfflineShell())
   .catch((err) => console.error(err));

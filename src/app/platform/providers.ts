@@ -23,8 +23,6 @@ import { Launcher, WebLauncher } from './launcher/launcher';
 import { CapacitorNetworkStatus } from './network/capacitor-network-status';
 import { NetworkStatus } from './network/network-status';
 import { WebNetworkStatus } from './network/web-network-status';
-import { SignaturePads } from './signature/signature-pad';
-import { WebSignaturePads } from './signature/web-signature-pad';
 
 /**
  * Chooses the platform services at start-up: the phone's own where the app runs in a native
@@ -39,13 +37,11 @@ export function providePlatformServices(
   const pushDevice = once(
     () => new WebPushDevice(new IndexedDbKeyValueStore(DeviceStores.pushStandIn.db, DeviceStores.pushStandIn.store)),
   );
-  // The first screen waits for the local database, so in a browser its engine starts loading with the app.
-  const sqlJs = phone ? loadSqlJsFromAssets : preloaded(loadSqlJsFromAssets);
   return makeEnvironmentProviders([
     provideAppInitializer(() => phone?.load()),
     {
       provide: SqlitePlatform,
-      useFactory: () => phone?.get('sqlite') ?? new WebSqlitePlatform(sqlJs, new IndexedDbFileStore()),
+      useFactory: () => phone?.get('sqlite') ?? new WebSqlitePlatform(loadSqlJsFromAssets, new IndexedDbFileStore()),
     },
     { provide: KeyValueStore, useFactory: () => new IndexedDbKeyValueStore() },
     {
@@ -71,11 +67,9 @@ export function providePlatformServices(
     },
     {
       provide: CredentialStore,
-      useFactory: () => phone?.get('credentials') ?? onFirstUse(() => new WebCredentialStore()),
+      useFactory: () => phone?.get('credentials') ?? new WebCredentialStore(),
     },
     { provide: NetworkStatus, useFactory: () => (native ? new CapacitorNetworkStatus() : new WebNetworkStatus()) },
-    // The web view's canvas serves the native shells too.
-    { provide: SignaturePads, useClass: WebSignaturePads },
     {
       provide: Launcher,
       useFactory: () =>
@@ -116,28 +110,4 @@ class PhoneServices {
 function once<T>(create: () => T): () => T {
   let made: { value: T } | undefined;
   return () => (made ??= { value: create() }).value;
-}
-
-/** Starts `load` now; its outcome, failure included, goes to whoever asks for it. */
-function preloaded<T>(load: () => Promise<T>): () => Promise<T> {
-  const loading = load();
-  loading.catch(() => undefined);
-  return () => loading;
-}
-
-/**
- * The service `create` makes, made when it is first used rather than when it is injected:
- * some open their storage as they are made, and the first screen need not wait for that.
- */
-function onFirstUse<T extends object>(create: () => T): T {
-  let service: T | undefined;
-  return new Proxy({} as T, {
-    get(_stand, key) {
-      // The injector asks every service it makes whether it has a destroy hook.
-      if (key === 'ngOnDestroy') return undefined;
-      service ??= create();
-      const value = Reflect.get(service, key, service);
-      return typeof value === 'function' ? value.bind(service) : value;
-    },
-  });
 }

@@ -6,7 +6,11 @@ import {
   VerificationCancelledError,
   VerifyOptions,
 } from './biometric-verifier';
-import { BiometricPrompt, pagePrompt } from './web-biometric-prompt';
+import type { BiometricPrompt } from './web-biometric-prompt';
+
+/** The page's own prompt, loaded the first time it is shown. */
+const loadedPagePrompt: BiometricPrompt = async (options, kind) =>
+  (await import('./web-biometric-prompt')).pagePrompt()(options, kind);
 
 /**
  * Offers the kind of verification the build simulates, or none. With a kind, each verification
@@ -16,7 +20,7 @@ import { BiometricPrompt, pagePrompt } from './web-biometric-prompt';
 export class WebBiometricVerifier extends BiometricVerifier {
   constructor(
     private readonly kind: BiometryType = BiometryType.none,
-    private readonly prompt: BiometricPrompt = pagePrompt(),
+    private readonly prompt: BiometricPrompt = loadedPagePrompt,
   ) {
     super();
   }

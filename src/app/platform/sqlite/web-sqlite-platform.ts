@@ -12,11 +12,28 @@ import {
 
 export type SqlJsLoader = () => Promise<SqlJsStatic>;
 
-/** Loads the WebAssembly SQLite build shipped with the app (copied to assets/sqljs). */
-export const loadSqlJsFromAssets: SqlJsLoader = async () => {
-  const { default: initSqlJs } = await import('sql.js');
-  return initSqlJs({ locateFile: (file: string) => `assets/sqljs/${file}` });
+let sqlJsLoading: Promise<SqlJsStatic> | undefined;
+
+/**
+ * Loads the WebAssembly SQLite build shipped with the app (copied to assets/sqljs), once: the
+ * start of the app begins it (`preloadSqlJs`) and the first statement waits for it. A failed load
+ * is tried again by the next caller.
+ */
+export const loadSqlJsFromAssets: SqlJsLoader = () => {
+  sqlJsLoading ??= (async () => {
+    const { default: initSqlJs } = await import('sql.js');
+    return initSqlJs({ locateFile: (file: string) => `assets/sqljs/${file}` });
+  })().catch((error: unknown) => {
+    sqlJsLoading = undefined;
+    throw error;
+  });
+  return sqlJsLoading;
 };
+
+/** Starts loading the browser's SQLite engine while the app boots: the first screen waits for the database. */
+export function preloadSqlJs(): void {
+  loadSqlJsFromAssets().catch((error: unknown) => console.debug('SQLite engine', error));
+}
 
 /**
  * SQLite in the browser: the WebAssembly build of SQLite 3 running on an in-memory image that
