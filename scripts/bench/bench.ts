@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { referenceDir, RunningApp, serveOurs, serveStatic } from './apps';
 import { Figure, report, ServedApp } from './harness';
+import { signAndSubmit } from './document';
 import { expandCard, HOME_ALLOWANCE_MS, homeReady, ROUND_TRIPS } from './home';
 import { loginToHome } from './login';
 import { firstScreen, upFrontBytes } from './shell';
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
       for (const latency of [0, HOME_LATENCY_MS]) keep(await loginToHome(withStandIn, runs, latency));
       for (const jobs of [20, 200]) keep(await homeReady(withStandIn, runs, jobs, 0));
       keep(await expandCard(withStandIn, runs, 200));
+      keep(await signAndSubmit(withStandIn, runs, HOME_LATENCY_MS));
     }
   } finally {
     for (const app of running) await app.close();
