@@ -72,6 +72,7 @@ async function popoverText(page: Page): Promise<string> {
 }
 
 const NEW_PASSWORD = 'Fresh#Pass2025';
+const UNVERIFIED = 'unverified@demo.test';
 const ID_CHECK = 'Licence seen, 7781';
 const LINK_EMAIL = 'link@example.test';
 const COPY_EMAIL = 'copy@example.test';
@@ -382,9 +383,8 @@ test.describe('a hostile or broken server', () => {
       server,
     }) => {
       const { errors } = watch(page);
-      await logIn(page);
-      await waitForHomeLoaded(page);
-      await page.goto(AppRoutes.profile);
+      // A driver not yet verified lands on the profile straight away.
+      await logIn(page, UNVERIFIED, DEMO_PASSWORD, AppRoutes.profile);
       const profile = profileScreen(page);
       await expect(profile.name).not.toHaveText('');
       await misbehave(page, server, 'driverauth/passwordchange', kind, () =>
