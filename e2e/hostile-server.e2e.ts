@@ -1,9 +1,13 @@
+import type { Locator } from '@playwright/test';
 import type { Fault } from '../booking-server/src/test-control/faults';
 import { AppRoutes } from '../src/app/core/routes';
+import { documentScreen, drawSignature, jobWithStatus, waitForDocument } from './support/document-page';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
-import { homeScreen } from './support/home-page';
+import { homeScreen, waitForHomeLoaded } from './support/home-page';
 import { DEMO_DRIVER, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
+import { changePassword, profileScreen } from './support/profile-page';
+import { biometricPrompt, openEntry, openSettingsFromMenu, setfaioScreen } from './support/settings-page';
 
 /** Past the app's own time limit for one request (60 s). */
 const PAST_TIME_OUT_MS = 61_000;
@@ -26,10 +30,14 @@ const BAD_REPLIES: [string, FaultKind][] = [
   ['__proto__ keys and HTML in every text', { mangle: 'hostile' }],
 ];
 
-/** Watches the page for what must never happen whatever the server sends. */
+/** Watches the page for what must never happen whatever the server sends: uncaught errors and dialogs. */
 function watch(page: Page): { errors: string[] } {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('dialog', (dialog) => {
+    errors.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
   return { errors };
 }
 
@@ -61,6 +69,196 @@ async function popoverText(page: Page): Promise<string> {
   await page.keyboard.press('Escape');
   await expect(popover).toHaveCount(0);
   return text;
+}
+
+const NEW_PASSWORD = 'Fresh#Pass2025';
+const UNVERIFIED = 'unverified@demo.test';
+const ID_CHECK = 'Licence seen, 7781';
+const LINK_EMAIL = 'link@example.test';
+const COPY_EMAIL = 'copy@example.test';
+
+/** Logs in on the seed day and opens the document of the seed day's job with `status` from its card. */
+async function openJob(page: Page, server: StandIn, status: string): Promise<void> {
+  await logIn(page);
+  await waitForHomeLoaded(page);
+  await tapDocumentButton(page, server, status);
+  await waitForDocument(page);
+}
+
+async function tapDocumentButton(page: Page, server: StandIn, status: string): Promise<void> {
+  const id = await jobWithStatus(server, status);
+  await homeScreen(page).card(id).locator('.doc-button').click();
+  await page.waitForURL((url) => url.pathname === `/disclaimer-form/${id}`);
+}
+
+/** A popover of any kind is up. */
+const anyPopover = (page: Page) => page.locator('ion-popover').last();
+
+/**
+ * One request of the delivery document and the road to it: what the driver has done and typed
+ * before it is sent, what the screen shows once it went through after all (a spoilt but readable
+ * reply), and what it shows when it failed.
+ */
+interface DocumentRoad {
+  name: string;
+  path: string;
+  prepare(page: Page, server: StandIn): Promise<void>;
+  act(page: Page, server: StandIn): Promise<void>;
+  through(page: Page): Locator;
+  failed(page: Page): Locator;
+  /** After a failure: everything typed, ticked and drawn is still there. */
+  kept(page: Page): Promise<void>;
+  /** After success: brings every text of the reply on screen. */
+  showAll?(page: Page): Promise<void>;
+}
+
+const DOCUMENT_ROADS: DocumentRoad[] = [
+  {
+    name: 'create on opening a new job',
+    path: 'disclaimerforms/create',
+    prepare: async (page) => {
+      await logIn(page);
+      await waitForHomeLoaded(page);
+    },
+    act: (page, server) => tapDocumentButton(page, server, ''),
+    through: (page) => documentScreen(page).section,
+    failed: (page) => documentScreen(page).notice,
+    showAll: async (page) => {
+      const doc = documentScreen(page);
+      await dismissAll(page);
+      for (const section of ['Equipment', 'Checklist', 'Terms', 'Sign']) {
+        await doc.tile(section).click();
+        await expect(doc.section).toHaveAttribute('data-section', section);
+      }
+      await doc.readMore.click();
+    },
+    kept: async (page) => {
+      await dismissAll(page);
+      await expect(documentScreen(page).notice).toContainText('could not be loaded');
+      await expect(documentScreen(page).screen.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'get on opening a job waiting for its signature',
+    path: 'disclaimerforms/get',
+    prepare: async (page) => {
+      await logIn(page);
+      await waitForHomeLoaded(page);
+    },
+    act: (page, server) => tapDocumentButton(page, server, 'pending'),
+    // A signature spoilt with markup is still a signature: the document counts as signed.
+    through: (page) => documentScreen(page).pending.or(documentScreen(page).completed),
+    failed: (page) => documentScreen(page).notice,
+    kept: async (page) => {
+      await dismissAll(page);
+      await expect(documentScreen(page).notice).toContainText('could not be loaded');
+      await expect(documentScreen(page).screen.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'save on submit',
+    path: 'disclaimerforms/save',
+    prepare: async (page, server) => {
+      await openJob(page, server, '');
+      const doc = documentScreen(page);
+      await doc.idCheck.fill(ID_CHECK);
+      await doc.tile('Sign').click();
+      await doc.agreement.click();
+      await drawSignature(page);
+    },
+    act: (page) => documentScreen(page).submit.click(),
+    through: (page) => documentScreen(page).completed,
+    failed: anyPopover,
+    kept: async (page) => {
+      const doc = documentScreen(page);
+      await dismissAll(page);
+      await expect(doc.section).toHaveAttribute('data-section', 'Sign');
+      await expect(doc.agreement).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.locator('app-signatures')).toHaveAttribute('data-state', 'signed');
+      await doc.tile('Customer').click();
+      await expect(doc.idCheck).toHaveValue(ID_CHECK);
+    },
+  },
+  {
+    name: 'save for a sign link',
+    path: 'disclaimerforms/save',
+    prepare: async (page, server) => {
+      await openJob(page, server, '');
+      const doc = documentScreen(page);
+      await doc.idCheck.fill(ID_CHECK);
+      await doc.tile('Terms').click();
+      await doc.linkEmail.fill(LINK_EMAIL);
+    },
+    act: (page) => documentScreen(page).sendLink.click(),
+    through: (page) => documentScreen(page).pending,
+    failed: anyPopover,
+    kept: async (page) => {
+      const doc = documentScreen(page);
+      await dismissAll(page);
+      await expect(doc.section).toHaveAttribute('data-section', 'Terms');
+      await expect(doc.linkEmail).toHaveValue(LINK_EMAIL);
+      await doc.tile('Customer').click();
+      await expect(doc.idCheck).toHaveValue(ID_CHECK);
+    },
+  },
+  {
+    name: 'sendemailtosign for a copy of a signed document',
+    path: 'disclaimerforms/sendemailtosign',
+    prepare: async (page, server) => {
+      await openJob(page, server, 'success');
+      const doc = documentScreen(page);
+      await expect(doc.completed).toBeVisible();
+      await doc.copyEmail.fill(COPY_EMAIL);
+    },
+    act: (page) => documentScreen(page).sendCopy.click(),
+    through: (page) => anyPopover(page).and(page.locator('.hv-popover-success')),
+    failed: anyPopover,
+    kept: async (page) => {
+      await dismissAll(page);
+      await expect(documentScreen(page).completed).toBeVisible();
+      await expect(documentScreen(page).copyEmail).toHaveValue(COPY_EMAIL);
+    },
+  },
+  {
+    name: 'delete on resetting a document waiting for its signature',
+    path: 'disclaimerforms/delete',
+    prepare: async (page, server) => {
+      await openJob(page, server, 'pending');
+      await expect(documentScreen(page).pending).toBeVisible();
+    },
+    act: (page) => documentScreen(page).resetForm.click(),
+    through: (page) => documentScreen(page).reference,
+    failed: anyPopover,
+    kept: async (page) => {
+      await dismissAll(page);
+      await expect(documentScreen(page).pending).toBeVisible();
+      await expect(documentScreen(page).resetForm).toBeVisible();
+    },
+  },
+];
+
+async function dismissAll(page: Page): Promise<void> {
+  const popovers = page.locator('ion-popover');
+  for (let open = await popovers.count(); open > 0; open--) {
+    await page.keyboard.press('Escape');
+    await expect(popovers).toHaveCount(open - 1);
+  }
+}
+
+/** Logs in, switches the biometric login on with a confirmed verification, and logs out again. */
+async function setUpBiometricLogin(page: Page): Promise<void> {
+  await logIn(page);
+  await openSettingsFromMenu(page);
+  await openEntry(page, 'Biometric Authentication');
+  const setup = setfaioScreen(page);
+  await setup.toggle.click();
+  await biometricPrompt(page).confirm.click();
+  await expect(setup.toggle).toHaveClass(/toggle-checked/);
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> } | null)?.open(),
+  );
+  await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  await expect(loginForm(page).email).toBeVisible();
 }
 
 test.describe('a hostile or broken server', () => {
@@ -136,5 +334,78 @@ test.describe('a hostile or broken server', () => {
         await expectUnharmed(page, errors);
       });
     }
+  }
+
+  for (const road of DOCUMENT_ROADS) {
+    for (const [name, kind] of BAD_REPLIES) {
+      test(`delivery document, ${road.name} with ${name}: the loader comes down, the screen says where it stands, nothing typed is lost`, async ({
+        page,
+        server,
+      }) => {
+        const { errors } = watch(page);
+        await server.control.reset({ seedDay: SEED_DAY });
+        const doc = documentScreen(page);
+        await road.prepare(page, server);
+        await misbehave(page, server, road.path, kind, () => road.act(page, server));
+        await expect(doc.loader).toHaveCount(0);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(road.through(page).or(road.failed(page)).first()).toBeVisible();
+        if (kind.drop || kind.delayMs) await expect(anyPopover(page)).toContainText('did not answer');
+        if (await road.through(page).isVisible()) await road.showAll?.(page);
+        else await road.kept(page);
+        await expectUnharmed(page, errors);
+      });
+    }
+  }
+
+  for (const [name, kind] of BAD_REPLIES) {
+    test(`biometric login with ${name}: the overlay comes down and the driver is told, or gets in`, async ({
+      page,
+      server,
+    }) => {
+      const { errors } = watch(page);
+      await setUpBiometricLogin(page);
+      const fingerprint = page.locator('app-login').getByRole('button', { name: 'Fingerprint login' });
+      await misbehave(page, server, 'driverauth/login', kind, async () => {
+        await fingerprint.click();
+        await biometricPrompt(page).confirm.click();
+      });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (kind.mangle === 'huge' || kind.mangle === 'hostile') {
+        await page.waitForURL((url) => url.pathname === AppRoutes.home);
+        await expect(homeScreen(page).loader).toHaveCount(0);
+      } else {
+        expect(await popoverText(page)).not.toBe('');
+        await expect(fingerprint).toBeVisible();
+      }
+      await expectUnharmed(page, errors);
+    });
+
+    test(`password change with ${name}: the loader comes down, a message, the typed passwords kept unless changed`, async ({
+      page,
+      server,
+    }) => {
+      const { errors } = watch(page);
+      // A driver not yet verified lands on the profile straight away.
+      await logIn(page, UNVERIFIED, DEMO_PASSWORD, AppRoutes.profile);
+      const profile = profileScreen(page);
+      await expect(profile.name).not.toHaveText('');
+      await misbehave(page, server, 'driverauth/passwordchange', kind, () =>
+        changePassword(page, DEMO_PASSWORD, NEW_PASSWORD),
+      );
+      await expect(profile.loader).toHaveCount(0);
+      const message = await popoverText(page);
+      expect(message).not.toBe('');
+      if (new URL(page.url()).pathname === AppRoutes.login) {
+        // The server's own reply said the change was made: the login ends, as after any change.
+        expect(message).toContain('Please login.');
+        await expect(loginForm(page).email).toBeVisible();
+      } else {
+        await expect(profile.oldPassword).toHaveValue(DEMO_PASSWORD);
+        await expect(profile.newPassword).toHaveValue(NEW_PASSWORD);
+        await expect(profile.confirmPassword).toHaveValue(NEW_PASSWORD);
+      }
+      await expectUnharmed(page, errors);
+    });
   }
 });

@@ -84,7 +84,7 @@ test.describe('servers', () => {
     await expect(list.emptyMark('Depot stand-in')).toBeVisible();
     await expect(list.row('Depot stand-in').locator('.server-url')).toHaveText(url);
 
-    const tokensBefore = await queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM ftoken');
+    expect(await queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM ftoken')).toEqual([{ n: 1 }]);
     await list.row('Depot stand-in').locator('ion-item').click();
     await page.waitForURL((u) => u.pathname === '/');
     await expect(loginForm(page).email).toBeVisible();
@@ -94,15 +94,17 @@ test.describe('servers', () => {
     expect(await queryAppDatabase(page, 'SELECT name, url FROM servers WHERE selected = 1')).toEqual([
       { name: 'Depot stand-in', url },
     ]);
-    // Unlike the side menu's logout, the push token rows stay.
-    expect(await queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM ftoken')).toEqual(tokensBefore);
+    // The push token was registered with the old server: its rows go, so the next login registers it anew.
+    await expect.poll(() => queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM ftoken')).toEqual([{ n: 0 }]);
     const logout = (await logMessages(page)).find((m) => m.logMsg === 'Logout Successfully');
     expect(logout).toEqual({ logMsg: 'Logout Successfully', logTime: '18-03-2026 02:30', msgType: 'success' });
 
-    // The new server takes the next login.
+    // The new server takes the next login, and the device's push token.
     const loginRequest = page.waitForRequest((r) => r.url() === url + 'driverauth/login');
+    const registration = page.waitForRequest((r) => r.url().startsWith(url + 'drivermessages/addToken?token='));
     await logIn(page);
     await loginRequest;
+    await registration;
   });
 
   test('the selected server cannot be removed; another one goes at once', async ({ page }) => {

@@ -559,20 +559,32 @@ describe('delivery document exchange', () => {
     });
 
     it.each([
-      ['a refusal', refused('Booking locked')],
-      ['a reply that is not JSON', { status: 500, data: 'Internal error' }],
-    ])('%s keeps everything for another try, without a message', async (_case, reply) => {
-      signAll();
-      doc.idcheck.set('Passport');
-      server.answer('disclaimerforms/save', reply as NativeResponse);
-      const outcome = await doc.saveFormOnSubmit();
-      expect(outcome).toEqual({ kind: 'refused', notices: [] });
-      expect(doc.status()).toBe('');
-      expect(doc.showForm()).toBe(true);
-      expect(doc.signature()).toBe(PNG);
-      expect(doc.idcheck()).toBe('Passport');
-      expect(doc.loading()).toBe(false);
-    });
+      ['a refusal', refused('Booking locked'), []],
+      [
+        'a reply that is not JSON',
+        { status: 500, data: 'Internal error' },
+        [{ head: 'Form Submission', message: DocumentNotices.unreadableSave, type: 'warning' }],
+      ],
+      [
+        'JSON that is no envelope',
+        { status: 200, data: [[{ Success: true }]] },
+        [{ head: 'Form Submission', message: DocumentNotices.unreadableSave, type: 'warning' }],
+      ],
+    ])(
+      '%s keeps everything for another try; only a reply that cannot be read is reported',
+      async (_case, reply, notices) => {
+        signAll();
+        doc.idcheck.set('Passport');
+        server.answer('disclaimerforms/save', reply as NativeResponse);
+        const outcome = await doc.saveFormOnSubmit();
+        expect(outcome).toEqual({ kind: 'refused', notices });
+        expect(doc.status()).toBe('');
+        expect(doc.showForm()).toBe(true);
+        expect(doc.signature()).toBe(PNG);
+        expect(doc.idcheck()).toBe('Passport');
+        expect(doc.loading()).toBe(false);
+      },
+    );
 
     it('a dropped save request takes the loader down and loses nothing', async () => {
       signAll();
@@ -694,6 +706,17 @@ describe('delivery document exchange', () => {
       expect(doc.showForm()).toBe(true);
     });
 
+    it('a link save answered by an error page changes nothing and says the reply could not be read', async () => {
+      server.answer('disclaimerforms/save', { status: 502, data: '<html>Bad gateway</html>' });
+      await expect(doc.saveFormOnEmail()).resolves.toEqual({
+        kind: 'refused',
+        notices: [{ head: 'Email link', message: DocumentNotices.unreadableSave, type: 'warning' }],
+      });
+      expect(doc.status()).toBe('');
+      expect(doc.showForm()).toBe(true);
+      expect(server.paths()).toEqual(['disclaimerforms/save']);
+    });
+
     it.each([
       [
         'an address',
@@ -807,6 +830,16 @@ describe('delivery document exchange', () => {
       await expect(doc.resetForm()).resolves.toEqual({ kind: 'refused', notices: [] });
       expect(doc.status()).toBe('pending');
       expect(doc.showForm()).toBe(true);
+      expect(doc.loading()).toBe(false);
+    });
+
+    it('a reset answered with cut-off JSON leaves the pending view and says the reply could not be read', async () => {
+      server.answer('disclaimerforms/delete', { status: 200, data: '{"Success":tr' });
+      await expect(doc.resetForm()).resolves.toEqual({
+        kind: 'refused',
+        notices: [{ head: 'Reset Form', message: DocumentNotices.unreadableReset, type: 'warning' }],
+      });
+      expect(doc.status()).toBe('pending');
       expect(doc.loading()).toBe(false);
     });
 

@@ -86,6 +86,9 @@ export const DocumentNotices = {
   unreadableSaved: 'The saved delivery document could not be read; the details shown may be incomplete.',
   unreadableSignature: 'The stored signature is not an image and cannot be shown.',
   getFailed: 'The delivery document could not be loaded.',
+  unreadableSave:
+    "The server's reply could not be read, so the delivery document may not have been saved. Everything entered is still here.",
+  unreadableReset: "The server's reply could not be read, so the delivery document may not have been reset.",
   emailFailed: 'The e-mail could not be sent.',
 } as const;
 
@@ -306,7 +309,8 @@ export class DocumentService {
     return this.run(async (chain) => {
       const request = buildSaveRequest('link', this.saveSource());
       const reply = await this.post(ApiPaths.saveDocument, request, DocumentNotices.emailLinkHead);
-      if (!isApiSuccess(reply)) return 'refused';
+      if (!isApiSuccess(reply))
+        return refusal(chain, reply, DocumentNotices.emailLinkHead, DocumentNotices.unreadableSave);
       this.setStatus(DocumentStatus.pending);
       this.showForm.set(false);
       this.bookingHash.set(readSaveReply(reply) ?? this.bookingHash());
@@ -329,7 +333,8 @@ export class DocumentService {
       const request = buildSaveRequest('submit', this.saveSource());
       this.loadermsg.set(LoaderTexts.saving);
       const reply = await this.post(ApiPaths.saveDocument, request, DocumentNotices.submissionHead);
-      if (!isApiSuccess(reply)) return 'refused';
+      if (!isApiSuccess(reply))
+        return refusal(chain, reply, DocumentNotices.submissionHead, DocumentNotices.unreadableSave);
       this.setStatus(DocumentStatus.success);
       this.showForm.set(false);
       this.bookingHash.set(readSaveReply(reply) ?? this.bookingHash());
@@ -358,7 +363,8 @@ export class DocumentService {
         { BookingID: bookingId, DbNamePages: '', DbNamePagesEncrypted: '' },
         DocumentNotices.resetHead,
       );
-      if (!isApiSuccess(reply)) return 'refused';
+      if (!isApiSuccess(reply))
+        return refusal(chain, reply, DocumentNotices.resetHead, DocumentNotices.unreadableReset);
       this.showForm.set(true);
       this.setStatus(DocumentStatus.none);
       chain.reset = true;
@@ -585,6 +591,25 @@ export class DocumentService {
       .logEvent(event.name, { content_type: CONTENT_TYPE, status: event.status, item_id: itemId })
       .catch(quietly('Analytics event failed'));
   }
+}
+
+/**
+ * A save or delete that did not succeed. A refusal in the server's envelope changes nothing and
+ * says nothing: the screen still shows everything for another try. A reply that is no envelope at
+ * all (an error page, cut-off or mangled JSON) says so, since the request may have been carried out.
+ */
+function refusal(chain: Chain, reply: unknown, head: string, unreadable: string): 'refused' {
+  if (!isEnvelope(reply)) chain.notices.push(warning(head, unreadable));
+  return 'refused';
+}
+
+function isEnvelope(reply: unknown): boolean {
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    !Array.isArray(reply) &&
+    typeof (reply as { Success?: unknown }).Success === 'boolean'
+  );
 }
 
 function warning(head: string, message: string): Notice {

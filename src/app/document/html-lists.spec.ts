@@ -87,6 +87,20 @@ describe('sanitised terms HTML', () => {
     expect(box.textContent).toContain('T');
   });
 
+  it.each([
+    ['a web address', '<img src="https://evil.example/p.png">'],
+    ['an address without a scheme', '<img src="//evil.example/p.png">'],
+    ['an address with a backslash', '<img src="/\\evil.example/p.png">'],
+    ['an address broken by a tab', '<img src="/&#9;/evil.example/p.png">'],
+    ['a picture list', '<img src="/logo.png" srcset="/logo.png 1x, //evil.example/p.png 2x">'],
+  ])('lets no picture come from another site: %s', (_case, html) => {
+    const { box } = clean(html + '<img src="data:image/png;base64,iVBORw0KGgo=" alt="kept">');
+    const sources = Array.from(box.querySelectorAll('img'), (img) => img.getAttribute('src'));
+    expect(sources.filter((src) => src?.includes('evil'))).toEqual([]);
+    expect(box.querySelector('[srcset]')).toBeNull();
+    expect(sources).toContain('data:image/png;base64,iVBORw0KGgo=');
+  });
+
   it.each([[''], [null]])('gives empty text for %j', (html) => {
     expect(sanitizeHtml(sanitizer, html)).toBe('');
   });

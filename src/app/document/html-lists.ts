@@ -20,21 +20,28 @@ export function listItems(html: string | null | undefined): string[] {
 
 /** Links that may stay: web pages, mail and phone, and addresses within the page or site. */
 const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/|[^:]*$)/i;
-/** Pictures that may stay: web images and embedded raster images. */
-const SAFE_SOURCE = /^(?:https?:|data:image\/(?:png|jpeg|gif|webp);base64,|\/|[^:]*$)/i;
+/**
+ * Pictures that may stay: embedded raster images and pictures of the app's own site. The app's
+ * security policy would block pictures from other sites anyway; removing them here keeps the page
+ * from even asking, and a "//host" or "\\host" address is another site too.
+ */
+const SAFE_SOURCE = /^(?:data:image\/(?:png|jpeg|gif|webp);base64,|\/(?![/\\])|(?![/\\])[^:]*$)/i;
+/** Picture lists name several addresses at once: they go, `src` is enough. */
+const NEVER = /(?!)/;
 
 const LINK_ATTRIBUTES: [name: string, safe: RegExp][] = [
   ['href', SAFE_LINK],
   ['xlink:href', SAFE_LINK],
   ['action', SAFE_LINK],
   ['src', SAFE_SOURCE],
-  ['srcset', SAFE_SOURCE],
+  ['srcset', NEVER],
 ];
 
 /**
  * Server HTML made safe for `[innerHTML]`: Angular's sanitiser removes scripts, styles, frames,
- * forms and event handler attributes; then every link or picture address that is not a web,
- * mail or phone address (script, data and "unsafe:"-marked links) is removed outright.
+ * forms and event handler attributes; then every link address that is not a web, mail or phone
+ * address (script, data and "unsafe:"-marked links) and every picture from another site is
+ * removed outright.
  */
 export function sanitizeHtml(sanitizer: DomSanitizer, html: string | null | undefined): string {
   const clean = sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
@@ -44,7 +51,8 @@ export function sanitizeHtml(sanitizer: DomSanitizer, html: string | null | unde
   for (const element of Array.from(parsed.body.querySelectorAll('*'))) {
     for (const [name, safe] of LINK_ATTRIBUTES) {
       const value = element.getAttribute(name);
-      if (value !== null && !safe.test(value.trim())) element.removeAttribute(name);
+      // Browsers drop tabs and line breaks anywhere in an address before reading it.
+      if (value !== null && !safe.test(value.replace(/[\t\n\r]/g, '').trim())) element.removeAttribute(name);
     }
   }
   return parsed.body.innerHTML;

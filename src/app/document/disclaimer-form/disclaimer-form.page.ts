@@ -177,6 +177,12 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     return '';
   });
 
+  /** What a screen reader calls the section shown: its title and where it stands among the five. */
+  protected readonly sectionName = computed(() => {
+    const section = this.section();
+    return `${SECTION_TITLES[section]}, section ${Sections.indexOf(section) + 1} of ${Sections.length}`;
+  });
+
   protected readonly noticeTexts = FORM_NOTICES;
   protected readonly notLoadedText = NOT_LOADED;
 

@@ -23,13 +23,30 @@ import { CheckEntryComponent } from './check-entry.component';
     ></app-customer-info>
 
     <h3 class="section-heading">Terms &amp; Conditions</h3>
-    <div class="html-box terms-html" [class.terms-cut]="!showFullTerms()" [innerHTML]="termsHtml()"></div>
+    <div
+      id="terms-html"
+      class="html-box terms-html"
+      [class.terms-cut]="!showFullTerms()"
+      [innerHTML]="termsHtml()"
+    ></div>
     @if (showFullTerms()) {
-      <button type="button" class="doc-button doc-button-secondary terms-toggle" (click)="showFullTerms.set(false)">
+      <button
+        type="button"
+        class="doc-button doc-button-secondary terms-toggle"
+        aria-controls="terms-html"
+        aria-expanded="true"
+        (click)="showFullTerms.set(false)"
+      >
         Close
       </button>
     } @else {
-      <button type="button" class="doc-button doc-button-secondary terms-toggle" (click)="showFullTerms.set(true)">
+      <button
+        type="button"
+        class="doc-button doc-button-secondary terms-toggle"
+        aria-controls="terms-html"
+        aria-expanded="false"
+        (click)="showFullTerms.set(true)"
+      >
         Read More
       </button>
     }

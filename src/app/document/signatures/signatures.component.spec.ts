@@ -4,7 +4,7 @@ import { RecordingSignatureDrawing, RecordingSignaturePads } from '../../platfor
 import { SignaturePads } from '../../platform/signature/signature-pad';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { SignatureImage } from '../document-record';
-import { SignaturesComponent } from './signatures.component';
+import { PadHints, RESIZE_DELAY_MS, SignaturesComponent } from './signatures.component';
 
 const STROKE_1 = 'data:image/png;base64,AAAA';
 const STROKE_2 = 'data:image/png;base64,BBBB';
@@ -187,10 +187,32 @@ describe('signature pad', () => {
     expect(host.reports).toEqual([]);
   });
 
-  it('is a 230 px area with a touch-proof canvas and a close icon', () => {
+  it('is a 230 px area with a touch-proof canvas and a close icon on a named button', () => {
     create();
     const style = getComputedStyle(canvas());
     expect(style.touchAction).toBe('none');
-    expect(fixture.nativeElement.querySelector('app-signatures .pad-clear').getAttribute('name')).toBe('close');
+    const clear = fixture.nativeElement.querySelector('app-signatures .pad-clear') as HTMLElement;
+    expect(clear.tagName).toBe('BUTTON');
+    expect(clear.getAttribute('aria-label')).toBe('Clear signature');
+    expect(clear.querySelector('ion-icon')?.getAttribute('name')).toBe('close');
+  });
+
+  it('tells a screen reader what to do on the pad, and whether it holds a signature', async () => {
+    create();
+    const hint = () =>
+      (fixture.nativeElement as HTMLElement)
+        .querySelector(`#${canvas().getAttribute('aria-describedby')}`)
+        ?.textContent?.trim();
+    expect(canvas().getAttribute('aria-label')).toBe('Signature pad');
+    vi.advanceTimersByTime(RESIZE_DELAY_MS);
+    TestBed.tick();
+    expect(hint()).toBe(PadHints.empty);
+    pads.last().stroke(STROKE_1);
+    await exported();
+    TestBed.tick();
+    expect(hint()).toBe(PadHints.signed);
+    (fixture.nativeElement.querySelector('.pad-clear') as HTMLElement).click();
+    TestBed.tick();
+    expect(hint()).toBe(PadHints.empty);
   });
 });

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  computed,
   effect,
   ElementRef,
   inject,
@@ -25,6 +26,14 @@ export const PEN_COLOR = 'rgb(0,0,0)';
 /** The size a given image is drawn at, from the top left corner. */
 export const DRAWN_IMAGE_SIZE = { width: 300, height: 300 } as const;
 
+/** What a screen reader says of the pad, by whether it holds a signature. */
+export const PadHints = {
+  empty: 'Empty. The customer signs inside this box with a finger, then taps the submit button below it.',
+  signed: 'Signed. Clear signature empties the box to sign again.',
+} as const;
+
+let padCount = 0;
+
 /** The signature pad: the customer signs with a finger; each stroke end reports the whole drawing. */
 @Component({
   selector: 'app-signatures',
@@ -32,16 +41,11 @@ export const DRAWN_IMAGE_SIZE = { width: 300, height: 300 } as const;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'onResize()', '[attr.data-state]': 'state()' },
   template: `
-    <ion-icon
-      class="pad-clear"
-      name="close"
-      role="button"
-      tabindex="0"
-      aria-label="Clear signature"
-      (click)="clear()"
-      (keydown.enter)="clear()"
-    ></ion-icon>
-    <canvas #canvas class="pad-canvas" aria-label="Signature pad"></canvas>
+    <button type="button" class="pad-clear" aria-label="Clear signature" (click)="clear()">
+      <ion-icon name="close" aria-hidden="true"></ion-icon>
+    </button>
+    <canvas #canvas class="pad-canvas" role="img" aria-label="Signature pad" [attr.aria-describedby]="hintId"></canvas>
+    <p class="pad-hint" [id]="hintId" aria-live="polite">{{ hint() }}</p>
   `,
   styles: `
     :host {
@@ -62,8 +66,27 @@ export const DRAWN_IMAGE_SIZE = { width: 300, height: 300 } as const;
       top: 0;
       right: 0;
       z-index: 1;
+      display: flex;
+      align-items: flex-start;
+      justify-content: flex-end;
+      width: 44px;
+      height: 44px;
+      padding: 0;
+      border: none;
+      background: transparent;
+      color: inherit;
       font-size: 24px;
       cursor: pointer;
+    }
+    .pad-hint {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      margin: -1px;
+      padding: 0;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
   `,
 })
@@ -87,6 +110,10 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
    * is drawn or exported) or "signed" (the drawing has been reported).
    */
   protected readonly state = signal<'sizing' | 'empty' | 'drawing' | 'signed'>('sizing');
+  protected readonly hint = computed(() =>
+    this.state() === 'signed' || this.state() === 'drawing' ? PadHints.signed : PadHints.empty,
+  );
+  protected readonly hintId = `pad-hint-${++padCount}`;
   private pad?: SignatureDrawing;
   private resizeTimer?: ReturnType<typeof setTimeout>;
   /** Counts changes of the drawing, so that an export overtaken by a later change is dropped. */

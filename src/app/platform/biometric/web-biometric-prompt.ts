@@ -15,7 +15,8 @@ const OVERLAY_STYLE =
 const BOX_STYLE =
   'width:300px;max-width:90vw;box-sizing:border-box;padding:20px;border-radius:12px;background:#fff;' +
   'color:#222;text-align:center;box-shadow:0 6px 24px rgba(0,0,0,0.3)';
-const BUTTON_STYLE = 'flex:1;padding:10px 0;border:0;border-radius:6px;font-size:1rem;font-weight:600;cursor:pointer';
+const BUTTON_STYLE =
+  'flex:1;min-height:44px;padding:10px 0;border:0;border-radius:6px;font-size:1rem;font-weight:600;cursor:pointer';
 const FINGERPRINT_PATH =
   'M12 3a9 9 0 0 0-9 9M12 3a9 9 0 0 1 9 9M7 12a5 5 0 0 1 10 0c0 3-1 5-2 7M9.5 20c1-2 1.5-4.5 1.5-8' +
   'a1 1 0 0 1 2 0c0 2.5-.3 5-1.3 7.5M5 16c.7-1.3 1-2.7 1-4';
@@ -54,7 +55,7 @@ export function pagePrompt(doc: Document = document): BiometricPrompt {
       line(
         'p',
         `Simulated ${KIND_NAMES[kind] ?? 'biometric'} sensor of the development build`,
-        'margin:0 0 16px;font-size:0.75rem;color:#777',
+        'margin:0 0 16px;font-size:0.75rem;color:#595959',
       );
 
       const buttons = doc.createElement('div');

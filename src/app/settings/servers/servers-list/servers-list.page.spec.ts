@@ -84,7 +84,8 @@ describe('server list', () => {
 
       expect(await db.selectLogin()).toEqual([]);
       expect(session.isLoggedIn()).toBe(false);
-      expect(await db.selectFToken('driver@demo.test')).toHaveLength(1);
+      // The token was registered with the old server only: the next login registers it again.
+      await vi.waitFor(async () => expect(await db.selectFToken('driver@demo.test')).toEqual([]));
       expect((await logEntries(db)).at(-1)).toEqual({
         logMsg: 'Logout Successfully',
         logTime: '18-03-2026 02:30',

@@ -128,12 +128,14 @@ export class ServersListPage implements OnInit {
   }
 
   /**
-   * The logout of a server change: the stored token belongs to the old server. Push token rows,
-   * push topic and delivered notifications stay, unlike the side menu's logout.
+   * The logout of a server change: the stored token belongs to the old server. The push token rows
+   * go as well: they record for which driver the token was registered, not with which server, so
+   * kept rows would stop the next login from registering it with the new server. Push topic and
+   * delivered notifications stay, unlike the side menu's logout.
    */
   async logout(): Promise<void> {
     try {
-      await this.session.clearLogin();
+      await this.session.endLogin();
     } catch {
       await this.writeLog('Cannot logout login data cannot be deleted', 'danger');
       return;
