@@ -378,6 +378,9 @@ const ROUNDS = Array.from({ length: Math.ceil(HOSTILE_HTML.length / 6) }, (_, i)
 );
 
 test.describe('hostile HTML in terms, declaration and checklists', () => {
+  // The policy's reports of what it blocked are checked here, case by case.
+  test.use({ allowCspReports: true });
+
   for (const round of ROUNDS) {
     test(`${round.map(([name]) => name).join('; ')}: nothing runs, loads or leads away, and the document still works`, async ({
       page,
