@@ -32,11 +32,16 @@ export class AppRoot implements OnInit {
 
   readonly username = signal('');
   readonly appPages = APP_PAGES;
+  protected readonly menuLoaded = signal(false);
 
   constructor() {
     void this.startup.initStorage();
-    // The side menu's code is fetched once the first screen is on view, ready for the login.
-    void this.startup.afterFirstScreen().then(() => import('./side-menu.component'));
+    // The side menu's code is fetched once the first screen is on view, so that the menu is drawn
+    // the moment a driver becomes known, not in the frame that opens the next screen.
+    void this.startup
+      .afterFirstScreen()
+      .then(() => import('./side-menu.component'))
+      .then(() => this.menuLoaded.set(true), quietly('Side menu'));
     // Subscribed before the first screen exists, so that no screen can publish unheard.
     this.events.subscribe(EventNames.userCreated, ({ user }) => this.username.set(user ?? ''), this.destroyRef);
     this.events.subscribe(

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/standalone';
 import { ApiPaths } from '../../core/api/api';
 import { MessagesService } from '../../core/messages/messages.service';
@@ -237,5 +237,36 @@ describe('home screen loading', () => {
     expect(refresher.complete).toHaveBeenCalled();
     await stable();
     expect(server.waiting()).toEqual([ApiPaths.assignedCount + ' 2025-06-01']);
+  });
+});
+
+describe('home screen entered before its month grid is drawn', () => {
+  it("the grid's start on today loads nothing more: one month count is asked for", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(TODAY);
+    const server = new HeldServer();
+    TestBed.configureTestingModule({
+      deferBlockBehavior: DeferBlockBehavior.Manual,
+      providers: [
+        provideTestPlatform({ env: { liveServerUrl: BASE } }),
+        { provide: NativeRequest, useValue: server },
+        { provide: WebRequest, useValue: {} },
+        { provide: NavController, useValue: { navigateRoot: vi.fn() } },
+        { provide: MessagesService, useValue: { presentDangerToast: vi.fn(async () => undefined) } },
+      ],
+    });
+    await TestBed.inject(StartupService).storageReady();
+    await TestBed.inject(SessionStore).storeLogin('sam@example.test', 'tok-1', { DriverName: 'Sam Driver' });
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    void fixture.componentInstance.ionViewDidEnter();
+    await vi.waitFor(() => expect(server.pending.length).toBeGreaterThan(0), { timeout: 2000 });
+
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+    for (let i = 0; i < 5; i++) await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('td[data-date="2025-06-18"]')).not.toBeNull();
+    expect(server.waiting()).toEqual([ApiPaths.assignedCount + ' 2025-06-01']);
+    vi.useRealTimers();
   });
 });

@@ -140,6 +140,7 @@ export class HomePage implements OnInit {
   private readonly shownCount = signal(FIRST_CARDS);
   protected readonly shownBookings = computed(() => this.bookings().slice(0, this.shownCount()));
   private growing = false;
+  private calendarStarted = false;
   private cardsPerStep = 2;
 
   constructor() {
@@ -189,6 +190,13 @@ export class HomePage implements OnInit {
   }
 
   protected onCurrentDateChanged(day: Date): void {
+    // The grid is drawn after the page and may start after the screen has begun loading: its
+    // first report, the start on today, selects the day and loads nothing.
+    if (!this.calendarStarted) {
+      this.calendarStarted = true;
+      this.jobs.selectDay(day);
+      return;
+    }
     const selected = parseServerDateTime(this.serverDate());
     const sameMonth = selected !== undefined && selected.getMonth() === day.getMonth();
     const sameDay = selected !== undefined && selected.getTime() === startOfDay(day).getTime();
