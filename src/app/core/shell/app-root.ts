@@ -32,22 +32,13 @@ export class AppRoot implements OnInit {
 
   readonly username = signal('');
   readonly appPages = APP_PAGES;
-  /** Set once the side menu may be drawn: after the frame in which a driver became known. */
-  protected readonly menuDrawn = signal(false);
 
   constructor() {
     void this.startup.initStorage();
     // The side menu's code is fetched once the first screen is on view, ready for the login.
     void this.startup.afterFirstScreen().then(() => import('./side-menu.component'));
     // Subscribed before the first screen exists, so that no screen can publish unheard.
-    this.events.subscribe(
-      EventNames.userCreated,
-      ({ user }) => {
-        this.username.set(user ?? '');
-        if (user) this.drawMenuSoon();
-      },
-      this.destroyRef,
-    );
+    this.events.subscribe(EventNames.userCreated, ({ user }) => this.username.set(user ?? ''), this.destroyRef);
     this.events.subscribe(
       EventNames.userLogout,
       ({ wasLoggedIn }) => {
@@ -80,15 +71,6 @@ export class AppRoot implements OnInit {
     const username = this.username();
     const { SessionService } = await import('./session.service');
     return this.injector.get(SessionService).logout(username);
-  }
-
-  /**
-   * The menu is drawn in a task of its own after the next frame: a login publishes the driver
-   * just before it opens the next screen, and both together would hold the screen up.
-   */
-  private drawMenuSoon(): void {
-    if (this.menuDrawn()) return;
-    requestAnimationFrame(() => setTimeout(() => this.menuDrawn.set(true)));
   }
 
   private async setUpPush(): Promise<void> {
