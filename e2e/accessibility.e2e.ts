@@ -11,7 +11,7 @@ import type { Locator } from '@playwright/test';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { openHomeOn } from './support/home-page';
-import { logIn, loginForm } from './support/login-page';
+import { logIn, loginForm, openSideMenu } from './support/login-page';
 import { changePassword, profileScreen } from './support/profile-page';
 import {
   biometricPrompt,
@@ -103,7 +103,7 @@ test.describe('accessibility', () => {
       .click();
     expect(await seriousViolations(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
-    await page.locator('ion-menu-button').first().click();
+    await openSideMenu(page);
     await expect(page.locator('ion-menu').getByText('Logout')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);

@@ -1,7 +1,7 @@
 import { expect, Page, test } from './support/fixtures';
 import { queryAppDatabase } from './support/app-storage';
 import { homeScreen, openHomeOn, waitForHomeLoaded } from './support/home-page';
-import { loginForm } from './support/login-page';
+import { loginForm, openSideMenu } from './support/login-page';
 
 const MORNING = '2025-06-18T10:00:00';
 
@@ -34,7 +34,7 @@ test.describe('card configuration', () => {
     await expect(home.cards.first()).toBeVisible();
     await expect(home.cards.locator('.card-balance').first()).toBeVisible();
 
-    await page.locator('ion-menu-button').first().click();
+    await openSideMenu(page);
     await page.locator('ion-menu').getByText('Configure Card').click();
     await page.waitForURL((url) => url.pathname === '/change-liststyle');
     const config = configScreen(page);

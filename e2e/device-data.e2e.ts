@@ -1,6 +1,6 @@
 import { findInAppStorage } from './support/app-storage';
 import { expect, test } from './support/fixtures';
-import { logIn } from './support/login-page';
+import { logIn, openSideMenu } from './support/login-page';
 
 interface LoginReply {
   Data: { token: string; user: { DriverName: string; Email: string; Telephone: string } };
@@ -25,7 +25,7 @@ test.describe('data kept on the device', () => {
       .poll(() => findInAppStorage(page, login))
       .toEqual(Object.keys(readable).map((label) => `${label} in indexedDB hv-sqlite/files/hvappdb`));
 
-    await page.locator('ion-menu-button').first().click();
+    await openSideMenu(page);
     await page.locator('ion-menu').getByText('Logout').click();
     await page.waitForURL((url) => url.pathname === '/');
     await expect(page.locator('app-login input[placeholder="Enter email address"]')).toBeVisible();

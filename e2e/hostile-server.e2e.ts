@@ -15,10 +15,12 @@ const SEED_DAY = '2025-06-18';
 
 type FaultKind = Omit<Fault, 'path'>;
 
+const TIME_OUT_CASE = 'a delay past the time-out';
+
 /** The ways a server (or what stands between it and the phone) can answer badly. */
 const BAD_REPLIES: [string, FaultKind][] = [
   ['no reply', { drop: true }],
-  ['a delay past the time-out', { delayMs: 120_000 }],
+  [TIME_OUT_CASE, { delayMs: 120_000 }],
   [
     'status 500 with an HTML body',
     { status: 500, rawBody: '<html><body><h1>Error</h1><script>window.__hacked=3</script></body></html>' },
@@ -265,8 +267,11 @@ test.describe('a hostile or broken server', () => {
   // HTML in every text: the browser reports the handlers it blocks while such HTML is parsed.
   test.use({ allowCspReports: true });
 
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: new Date(`${SEED_DAY}T10:00:00`) });
+  test.beforeEach(async ({ page }, testInfo) => {
+    const time = new Date(`${SEED_DAY}T10:00:00`);
+    // Only the time-out cases need the page's timers in hand; the others keep real ones.
+    if (testInfo.title.includes(TIME_OUT_CASE)) await page.clock.install({ time });
+    else await page.clock.setFixedTime(time);
   });
 
   for (const [name, kind] of BAD_REPLIES) {

@@ -2,7 +2,7 @@ import { AppRoutes } from '../src/app/core/routes';
 import { StorageKeys } from '../src/app/core/storage-keys';
 import { queryAppDatabase, readKeyValue, writeKeyValue } from './support/app-storage';
 import { expect, Page, test } from './support/fixtures';
-import { DEMO_DRIVER, DEMO_DRIVER_NAME, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
+import { DEMO_DRIVER, DEMO_DRIVER_NAME, DEMO_PASSWORD, logIn, loginForm, openSideMenu } from './support/login-page';
 
 /** The message popover: its heading and text, and the type it was given. */
 function popover(page: Page) {
@@ -285,7 +285,7 @@ test.describe('push token registration', () => {
     const [token] = (await server.control.state()).pushTokens[DEMO_DRIVER] as string[];
     await expect.poll(() => queryAppDatabase(page, 'SELECT token FROM ftoken')).toEqual([{ token }]);
 
-    await page.locator('ion-menu-button').first().click();
+    await openSideMenu(page);
     await page.locator('ion-menu').getByText('Logout').click();
     await page.waitForURL((url) => url.pathname === AppRoutes.login);
     await expect.poll(() => queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM ftoken')).toEqual([{ n: 0 }]);

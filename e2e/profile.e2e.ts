@@ -1,7 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { queryAppDatabase, readKeyValue } from './support/app-storage';
 import { waitForHomeLoaded } from './support/home-page';
-import { DEMO_DRIVER, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
+import { DEMO_DRIVER, DEMO_PASSWORD, logIn, loginForm, openSideMenu } from './support/login-page';
 import {
   changePassword,
   dismissPopover,
@@ -91,7 +91,7 @@ test.describe('password change', () => {
   }) => {
     await logIn(page);
     await waitForHomeLoaded(page);
-    await page.locator('ion-menu-button').first().click();
+    await openSideMenu(page);
     await page.locator('ion-menu').getByText('Profile').click();
     await page.waitForURL((url) => url.pathname === '/profile');
     const profile = profileScreen(page);

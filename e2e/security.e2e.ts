@@ -13,7 +13,7 @@ import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { HOSTILE_HTML } from './support/hostile-html';
 import { homeScreen, waitForHomeLoaded } from './support/home-page';
-import { DEMO_DRIVER, DEMO_DRIVER_NAME, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
+import { DEMO_DRIVER, DEMO_DRIVER_NAME, DEMO_PASSWORD, logIn, loginForm, openSideMenu } from './support/login-page';
 import { changePassword, profileScreen } from './support/profile-page';
 import {
   addServer,
@@ -47,7 +47,7 @@ async function loginWithToken(page: Page): Promise<string> {
 }
 
 async function logOutFromMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
+  await openSideMenu(page);
   await page.locator('ion-menu').getByText('Logout').click();
   await expect(loginForm(page).email).toBeVisible();
 }

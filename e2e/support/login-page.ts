@@ -39,3 +39,13 @@ export async function logIn(
   await form.loginButton.click();
   await page.waitForURL((url) => url.pathname === route);
 }
+
+/**
+ * Opens the side menu with the header's menu button, once the menu is there to open: the app
+ * draws it just after the first screen that knows the driver.
+ */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('hydrated') === true);
+  await page.locator('ion-menu-button').first().click();
+  await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+}

@@ -47,6 +47,8 @@ export async function openSettingsFromLogin(page: Page): Promise<void> {
 
 /** Opens the settings from the side menu (after a login). */
 export async function openSettingsFromMenu(page: Page): Promise<void> {
+  // The app draws the menu just after the first screen that knows the driver.
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('hydrated') === true);
   await page.evaluate(() =>
     (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> } | null)?.open(),
   );

@@ -124,6 +124,7 @@ export class HomePage implements OnInit {
   private readonly loaderClaim = signal<number | undefined>(undefined);
   private readonly firstLoad = signal(true);
   private chains = 0;
+  private calendarReported = false;
   protected readonly showCountLoader = computed(() => this.firstLoad() || this.loaderClaim() !== undefined);
   protected readonly hideDocs = signal(false);
   readonly calendarMode = 'month';
@@ -140,7 +141,6 @@ export class HomePage implements OnInit {
   private readonly shownCount = signal(FIRST_CARDS);
   protected readonly shownBookings = computed(() => this.bookings().slice(0, this.shownCount()));
   private growing = false;
-  private calendarStarted = false;
   private cardsPerStep = 2;
 
   constructor() {
@@ -190,13 +190,8 @@ export class HomePage implements OnInit {
   }
 
   protected onCurrentDateChanged(day: Date): void {
-    // The grid is drawn after the page and may start after the screen has begun loading: its
-    // first report, the start on today, selects the day and loads nothing.
-    if (!this.calendarStarted) {
-      this.calendarStarted = true;
-      this.jobs.selectDay(day);
-      return;
-    }
+    const first = !this.calendarReported;
+    this.calendarReported = true;
     const selected = parseServerDateTime(this.serverDate());
     const sameMonth = selected !== undefined && selected.getMonth() === day.getMonth();
     const sameDay = selected !== undefined && selected.getTime() === startOfDay(day).getTime();
@@ -204,6 +199,9 @@ export class HomePage implements OnInit {
     // Another day's cards must not stand under the new date while its jobs load.
     if (!sameDay) this.store.clearDay();
     if (this.appurl() === '' || this.notice() !== '') return;
+    // The calendar's first report only states the day the screen opened on, which entering the
+    // screen loads; the grid may be drawn after that has begun.
+    if (first && sameDay) return;
     if (sameMonth) {
       this.loadMonthlyCount().catch(quietly('Background count failed'));
       void this.loadBookingsOnly();
