@@ -3,7 +3,8 @@
 // Usage: npm run bench -- [--runs N] [--skip-build] [--table-only] [--reference DIR] [--baseline DIR]
 //   --reference DIR  the reference's built files (default: shared/perf-anchor/sidemenu beside the repository)
 //   --baseline DIR   another build of ours to measure in the same runs (DIR/production/browser for the
-//                    sizes, DIR/bench/browser served by a stand-in), e.g. the main branch's
+//                    sizes, DIR/bench/browser served by a stand-in), e.g. the main branch's; with
+//                    --table-only when that build lacks a screen the extra figures use
 //   --table-only     only the figures of the table, not the extra login and card figures
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
