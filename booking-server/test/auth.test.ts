@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { DB_FILE_NAME } from '../src/store/db';
+import { openDatabase } from '../src/store/sqlite';
 import { INACTIVE, MAIN, PASSWORD, SECOND, SEED_DAY, startTestServer, UNVERIFIED, type TestServer } from './helpers';
 
 let ts: TestServer;
@@ -94,7 +95,7 @@ describe('heartbeat and login', () => {
 
   it('stores only salted password hashes and token digests', async () => {
     const token = await ts.login();
-    const db = new Database(path.join(ts.dataDir, 'booking.sqlite'), { readonly: true });
+    const db = openDatabase(path.join(ts.dataDir, DB_FILE_NAME), { readonly: true });
     try {
       const hashes = db.prepare('SELECT password_hash FROM drivers').all() as Array<{ password_hash: string }>;
       assert.equal(new Set(hashes.map((h) => h.password_hash)).size, hashes.length, 'same password, different salts');

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { buildServer, startServer, type BookingApp, type RunningServer } from '../src/server';
 import type { Settings } from '../src/settings';
+import { DB_FILE_NAME } from '../src/store/db';
+import { openDatabase, type Db } from '../src/store/sqlite';
 
 export const SEED_DAY = '2026-03-18';
 export const PASSWORD = 'Test#Pass1';
@@ -160,8 +161,8 @@ export function dayAfter(day: string, n: number): string {
 }
 
 /** Runs statements on the server's store from outside, as data written by an older server would be. */
-export function writeStore(ts: TestServer, write: (db: Database.Database) => void): void {
-  const db = new Database(path.join(ts.dataDir, 'booking.sqlite'));
+export function writeStore(ts: TestServer, write: (db: Db) => void): void {
+  const db = openDatabase(path.join(ts.dataDir, DB_FILE_NAME));
   try {
     write(db);
   } finally {
