@@ -17,6 +17,7 @@ import { WebPushDevice, WebPushNotifications, WebPushTopics } from './push/web-p
 import { IndexedDbFileStore } from './sqlite/database-file-store';
 import { SqlitePlatform } from './sqlite/sqlite-platform';
 import { loadSqlJsFromAssets, WebSqlitePlatform } from './sqlite/web-sqlite-platform';
+import { sqliteWorker, WorkerSqlitePlatform } from './sqlite/worker-sqlite-platform';
 import { DeviceStores } from './storage/device-stores';
 import { IndexedDbKeyValueStore, KeyValueStore } from './storage/key-value-store';
 import { Launcher, WebLauncher } from './launcher/launcher';
@@ -41,7 +42,7 @@ export function providePlatformServices(
     provideAppInitializer(() => phone?.load()),
     {
       provide: SqlitePlatform,
-      useFactory: () => phone?.get('sqlite') ?? new WebSqlitePlatform(loadSqlJsFromAssets, new IndexedDbFileStore()),
+      useFactory: () => phone?.get('sqlite') ?? browserSqlite(),
     },
     { provide: KeyValueStore, useFactory: () => new IndexedDbKeyValueStore() },
     {
@@ -110,4 +111,12 @@ class PhoneServices {
 function once<T>(create: () => T): () => T {
   let made: { value: T } | undefined;
   return () => (made ??= { value: create() }).value;
+}
+
+/** The browser's SQLite: in its own worker, or on the page where no worker can be started. */
+function browserSqlite(): SqlitePlatform {
+  const worker = sqliteWorker();
+  return worker
+    ? new WorkerSqlitePlatform(worker)
+    : new WebSqlitePlatform(loadSqlJsFromAssets, new IndexedDbFileStore());
 }

@@ -28,6 +28,8 @@ export class SessionStore {
   private readonly serverState = signal<SelectedServer>(NO_SERVER);
   private readonly loginState = signal<StoredLogin | undefined>(undefined);
   private readonly unreadableState = signal(false);
+  /** The removal of a left-over token, which no read waits for; a token is stored only after it. */
+  private tokenRemoval: Promise<void> = Promise.resolve();
 
   /** The selected server; name and URL are "" when none is selected. */
   readonly server = this.serverState.asReadonly();
@@ -50,11 +52,14 @@ export class SessionStore {
   /** Reads the selected server and the stored login. */
   async load(): Promise<void> {
     try {
-      const server = await this.dbService.selectDB();
-      const [row] = await this.dbService.selectLogin();
+      const [server, [row]] = await Promise.all([this.dbService.selectDB(), this.dbService.selectLogin()]);
       const login = row ? await this.withToken(readStoredLogin(row)) : undefined;
       // A login dropped with its table (a version change) leaves no token behind either.
-      if (!row) await this.credentials.deleteCredentials(SESSION_TOKEN_ENTRY).catch(quietly('Session token'));
+      if (!row) {
+        this.tokenRemoval = this.tokenRemoval.then(() =>
+          this.credentials.deleteCredentials(SESSION_TOKEN_ENTRY).catch(quietly('Session token')),
+        );
+      }
       this.serverState.set(server);
       this.loginState.set(login);
       this.unreadableState.set(false);
@@ -73,6 +78,7 @@ export class SessionStore {
   /** Stores a new login in place of any earlier one. */
   async storeLogin(username: string, token: string, user: UserRecord): Promise<void> {
     const userJson = JSON.stringify(user);
+    await this.tokenRemoval;
     await this.credentials.setCredentials(SESSION_TOKEN_ENTRY, { username, password: token });
     await this.dbService.insertLogin(username, '', userJson);
     this.loginState.set({ ID: 0, username, user: userJson, accesstoken: token, auth: 1 });
@@ -131,6 +137,7 @@ export class SessionStore {
    */
   private async withToken(login: StoredLogin): Promise<StoredLogin> {
     if (login.accesstoken !== '') {
+      await this.tokenRemoval;
       await this.credentials.setCredentials(SESSION_TOKEN_ENTRY, {
         username: login.username,
         password: login.accesstoken,

@@ -21,6 +21,11 @@ export class IndexedDbFileStore implements DatabaseFileStore {
     return get<Uint8Array>(name, this.store);
   }
 
+  /** Opens the IndexedDB database ahead of the first load (which then finds it open). */
+  async prepare(): Promise<void> {
+    await get('__open__', this.store);
+  }
+
   save(name: string, image: Uint8Array): Promise<void> {
     return set(name, image, this.store);
   }

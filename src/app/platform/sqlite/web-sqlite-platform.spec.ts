@@ -1,21 +1,31 @@
+import { linkedMessageEnds } from '../testing/linked-message-ends';
 import { loadSqlJsForTests } from '../testing/test-platform';
 import { MemoryFileStore } from './database-file-store';
-import { SqliteConnection, SqliteStatements } from './sqlite-platform';
+import { serveSqlite } from './sqlite-messages';
+import { SqliteConnection, SqlitePlatform, SqliteStatements } from './sqlite-platform';
 import { WebSqlitePlatform } from './web-sqlite-platform';
+import { WorkerSqlitePlatform } from './worker-sqlite-platform';
 
 const TOKEN = 'tok-7f3c9a1e5b2d4c6e8a0b';
 const NAME = 'Alex Morgan';
 
-async function connect(files = new MemoryFileStore()): Promise<SqliteConnection> {
-  const connection = await new WebSqlitePlatform(loadSqlJsForTests, files).createConnection(
-    'hvappdb',
-    false,
-    'no-encryption',
-    1,
-  );
+type Connect = (files?: MemoryFileStore) => Promise<SqliteConnection>;
+
+async function open(platform: SqlitePlatform): Promise<SqliteConnection> {
+  const connection = await platform.createConnection('hvappdb', false, 'no-encryption', 1);
   await connection.open();
   return connection;
 }
+
+/** The engine on the page itself. */
+const connect: Connect = (files = new MemoryFileStore()) => open(new WebSqlitePlatform(loadSqlJsForTests, files));
+
+/** The same engine behind the worker's messages, each one a structured copy. */
+const connectThroughWorker: Connect = (files = new MemoryFileStore()) => {
+  const [page, worker] = linkedMessageEnds();
+  serveSqlite(new WebSqlitePlatform(loadSqlJsForTests, files), worker);
+  return open(new WorkerSqlitePlatform(page));
+};
 
 async function names(connection: SqliteConnection): Promise<string[]> {
   return (await connection.query<{ name: string }>('SELECT name FROM t ORDER BY ID')).map((row) => row.name);
@@ -35,7 +45,10 @@ function gate(): { opened: Promise<void>; open: () => void } {
 /** Lets every pending step run that is not waiting for something else. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('WebSqlitePlatform: transactions', () => {
+describe.each([
+  ['on the page', connect],
+  ['in a worker', connectThroughWorker],
+])('SQLite %s: transactions', (_where, connect: Connect) => {
   async function withTable() {
     const files = new MemoryFileStore();
     const connection = await connect(files);
@@ -190,5 +203,49 @@ describe('WebSqlitePlatform: deleted content', () => {
       { ID: 7, name: 'kept' },
       { ID: 8, name: 'new' },
     ]);
+  });
+});
+
+describe('SQLite in a worker', () => {
+  function throughWorker(files = new MemoryFileStore()) {
+    const [page, worker] = linkedMessageEnds();
+    serveSqlite(new WebSqlitePlatform(loadSqlJsForTests, files), worker);
+    return { platform: new WorkerSqlitePlatform(page), page };
+  }
+
+  it('runs statements issued without waiting in the order they were issued', async () => {
+    const connection = await open(throughWorker().platform);
+    await connection.execute('CREATE TABLE t (ID INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);');
+    const issued = Array.from({ length: 12 }, (_, i) =>
+      i % 3 === 2
+        ? connection.transaction(async (tx) => tx.run('INSERT INTO t (name) VALUES (?1)', [`tx${i}`]))
+        : connection.run('INSERT INTO t (name) VALUES (?1)', [`run${i}`]),
+    );
+    const lastIds = (await Promise.all(issued)).map((result) => result.lastId);
+
+    expect(lastIds).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    expect((await names(connection)).slice(0, 3)).toEqual(['run0', 'run1', 'tx2']);
+  });
+
+  it('tries a failed open again, and tells a missing connection apart', async () => {
+    const files = new MemoryFileStore();
+    vi.spyOn(files, 'load').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    const { platform } = throughWorker(files);
+    const connection = await platform.createConnection('hvappdb', false, 'no-encryption', 1);
+
+    await expect(connection.open()).rejects.toThrow('QuotaExceededError');
+    await connection.open();
+    expect(await connection.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    await expect(platform.retrieveConnection('other')).rejects.toThrow('No available connection');
+  });
+
+  it('fails every waiting and later request once the worker has stopped', async () => {
+    const { platform, page } = throughWorker();
+    const connection = await open(platform);
+    const waiting = connection.query('SELECT 1');
+    page.fail('Uncaught RuntimeError: memory access out of bounds');
+
+    await expect(waiting).rejects.toThrow('The database engine stopped: Uncaught RuntimeError');
+    await expect(connection.run('SELECT 1')).rejects.toThrow('The database engine stopped');
   });
 });

@@ -30,6 +30,28 @@ export const loadSqlJsFromAssets: SqlJsLoader = () => {
   return sqlJsLoading;
 };
 
+/**
+ * Runs the engine once on a scratch database: WebAssembly code is compiled on its first call, so
+ * the app's first statements, which the first screen waits for, would otherwise pay for it.
+ */
+export function warmUpEngine(SQL: SqlJsStatic): void {
+  const db = new SQL.Database();
+  try {
+    db.exec('PRAGMA secure_delete = ON');
+    db.exec('CREATE TABLE t (ID INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT, b INTEGER NOT NULL DEFAULT 0);');
+    db.run('INSERT INTO t (a) SELECT (?1) WHERE NOT EXISTS (SELECT * FROM t WHERE a = (?1))', ['x']);
+    db.exec("SAVEPOINT s; UPDATE t SET b = 1 WHERE a = 'x'; RELEASE s; SELECT total_changes(), last_insert_rowid();");
+    const statement = db.prepare('SELECT * FROM t WHERE b = ?');
+    statement.bind([1]);
+    while (statement.step()) statement.getAsObject();
+    statement.free();
+    db.exec('DROP TABLE t;');
+    db.export();
+  } finally {
+    db.close();
+  }
+}
+
 /** Starts loading the browser's SQLite engine while the app boots: the first screen waits for the database. */
 export function preloadSqlJs(): void {
   loadSqlJsFromAssets().catch((error: unknown) => console.debug('SQLite engine', error));

@@ -14,6 +14,32 @@ export abstract class KeyValueStore {
   abstract clear(): Promise<void>;
 }
 
+const openStores = new Map<string, UseStore>();
+
+/**
+ * One handle per IndexedDB store for the whole app, so that a store opened early (see
+ * `openDeviceStoresEarly`) is the one the app's first read finds open.
+ */
+export function deviceStore(dbName: string, storeName: string): UseStore {
+  const key = `${dbName}/${storeName}`;
+  let store = openStores.get(key);
+  if (!store) {
+    store = createStore(dbName, storeName);
+    openStores.set(key, store);
+  }
+  return store;
+}
+
+/**
+ * Starts opening the app's key-value store before the app boots: the first screen waits for it,
+ * and opening takes a few turns of the page, each of which would otherwise wait for the boot.
+ */
+export function openKeyValueStoreEarly(): void {
+  get('__open__', deviceStore(DeviceStores.keyValue.db, DeviceStores.keyValue.store)).catch((error: unknown) =>
+    console.debug('Key-value store', error),
+  );
+}
+
 /** The key-value store in IndexedDB (structured clone keeps booleans, numbers and objects as they were). */
 export class IndexedDbKeyValueStore extends KeyValueStore {
   private store?: UseStore;
@@ -26,7 +52,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   }
 
   async create(): Promise<void> {
-    this.store ??= createStore(this.dbName, this.storeName);
+    this.store ??= deviceStore(this.dbName, this.storeName);
     // Touch the store so that an IndexedDB that cannot open fails here, not at the first read.
     await get('__open__', this.store);
   }
@@ -48,7 +74,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   }
 
   private opened(): UseStore {
-    this.store ??= createStore(this.dbName, this.storeName);
+    this.store ??= deviceStore(this.dbName, this.storeName);
     return this.store;
   }
 }
