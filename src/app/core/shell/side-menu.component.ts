@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -36,15 +36,6 @@ export class SideMenuComponent {
   readonly logout = output<void>();
 
   protected readonly icons = MENU_ICONS;
-  /**
-   * The entries are added in the task after the menu itself: the menu is made closed, the moment
-   * a driver becomes known, and the two halves each hold up the next screen less than both at once.
-   */
-  protected readonly entriesShown = signal(false);
-
-  constructor() {
-    afterNextRender(() => setTimeout(() => this.entriesShown.set(true)));
-  }
 
   protected async openPage(page: MenuPage): Promise<void> {
     await this.menu.close();
