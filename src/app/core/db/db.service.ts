@@ -73,28 +73,34 @@ export class DbService {
         const stored = marks.filter((mark) => mark.Name === VERSION_NAMES.db).at(-1)?.Version ?? '';
         if (String(stored) === dbVersion) {
           const update = 'UPDATE AppVersions SET Version = (?1) WHERE Name = (?2)';
-          await tx.run(update, [appVersion, VERSION_NAMES.app]);
-          await tx.run(update, [dbVersion, VERSION_NAMES.db]);
-          await tx.run(update, [apiVersion, VERSION_NAMES.api]);
+          await Promise.all([
+            tx.run(update, [appVersion, VERSION_NAMES.app]),
+            tx.run(update, [dbVersion, VERSION_NAMES.db]),
+            tx.run(update, [apiVersion, VERSION_NAMES.api]),
+          ]);
           return;
         }
       }
-      const dropped = await tx.execute(DROP_SCRIPT);
-      if (dropped.changes < 0) throw new Error('Execute dropTables failed');
-      const created = await tx.execute(SCHEMA_SCRIPT);
-      if (created.changes < 0) throw new Error('Execute createSchema failed');
-      await tx.run(
-        'INSERT INTO servers SELECT NULL,(?1),(?2),0 WHERE NOT EXISTS (SELECT * FROM servers WHERE name = (?1))',
-        [SERVER_NAMES.test, this.env.testServerUrl],
-      );
-      await tx.run(
-        'INSERT INTO servers SELECT NULL,(?1),(?2),1 WHERE NOT EXISTS (SELECT * FROM servers WHERE name = (?1))',
-        [SERVER_NAMES.live, this.env.liveServerUrl],
-      );
+      // Issued together, they run in the order given; a failed one, or a script that reports no
+      // count, undoes all of them with the transaction.
       const insertMark = 'INSERT INTO AppVersions(Name,Version) VALUES ((?1),(?2))';
-      await tx.run(insertMark, [VERSION_NAMES.app, appVersion]);
-      await tx.run(insertMark, [VERSION_NAMES.db, dbVersion]);
-      await tx.run(insertMark, [VERSION_NAMES.api, apiVersion]);
+      const [dropped, created] = await Promise.all([
+        tx.execute(DROP_SCRIPT),
+        tx.execute(SCHEMA_SCRIPT),
+        tx.run(
+          'INSERT INTO servers SELECT NULL,(?1),(?2),0 WHERE NOT EXISTS (SELECT * FROM servers WHERE name = (?1))',
+          [SERVER_NAMES.test, this.env.testServerUrl],
+        ),
+        tx.run(
+          'INSERT INTO servers SELECT NULL,(?1),(?2),1 WHERE NOT EXISTS (SELECT * FROM servers WHERE name = (?1))',
+          [SERVER_NAMES.live, this.env.liveServerUrl],
+        ),
+        tx.run(insertMark, [VERSION_NAMES.app, appVersion]),
+        tx.run(insertMark, [VERSION_NAMES.db, dbVersion]),
+        tx.run(insertMark, [VERSION_NAMES.api, apiVersion]),
+      ]);
+      if (dropped.changes < 0) throw new Error('Execute dropTables failed');
+      if (created.changes < 0) throw new Error('Execute createSchema failed');
     });
   }
 
