@@ -60,27 +60,33 @@ function day(date: string, ...ids: number[]): NativeResponse {
 
 const marks = (...days: string[]) => ok({ DaysObject: days.map((d) => ({ date: d + 'T00:00:00', cssClass: 'x' })) });
 
+/** The home screen of a logged-in driver on TODAY, its requests held by `server`. */
+async function createHome(server: HeldServer, deferBlockBehavior?: DeferBlockBehavior) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(TODAY);
+  TestBed.configureTestingModule({
+    deferBlockBehavior,
+    providers: [
+      provideTestPlatform({ env: { liveServerUrl: BASE } }),
+      { provide: NativeRequest, useValue: server },
+      { provide: WebRequest, useValue: {} },
+      { provide: NavController, useValue: { navigateRoot: vi.fn() } },
+      { provide: MessagesService, useValue: { presentDangerToast: vi.fn(async () => undefined) } },
+    ],
+  });
+  await TestBed.inject(StartupService).storageReady();
+  await TestBed.inject(SessionStore).storeLogin('sam@example.test', 'tok-1', { DriverName: 'Sam Driver' });
+  return TestBed.createComponent(HomePage);
+}
+
 describe('home screen loading', () => {
   let server: HeldServer;
   let el: HTMLElement;
   let stable: () => Promise<void>;
 
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(TODAY);
     server = new HeldServer();
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestPlatform({ env: { liveServerUrl: BASE } }),
-        { provide: NativeRequest, useValue: server },
-        { provide: WebRequest, useValue: {} },
-        { provide: NavController, useValue: { navigateRoot: vi.fn() } },
-        { provide: MessagesService, useValue: { presentDangerToast: vi.fn(async () => undefined) } },
-      ],
-    });
-    await TestBed.inject(StartupService).storageReady();
-    await TestBed.inject(SessionStore).storeLogin('sam@example.test', 'tok-1', { DriverName: 'Sam Driver' });
-    const fixture = TestBed.createComponent(HomePage);
+    const fixture = await createHome(server);
     el = fixture.nativeElement as HTMLElement;
     stable = async () => {
       for (let i = 0; i < 5; i++) await fixture.whenStable();
@@ -242,22 +248,8 @@ describe('home screen loading', () => {
 
 describe('home screen entered before its month grid is drawn', () => {
   it("the grid's start on today loads nothing more: one month count is asked for", async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(TODAY);
     const server = new HeldServer();
-    TestBed.configureTestingModule({
-      deferBlockBehavior: DeferBlockBehavior.Manual,
-      providers: [
-        provideTestPlatform({ env: { liveServerUrl: BASE } }),
-        { provide: NativeRequest, useValue: server },
-        { provide: WebRequest, useValue: {} },
-        { provide: NavController, useValue: { navigateRoot: vi.fn() } },
-        { provide: MessagesService, useValue: { presentDangerToast: vi.fn(async () => undefined) } },
-      ],
-    });
-    await TestBed.inject(StartupService).storageReady();
-    await TestBed.inject(SessionStore).storeLogin('sam@example.test', 'tok-1', { DriverName: 'Sam Driver' });
-    const fixture = TestBed.createComponent(HomePage);
+    const fixture = await createHome(server, DeferBlockBehavior.Manual);
     fixture.detectChanges();
     void fixture.componentInstance.ionViewDidEnter();
     await vi.waitFor(() => expect(server.pending.length).toBeGreaterThan(0), { timeout: 2000 });

@@ -35,39 +35,12 @@ export interface SqlitePlugin {
  */
 export class CapacitorSqlitePlatform extends SqlitePlatform {
   private plugin?: Promise<SqlitePlugin>;
-  private readonly connections = new Map<string, Promise<CapacitorSqliteConnection>>();
 
   constructor(private readonly loadPlugin: () => Promise<SqlitePlugin>) {
     super();
   }
 
-  async isConnection(database: string): Promise<boolean> {
-    return this.connections.has(database);
-  }
-
-  async retrieveConnection(database: string): Promise<SqliteConnection> {
-    const connection = this.connections.get(database);
-    if (!connection) throw new Error(`No available connection for database ${database}`);
-    return connection;
-  }
-
-  createConnection(
-    database: string,
-    encrypted: boolean,
-    mode: EncryptionMode,
-    version: number,
-  ): Promise<SqliteConnection> {
-    if (this.connections.has(database)) {
-      return Promise.reject(new Error(`Connection ${database} already exists`));
-    }
-    const connection = this.connect(database, encrypted, mode, version);
-    this.connections.set(database, connection);
-    // A connection that could not be made is not kept: the next call tries again.
-    connection.catch(() => this.connections.delete(database));
-    return connection;
-  }
-
-  private async connect(
+  protected async connect(
     database: string,
     encrypted: boolean,
     mode: EncryptionMode,

@@ -37,11 +37,8 @@ interface OpenTransaction {
  * extra wait, so statements reach a connection in the order they were sent.
  */
 export function serveSqlite(platform: SqlitePlatform, end: MessageEnd): void {
-  const connections = new Map<string, Promise<SqliteConnection>>();
   const transactions = new Map<number, OpenTransaction>();
-
-  const connection = (db: string): Promise<SqliteConnection> =>
-    connections.get(db) ?? Promise.reject(new Error(`No available connection for database ${db}`));
+  const connection = (db: string): Promise<SqliteConnection> => platform.retrieveConnection(db);
 
   const statements = (db: string, tx: number | undefined): Promise<SqliteStatements> => {
     if (tx === undefined) return connection(db);
@@ -85,13 +82,10 @@ export function serveSqlite(platform: SqlitePlatform, end: MessageEnd): void {
 
   const carryOut = (request: SqliteRequest): Promise<unknown> => {
     switch (request.op) {
-      case 'create': {
-        const created = platform.createConnection(request.db, request.encrypted, request.mode, request.version);
-        connections.set(request.db, created);
-        // A failed creation leaves no connection behind, as in the platform itself.
-        created.catch(() => connections.get(request.db) === created && connections.delete(request.db));
-        return created.then(() => undefined);
-      }
+      case 'create':
+        return platform
+          .createConnection(request.db, request.encrypted, request.mode, request.version)
+          .then(() => undefined);
       case 'open':
         return connection(request.db).then((c) => c.open());
       case 'close':

@@ -39,11 +39,40 @@ export interface SqliteConnection extends SqliteStatements {
 
 export type EncryptionMode = 'no-encryption' | 'encryption' | 'secret';
 
-/** The phone's (or browser's) SQLite service: named connections to named databases. */
+/**
+ * The phone's (or browser's) SQLite service: named connections to named databases. A connection
+ * is kept from the moment it is asked for; one that could not be made is dropped again, so the
+ * next call tries anew.
+ */
 export abstract class SqlitePlatform {
-  abstract isConnection(database: string): Promise<boolean>;
-  abstract retrieveConnection(database: string): Promise<SqliteConnection>;
-  abstract createConnection(
+  private readonly connections = new Map<string, Promise<SqliteConnection>>();
+
+  async isConnection(database: string): Promise<boolean> {
+    return this.connections.has(database);
+  }
+
+  /** The kept connection itself (no extra turn), so that callers in turn reach it in turn. */
+  retrieveConnection(database: string): Promise<SqliteConnection> {
+    return (
+      this.connections.get(database) ?? Promise.reject(new Error(`No available connection for database ${database}`))
+    );
+  }
+
+  createConnection(
+    database: string,
+    encrypted: boolean,
+    mode: EncryptionMode,
+    version: number,
+  ): Promise<SqliteConnection> {
+    if (this.connections.has(database)) return Promise.reject(new Error(`Connection ${database} already exists`));
+    const connection = this.connect(database, encrypted, mode, version);
+    this.connections.set(database, connection);
+    connection.catch(() => this.connections.get(database) === connection && this.connections.delete(database));
+    return connection;
+  }
+
+  /** Makes the connection that `createConnection` keeps. */
+  protected abstract connect(
     database: string,
     encrypted: boolean,
     mode: EncryptionMode,

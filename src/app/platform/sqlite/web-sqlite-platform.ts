@@ -63,7 +63,6 @@ export function preloadSqlJs(): void {
  */
 export class WebSqlitePlatform extends SqlitePlatform {
   private sqlJs?: Promise<SqlJsStatic>;
-  private readonly connections = new Map<string, WebSqliteConnection>();
 
   constructor(
     private readonly loadSqlJs: SqlJsLoader,
@@ -72,30 +71,12 @@ export class WebSqlitePlatform extends SqlitePlatform {
     super();
   }
 
-  async isConnection(database: string): Promise<boolean> {
-    return this.connections.has(database);
-  }
-
-  async retrieveConnection(database: string): Promise<SqliteConnection> {
-    const connection = this.connections.get(database);
-    if (!connection) throw new Error(`No available connection for database ${database}`);
-    return connection;
-  }
-
-  async createConnection(
-    database: string,
-    encrypted: boolean,
-    mode: EncryptionMode,
-    _version: number,
-  ): Promise<SqliteConnection> {
+  protected async connect(database: string, encrypted: boolean, mode: EncryptionMode): Promise<SqliteConnection> {
     if (encrypted || mode !== 'no-encryption') {
       throw new Error('Encrypted databases are not available in the browser');
     }
-    if (this.connections.has(database)) throw new Error(`Connection ${database} already exists`);
     this.sqlJs ??= this.loadSqlJs();
-    const connection = new WebSqliteConnection(database, this.sqlJs, this.files);
-    this.connections.set(database, connection);
-    return connection;
+    return new WebSqliteConnection(database, this.sqlJs, this.files);
   }
 }
 

@@ -9,8 +9,9 @@ import {
   SqlValue,
 } from './sqlite-platform';
 
-/** A request without its `id`, which the channel adds. */
-type Outgoing = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;
+/** A request without its `id`, which the channel adds (each kind of request keeps its own fields). */
+type WithoutId<R> = R extends unknown ? Omit<R, 'id'> : never;
+type Outgoing = WithoutId<SqliteRequest>;
 
 /** The app's side of the conversation with the worker: numbered requests and their replies. */
 class WorkerChannel {
@@ -60,36 +61,20 @@ class WorkerChannel {
  */
 export class WorkerSqlitePlatform extends SqlitePlatform {
   private readonly channel: WorkerChannel;
-  private readonly connections = new Map<string, Promise<SqliteConnection>>();
 
   constructor(end: ConstructorParameters<typeof WorkerChannel>[0]) {
     super();
     this.channel = new WorkerChannel(end);
   }
 
-  async isConnection(database: string): Promise<boolean> {
-    return this.connections.has(database);
-  }
-
-  async retrieveConnection(database: string): Promise<SqliteConnection> {
-    const connection = this.connections.get(database);
-    if (!connection) throw new Error(`No available connection for database ${database}`);
-    return connection;
-  }
-
-  createConnection(
+  protected async connect(
     database: string,
     encrypted: boolean,
     mode: EncryptionMode,
     version: number,
   ): Promise<SqliteConnection> {
-    if (this.connections.has(database)) return Promise.reject(new Error(`Connection ${database} already exists`));
-    const created = this.channel
-      .send({ op: 'create', db: database, encrypted, mode, version })
-      .then(() => new WorkerConnection(this.channel, database) as SqliteConnection);
-    this.connections.set(database, created);
-    created.catch(() => this.connections.delete(database));
-    return created;
+    await this.channel.send({ op: 'create', db: database, encrypted, mode, version });
+    return new WorkerConnection(this.channel, database);
   }
 }
 

@@ -18,9 +18,9 @@ const openStores = new Map<string, UseStore>();
 
 /**
  * One handle per IndexedDB store for the whole app, so that a store opened early (see
- * `openDeviceStoresEarly`) is the one the app's first read finds open.
+ * `openKeyValueStoreEarly`) is the one the app's first read finds open.
  */
-export function deviceStore(dbName: string, storeName: string): UseStore {
+function deviceStore(dbName: string, storeName: string): UseStore {
   const key = `${dbName}/${storeName}`;
   let store = openStores.get(key);
   if (!store) {
@@ -35,9 +35,7 @@ export function deviceStore(dbName: string, storeName: string): UseStore {
  * and opening takes a few turns of the page, each of which would otherwise wait for the boot.
  */
 export function openKeyValueStoreEarly(): void {
-  get('__open__', deviceStore(DeviceStores.keyValue.db, DeviceStores.keyValue.store)).catch((error: unknown) =>
-    console.debug('Key-value store', error),
-  );
+  new IndexedDbKeyValueStore().create().catch((error: unknown) => console.debug('Key-value store', error));
 }
 
 /** The key-value store in IndexedDB (structured clone keeps booleans, numbers and objects as they were). */
