@@ -5,6 +5,7 @@ import { AnalyticsPlatform } from '../../platform/analytics/analytics-platform';
 import { SplashScreenPlatform } from '../../platform/device/device-platform';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { EventBus, EventNames } from '../events/event-bus';
 import { AppRoot } from './app-root';
 import { browserIdle, StartupService } from './startup.service';
 
@@ -85,5 +86,59 @@ describe('shell start-up', () => {
       'permission asked',
       'registered',
     ]);
+  });
+
+  describe('side menu', () => {
+    async function createShell() {
+      TestBed.configureTestingModule({
+        imports: [AppRoot],
+        providers: [provideTestPlatform(), provideIonicAngular(), provideRouter([]), ...recordingPlatform([])],
+      });
+      await TestBed.compileComponents();
+      const fixture = TestBed.createComponent(AppRoot);
+      fixture.detectChanges();
+      const shell = fixture.nativeElement as HTMLElement;
+      const menu = async () => {
+        await settle();
+        fixture.detectChanges();
+        return shell.querySelector('ion-split-pane > app-side-menu');
+      };
+      const announce = (user: string) => TestBed.inject(EventBus).publish(EventNames.userCreated, { user });
+      return { shell, menu, announce };
+    }
+
+    it('is built once the first screen is on view, and on the page, before the outlet, exactly while a driver is known', async () => {
+      const { shell, menu, announce } = await createShell();
+      TestBed.inject(StartupService).markFirstScreenShown();
+      expect(await menu()).toBeNull();
+      expect(shell.querySelector('ion-menu')).toBeNull();
+
+      announce('Sam Driver');
+      const placed = await menu();
+      expect(placed?.nextElementSibling?.tagName).toBe('ION-ROUTER-OUTLET');
+      expect(placed?.querySelector('.menu-username')?.textContent).toBe('Sam Driver');
+      expect([...placed!.querySelectorAll('ion-label')].map((label) => label.textContent?.trim())).toEqual([
+        'Home',
+        'Configure Card',
+        'Profile',
+        'Settings',
+        'Logout',
+      ]);
+
+      announce('sam@example.test');
+      expect((await menu())?.querySelector('.menu-username')?.textContent).toBe('sam@example.test');
+      expect(shell.querySelectorAll('app-side-menu')).toHaveLength(1);
+
+      announce('');
+      expect(await menu()).toBeNull();
+      announce('Sam Driver');
+      expect((await menu())?.querySelector('.menu-username')?.textContent).toBe('Sam Driver');
+    });
+
+    it('comes at once for a driver known before the first screen is on view', async () => {
+      const { menu, announce } = await createShell();
+      announce('Sam Driver');
+      expect((await menu())?.querySelector('.menu-username')?.textContent).toBe('Sam Driver');
+    });
   });
 });

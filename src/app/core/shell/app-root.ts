@@ -1,4 +1,18 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injector, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ComponentRef,
+  createComponent,
+  DestroyRef,
+  effect,
+  EnvironmentInjector,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
 import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/device-platform';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { AnalyticsService } from '../analytics/analytics.service';
@@ -9,13 +23,13 @@ import { IonRouterOutlet } from '../ionic/router-outlet.mjs';
 import { quietly } from '../quietly';
 import { APP_PAGES } from './menu-pages';
 import { PUSH_CHANNEL, PushTopics } from './push-setup';
-import { SideMenuComponent } from './side-menu.component';
+import type { SideMenuComponent } from './side-menu.component';
 import { StartupService } from './startup.service';
 
 /** The root of the app: start-up, the side menu and the router outlet. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, IonSplitPane, SideMenuComponent],
+  imports: [IonApp, IonRouterOutlet, IonSplitPane],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app-root.html',
 })
@@ -28,20 +42,31 @@ export class AppRoot implements OnInit {
   private readonly analyticsService = inject(AnalyticsService);
   private readonly events = inject(EventBus);
   private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  private sideMenu?: Promise<ComponentRef<SideMenuComponent>>;
 
   readonly username = signal('');
   readonly appPages = APP_PAGES;
-  protected readonly menuLoaded = signal(false);
 
   constructor() {
     void this.startup.initStorage();
-    // The side menu's code is fetched once the first screen is on view, so that the menu is drawn
-    // the moment a driver becomes known, not in the frame that opens the next screen.
+    // The side menu is built, off the page, once the first screen is on view and the browser
+    // idle: when a driver becomes known it only has to be put in place, not built in the frames
+    // that open the next screen.
     void this.startup
       .afterFirstScreen()
-      .then(() => import('./side-menu.component'))
-      .then(() => this.menuLoaded.set(true), quietly('Side menu'));
+      .then(() => this.buildSideMenu())
+      .catch(quietly('Side menu'));
+    // The menu is on the page exactly while a driver is known.
+    effect(() => {
+      const username = this.username();
+      if (username === '' && this.sideMenu === undefined) return;
+      this.buildSideMenu()
+        .then((menu) => this.placeSideMenu(menu, username))
+        .catch(quietly('Side menu'));
+    });
     // Subscribed before the first screen exists, so that no screen can publish unheard.
     this.events.subscribe(EventNames.userCreated, ({ user }) => this.username.set(user ?? ''), this.destroyRef);
     this.events.subscribe(
@@ -76,6 +101,40 @@ export class AppRoot implements OnInit {
     const username = this.username();
     const { SessionService } = await import('./session.service');
     return this.injector.get(SessionService).logout(username);
+  }
+
+  /** The side menu, built once, off the page; a failed load is tried again on the next call. */
+  private buildSideMenu(): Promise<ComponentRef<SideMenuComponent>> {
+    if (this.sideMenu === undefined) {
+      const building = import('./side-menu.component').then(({ SideMenuComponent }) => {
+        const menu = createComponent(SideMenuComponent, {
+          environmentInjector: this.environmentInjector,
+          elementInjector: this.injector,
+        });
+        menu.setInput('username', this.username());
+        menu.setInput('pages', this.appPages);
+        menu.instance.logout.subscribe(() => void this.logout());
+        this.destroyRef.onDestroy(() => {
+          if (!menu.hostView.destroyed) menu.destroy();
+        });
+        menu.changeDetectorRef.detectChanges();
+        return menu;
+      });
+      building.catch(() => {
+        if (this.sideMenu === building) this.sideMenu = undefined;
+      });
+      this.sideMenu = building;
+    }
+    return this.sideMenu;
+  }
+
+  private placeSideMenu(menu: ComponentRef<SideMenuComponent>, username: string): void {
+    if (this.destroyRef.destroyed) return;
+    const slot = this.menuSlot();
+    const placed = slot.indexOf(menu.hostView) !== -1;
+    menu.setInput('username', username);
+    if (username !== '' && !placed) slot.insert(menu.hostView);
+    else if (username === '' && placed) slot.detach(slot.indexOf(menu.hostView));
   }
 
   private async setUpPush(): Promise<void> {

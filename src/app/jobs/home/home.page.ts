@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
@@ -135,6 +136,11 @@ export class HomePage implements OnInit {
   protected readonly loadFailedText = HOME_LOAD_FAILED;
   protected readonly monthCellClass = monthCellClass;
   /**
+   * The month grid is drawn in a task of its own once the page's first frame is on view, so that
+   * neither holds up the other; its code is fetched at once.
+   */
+  protected readonly gridDue = signal(false);
+  /**
    * The cards on the page: the first few with the list, the rest once the loading chain has
    * ended, a few at a time in tasks of their own.
    */
@@ -146,6 +152,7 @@ export class HomePage implements OnInit {
   constructor() {
     addIcons({ chevronDown, chevronUp, chevronDownCircleOutline });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
+    afterNextRender(() => afterNextFrame(() => this.gridDue.set(true)));
     effect(() => {
       this.date();
       untracked(() => this.shownCount.set(FIRST_CARDS));
@@ -163,17 +170,15 @@ export class HomePage implements OnInit {
   private growCards(): void {
     if (this.growing) return;
     this.growing = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        this.growing = false;
-        if (this.destroyed || this.showCountLoader()) return;
-        const started = performance.now();
-        this.shownCount.update((count) => count + this.cardsPerStep);
-        this.changes.detectChanges();
-        const took = Math.max(performance.now() - started, 1);
-        this.cardsPerStep = Math.min(Math.max(Math.round((this.cardsPerStep * STEP_BUDGET_MS) / took), 1), 20);
-      }),
-    );
+    afterNextFrame(() => {
+      this.growing = false;
+      if (this.destroyed || this.showCountLoader()) return;
+      const started = performance.now();
+      this.shownCount.update((count) => count + this.cardsPerStep);
+      this.changes.detectChanges();
+      const took = Math.max(performance.now() - started, 1);
+      this.cardsPerStep = Math.min(Math.max(Math.round((this.cardsPerStep * STEP_BUDGET_MS) / took), 1), 20);
+    });
   }
 
   ngOnInit(): void {
@@ -332,4 +337,9 @@ export class HomePage implements OnInit {
     this.firstLoad.set(false);
     if (this.holdsLoader(claim)) this.loaderClaim.set(undefined);
   }
+}
+
+/** Runs `task` once the browser has drawn its next frame and handled any input since. */
+function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task));
 }
