@@ -107,6 +107,7 @@ export class AppRoot implements OnInit {
   private buildSideMenu(): Promise<ComponentRef<SideMenuComponent>> {
     if (this.sideMenu === undefined) {
       const building = import('./side-menu.component').then(({ SideMenuComponent }) => {
+        if (this.destroyRef.destroyed) throw new Error('The app shell was closed before its side menu loaded');
         const menu = createComponent(SideMenuComponent, {
           environmentInjector: this.environmentInjector,
           elementInjector: this.injector,
