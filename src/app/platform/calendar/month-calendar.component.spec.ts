@@ -86,3 +86,12 @@ describe('month calendar control', () => {
     expect(host.reported.map(key).slice(-3)).toEqual(['2027-01-31', '2027-02-28', '2027-01-28']);
   });
 });
+
+describe('month calendar control without a day template', () => {
+  it('draws each day as its number', async () => {
+    const fixture = TestBed.createComponent(MonthCalendarComponent);
+    await fixture.whenStable();
+    const cell = (fixture.nativeElement as HTMLElement).querySelector(`td[data-date="${key(new Date())}"]`);
+    expect(cell?.textContent?.trim()).toBe(String(new Date().getDate()));
+  });
+});

@@ -55,11 +55,9 @@ const SWIPE_VELOCITY = 0.3;
                   (click)="select(day.date)"
                   (keydown.enter)="select(day.date)"
                 >
-                  @if (dayTemplate(); as template) {
-                    <ng-container *ngTemplateOutlet="template; context: { $implicit: day }"></ng-container>
-                  } @else {
-                    {{ day.label }}
-                  }
+                  <ng-container
+                    *ngTemplateOutlet="dayTemplate() ?? plainDay; context: { $implicit: day }"
+                  ></ng-container>
                 </td>
               }
             </tr>
@@ -67,6 +65,7 @@ const SWIPE_VELOCITY = 0.3;
         </tbody>
       </table>
     </div>
+    <ng-template #plainDay let-day>{{ day.label }}</ng-template>
   `,
   styles: `
     :host {
