@@ -132,10 +132,10 @@ export class AppRoot implements OnInit {
   private placeSideMenu(menu: ComponentRef<SideMenuComponent>, username: string): void {
     if (this.destroyRef.destroyed) return;
     const slot = this.menuSlot();
-    const placed = slot.indexOf(menu.hostView) !== -1;
+    const place = slot.indexOf(menu.hostView);
     menu.setInput('username', username);
-    if (username !== '' && !placed) slot.insert(menu.hostView);
-    else if (username === '' && placed) slot.detach(slot.indexOf(menu.hostView));
+    if (username !== '' && place === -1) slot.insert(menu.hostView);
+    else if (username === '' && place !== -1) slot.detach(place);
   }
 
   private async setUpPush(): Promise<void> {
