@@ -12,10 +12,26 @@ const platformOnly = {
   ],
 };
 
-const firstScreenIonic = {
-  name: '@ionic/angular/standalone',
-  message: 'The first screen takes Ionic from core/ionic/start, the side menu from core/ionic/menu.',
+// Each Ionic component comes from its own entry ('@ionic/angular/ion-button'): the package's index
+// reaches every component, and a bundler then puts every screen's components on the first one.
+// The overlay controllers and start-up providers come from core/ionic, whose overlays load their
+// elements when first used (the package's own define them up front, on the first screen's path).
+const ionicIndex = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  message: "Import the component from its own entry, e.g. '@ionic/angular/ion-button'.",
 };
+const ionicEntries = [
+  {
+    group: ['@ionic/angular/*-controller', '!@ionic/angular/nav-controller', '!@ionic/angular/menu-controller', '@ionic/angular/provide'],
+    message: 'Take the overlay controllers and provideIonicAngular from core/ionic.',
+  },
+  {
+    group: ['@ionic/*/dist/**', '@ionic/*/esm*/**', '@ionic/core/components/*'],
+    message: "Import Ionic through its packages' entries, not from inside their folders.",
+  },
+];
+const restricted = (...patterns) => ['error', { paths: [ionicIndex], patterns: [...platformOnly.patterns, ...ionicEntries, ...patterns] }];
 
 const FEATURES = ['auth', 'jobs', 'document', 'settings'];
 const layer = (below, folders) => ({
@@ -34,7 +50,7 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page', 'Root'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-imports': restricted(),
       'no-restricted-globals': ['error', { name: 'localStorage', message: 'Use the key-value store.' }],
       // Server text reaches the page only through Angular's sanitiser; a reviewed exception needs a
       // disable comment that says why it is safe.
@@ -57,44 +73,19 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may put markup into a detached element to inspect it.
+    // Tests may put markup into a detached element to inspect it, and their host components set
+    // plain fields that the fixture then checks (change detection on every check).
     files: ['src/**/*.spec.ts'],
-    rules: { 'no-restricted-syntax': 'off' },
+    rules: { 'no-restricted-syntax': 'off', '@angular-eslint/prefer-on-push-component-change-detection': 'off' },
   },
   {
     files: ['src/app/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [...platformOnly.patterns, layer('core/', FEATURES)] }],
-    },
+    rules: { 'no-restricted-imports': restricted(layer('core/', FEATURES)) },
   },
   {
-    // The first screen and what it loads: '@ionic/angular/standalone' would bring every screen's
-    // Ionic components along.
-    files: ['src/app/app.config.ts', 'src/app/auth/login/**/*.ts'],
-    ignores: ['**/*.spec.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [firstScreenIonic], ...platformOnly }] },
-  },
-  {
-    files: ['src/app/core/shell/app-root.ts', 'src/app/core/shell/side-menu.component.ts', 'src/app/core/messages/**/*.ts'],
-    ignores: ['**/*.spec.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [firstScreenIonic], patterns: [...platformOnly.patterns, layer('core/', FEATURES)] },
-      ],
-    },
-  },
-  {
-    // Angular wrappers of Ionic's elements, shaped like the ones the Ionic package ships: element
-    // selectors, inputs forwarded to the element, and the element's typings merged into the class.
-    files: ['src/app/core/ionic/components/**/*.ts'],
-    rules: {
-      '@angular-eslint/component-selector': 'off',
-      '@angular-eslint/component-class-suffix': 'off',
-      '@angular-eslint/no-inputs-metadata-property': 'off',
-      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
-      '@typescript-eslint/no-empty-object-type': 'off',
-    },
+    // The overlay controllers themselves build on the package's own base and elements.
+    files: ['src/app/core/ionic/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnly.patterns, layer('core/', FEATURES)] }] },
   },
   {
     files: ['src/app/platform/**/*.ts'],

@@ -8,7 +8,7 @@ import { startStandIn } from '../../e2e/support/stand-in';
 import type { ServedApp } from './harness';
 
 /** The reference's build inside the shared folder that sits beside the repository. */
-const REFERENCE_IN_SHARED = path.join('shared', 'perf-anchor', 'sidemenu');
+const REFERENCE_IN_SHARED = path.join('shared', 'perf-anchor', 'sidemenu-22');
 
 /**
  * The reference app's built files: `--reference DIR` when given, otherwise `shared/` beside the

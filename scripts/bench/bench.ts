@@ -1,7 +1,7 @@
 // The benchmark: builds the app, serves it beside the reference app and prints speed and size
 // figures of both from the same run, as JSON lines and then as a table with the ratios.
 // Usage: npm run bench -- [--runs N] [--skip-build] [--table-only] [--reference DIR] [--baseline DIR]
-//   --reference DIR  the reference's built files (default: shared/perf-anchor/sidemenu beside the repository)
+//   --reference DIR  the reference's built files (default: shared/perf-anchor/sidemenu-22 beside the repository)
 //   --baseline DIR   another build of ours to measure in the same runs (DIR/production/browser for the
 //                    sizes, DIR/bench/browser served by a stand-in), e.g. the main branch's; with
 //                    --table-only when that build lacks a screen the extra figures use

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../core/session/session.store';
 import { StartupService } from '../core/shell/startup.service';
@@ -123,7 +123,8 @@ describe('draft store', () => {
   });
 });
 
-@Component({ providers: [DocumentService], template: '' })
+@Component({ providers: [DocumentService], changeDetection: ChangeDetectionStrategy.Eager,
+ template: '' })
 class HostComponent {
   readonly doc = inject(DocumentService);
 }

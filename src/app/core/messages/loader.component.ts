@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonSpinner } from '../ionic/start';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 /** A veil over the screen with a line of text and a spinner; touches beneath are blocked. */
 @Component({

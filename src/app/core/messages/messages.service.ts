@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { LoadingController, PopoverController, ToastController } from '../ionic/start';
+import { LoadingController, PopoverController, ToastController } from '../ionic/overlay-controllers';
 import { MessageType, PopoverComponent } from './popover.component';
 
 /** The shared ways of telling the driver about outcomes: popover, loading overlay and toast. */

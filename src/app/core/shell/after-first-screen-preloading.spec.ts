@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Route, Router } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
@@ -6,7 +6,8 @@ import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { browserIdle, StartupService } from './startup.service';
 
-@Component({ template: '' })
+@Component({ changeDetection: ChangeDetectionStrategy.Eager,
+ template: '' })
 class BlankPage {}
 
 const ROUTE: Route = { path: 'later' };

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../ionic/provide-ionic-angular';
 import { AnalyticsPlatform } from '../../platform/analytics/analytics-platform';
 import { SplashScreenPlatform } from '../../platform/device/device-platform';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';

@@ -17,9 +17,9 @@ import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/devi
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { EventBus, EventNames } from '../events/event-bus';
-import { IonApp } from '../ionic/components/app';
-import { IonSplitPane } from '../ionic/components/split-pane';
-import { IonRouterOutlet } from '../ionic/router-outlet.mjs';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { quietly } from '../quietly';
 import { APP_PAGES } from './menu-pages';
 import { PUSH_CHANNEL, PushTopics } from './push-setup';

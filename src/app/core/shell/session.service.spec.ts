@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsPlatform, WebAnalytics } from '../../platform/analytics/analytics-platform';
 import { PushTopicsPlatform } from '../../platform/push/push-platform';
 import { provideTestPlatform } from '../../platform/testing/test-platform';

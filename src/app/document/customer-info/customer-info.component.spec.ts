@@ -1,10 +1,11 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CheckItem, DeliveryDocument, placeholderDocument } from '../document-record';
 import { CustomerInfoComponent } from './customer-info.component';
 
 @Component({
   imports: [CustomerInfoComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<app-customer-info [customer]="customer()" [equips]="equips()" [extras]="extras()"></app-customer-info>`,
 })
 class HostComponent {

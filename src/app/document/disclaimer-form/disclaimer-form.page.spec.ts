@@ -1,7 +1,7 @@
 import { DestroyRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../core/events/event-bus';
 import { MessagesService } from '../../core/messages/messages.service';
 import { SessionStore } from '../../core/session/session.store';

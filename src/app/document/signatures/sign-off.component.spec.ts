@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NativeRequest, WebRequest } from '../../platform/http/requests';
 import { RecordingSignaturePads } from '../../platform/signature/recording-signature-pad';
@@ -13,6 +13,7 @@ const DRAWN = 'data:image/png;base64,DDDD';
 @Component({
   imports: [SignOffComponent],
   providers: [DocumentService],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <input class="other-field" aria-label="Other field" />
     <app-sign-off

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RecordingSignatureDrawing, RecordingSignaturePads } from '../../platform/signature/recording-signature-pad';
 import { SignaturePads } from '../../platform/signature/signature-pad';
@@ -12,6 +12,7 @@ const STORED = 'data:image/png;base64,CCCC';
 
 @Component({
   imports: [SignaturesComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     @if (shown()) {
       <app-signatures

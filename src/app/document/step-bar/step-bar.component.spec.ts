@@ -1,10 +1,11 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Section } from '../document-record';
 import { StepBarComponent } from './step-bar.component';
 
 @Component({
   imports: [StepBarComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<app-step-bar
     [section]="section()"
     [mode]="mode()"

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { DbService } from '../../core/db/db.service';
@@ -12,6 +12,7 @@ import { CardSettingsService } from './card-settings.service';
 
 @Component({
   imports: [CardComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<app-card
     [job]="job()"
     [assignedJobs]="rows()"

@@ -1,7 +1,7 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DbService } from '../../core/db/db.service';
 import { EventBus } from '../../core/events/event-bus';
 import { MessagesService } from '../../core/messages/messages.service';
@@ -17,6 +17,7 @@ import { ChangeListstylePage } from './change-liststyle.page';
 /** A home screen card alive while the configuration screen is open. */
 @Component({
   imports: [CardComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<app-card [job]="job()"></app-card>`,
 })
 class HomeCardHostComponent {

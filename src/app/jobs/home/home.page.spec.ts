@@ -1,5 +1,5 @@
 import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiPaths } from '../../core/api/api';
 import { MessagesService } from '../../core/messages/messages.service';
 import { SessionStore } from '../../core/session/session.store';

@@ -1,4 +1,4 @@
-import { Component, signal, viewChild } from '@angular/core';
+import { Component, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { format } from 'date-fns';
 import { CalendarEvent } from './calendar-dates';
@@ -6,6 +6,7 @@ import { MonthCalendarComponent } from './month-calendar.component';
 
 @Component({
   imports: [MonthCalendarComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <app-month-calendar
       [eventSource]="events()"

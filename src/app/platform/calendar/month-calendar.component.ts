@@ -14,7 +14,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { createGesture, GestureDetail } from '@ionic/angular/standalone';
+import { createGesture } from '@ionic/core/components';
+import type { GestureDetail } from '@ionic/angular';
 import { format, startOfDay } from 'date-fns';
 import { buildMonthView, CalendarDay, CalendarEvent, shiftMonth, WEEKDAY_HEADS } from './calendar-dates';
 

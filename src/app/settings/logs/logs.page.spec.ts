@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DbService } from '../../core/db/db.service';
 import { StorageKeys } from '../../core/storage-keys';
 import { KeyValueStore } from '../../platform/storage/key-value-store';

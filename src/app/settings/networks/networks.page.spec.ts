@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ConnectionStatus, NetworkStatus } from '../../platform/network/network-status';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { NetworksPage } from './networks.page';

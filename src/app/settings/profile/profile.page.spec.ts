@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
 import { format, subMinutes } from 'date-fns';
 import { DbService } from '../../core/db/db.service';
 import { EventBus } from '../../core/events/event-bus';

@@ -1,6 +1,6 @@
 import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../core/events/event-bus';
 import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DbService } from '../../../core/db/db.service';
 import { MessagesService } from '../../../core/messages/messages.service';
 import { StartupService } from '../../../core/shell/startup.service';

@@ -1,1 +1,0 @@
-export { IonIcon } from '../../../../node_modules/@ionic/angular/standalone/directives/icon';

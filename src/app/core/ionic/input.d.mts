@@ -1,1 +1,0 @@
-export { IonInput } from '../../../../node_modules/@ionic/angular/standalone/directives/input';

@@ -1,1 +1,0 @@
-export { MenuController } from '../../../../node_modules/@ionic/angular/standalone/providers/menu-controller';

@@ -1,1 +1,0 @@
-export { MenuController } from '../../../../node_modules/@ionic/angular/esm2022/standalone/providers/menu-controller.mjs';

@@ -1,1 +1,0 @@
-export * from '../../../../node_modules/@ionic/angular/standalone/index';

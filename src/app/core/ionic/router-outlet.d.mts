@@ -1,1 +1,0 @@
-export { IonRouterOutlet } from '../../../../node_modules/@ionic/angular/standalone/navigation/router-outlet';
