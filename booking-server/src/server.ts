@@ -158,6 +158,9 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Book
     parseJson(request, body as string, done);
   });
 
+  // The app's web view calls come from the native shells' origins (https://localhost on Android,
+  // capacitor://localhost on iOS) or from a development server, never with cookies, so any origin may call.
+  // Authorization is named because a wildcard list of headers does not cover it.
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],

@@ -40,23 +40,59 @@ describe('transport', () => {
   });
   after(() => ts.close());
 
-  it('answers preflight and replies with CORS headers for any origin', async () => {
-    const preflight = await ts.api('features/drivers/getassignedjobs', {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:4200',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
-      },
+  // The calls the app sends from its web view: from the native shells' origins and from a development
+  // server on another port. Each must pass its preflight and be readable, refusals included.
+  const origins = ['https://localhost', 'capacitor://localhost', 'http://localhost:4200'];
+  const calls: Array<[string, string, { bearer?: 'valid' | 'unknown'; body: object }, number]> = [
+    ['session check', 'driverauth/isLoggedIn', { bearer: 'valid', body: {} }, 200],
+    ['session check, unknown token', 'driverauth/isLoggedIn', { bearer: 'unknown', body: {} }, 401],
+    [
+      'biometric login',
+      'driverauth/login',
+      { body: { username: 'driver@demo.test', password: PASSWORD, grant_type: 'password' } },
+      200,
+    ],
+    ['push registration', 'drivermessages/addToken?token=web-view-device', { bearer: 'valid', body: {} }, 200],
+  ];
+  const allows = (headers: Headers, origin: string) => {
+    const allowed = headers.get('access-control-allow-origin');
+    return allowed === '*' || allowed === origin;
+  };
+  const listed = (headers: Headers, name: string) =>
+    (headers.get(name) ?? '')
+      .split(',')
+      .map((item) => item.trim().toLowerCase())
+      .filter(Boolean);
+
+  for (const origin of origins) {
+    it(`lets the app's web view calls through from ${origin}`, async () => {
+      for (const [name, apiPath, { bearer, body }, status] of calls) {
+        const requested = bearer ? ['authorization', 'content-type'] : ['content-type'];
+        const preflight = await ts.api(apiPath, {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': requested.join(','),
+          },
+        });
+        assert.equal(preflight.status, 204, name);
+        assert.ok(allows(preflight.headers, origin), `${name}: preflight allows the origin`);
+        assert.ok(listed(preflight.headers, 'access-control-allow-methods').includes('post'), name);
+        const allowedHeaders = listed(preflight.headers, 'access-control-allow-headers');
+        for (const header of requested) assert.ok(allowedHeaders.includes(header), `${name}: allows ${header}`);
+
+        const reply = await ts.api(apiPath, {
+          body,
+          token: bearer === 'valid' ? token : bearer && 'not-a-token',
+          headers: { origin },
+        });
+        assert.equal(reply.status, status, name);
+        assert.equal(reply.json?.Success, status === 200, name);
+        assert.ok(allows(reply.headers, origin), `${name}: reply is readable from the origin`);
+      }
     });
-    assert.ok(preflight.status === 204 || preflight.status === 200);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
-    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
-    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Content-Type/i);
-    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /POST/);
-    const reply = await ts.api('heartbeat', { headers: { origin: 'capacitor://localhost' } });
-    assert.equal(reply.headers.get('access-control-allow-origin'), '*');
-  });
+  }
 
   it('turns bad requests into 4xx envelopes and keeps serving', async () => {
     const big = JSON.stringify({ username: 'x'.repeat(1024 * 1024 + 10), password: 'p' });

@@ -8,7 +8,9 @@ import { getMeta, openStore, type Db } from '../src/store/db';
 import { insertNotice, notices } from '../src/store/messages';
 import { PASSWORD, SEED_DAY } from './helpers';
 
-// The store runs on node:sqlite or on better-sqlite3, whichever this Node has; these hold on both.
+// The rules the store's modules rely on where node:sqlite by itself differs: it binds a missing named
+// parameter or a short list of values as NULL and a boolean as 1, refuses undefined and keys a statement
+// lacks, and answers rows without a prototype.
 
 let dataDir: string;
 let db: Db;

@@ -1,5 +1,5 @@
-// The part of Node's built-in "node:sqlite" module (Node 22.13 and later) that the store uses; the
-// @types/node of this project predates the module.
+// The part of Node's built-in "node:sqlite" module that the store uses. The project's @types/node (20.x)
+// has no types for the module; once it is 24.x, the store imports them from "node:sqlite" and this goes.
 
 export type NodeSqlValue = null | number | bigint | string | Uint8Array;
 
@@ -13,8 +13,7 @@ export interface NodeDatabaseSync {
   prepare(sql: string): NodeStatementSync;
   exec(sql: string): void;
   close(): void;
-  /** Missing before Node 22.16. */
-  readonly isTransaction?: boolean;
+  readonly isTransaction: boolean;
 }
 
 export interface NodeSqliteModule {

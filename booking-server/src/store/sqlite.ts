@@ -1,9 +1,7 @@
-// SQLite as the store sees it. Node's built-in node:sqlite runs it where Node has one; better-sqlite3 only
-// where it has not (Node 20), and it is loaded only then: under Node 24 better-sqlite3 12 aborts the
-// process at exit. Both engines bind, answer and roll back alike through this module.
-import { createRequire } from 'node:module';
-import type BetterSqlite3 from 'better-sqlite3';
-import type { NodeDatabaseSync, NodeSqliteModule, NodeSqlValue, NodeStatementSync } from './node-sqlite';
+// SQLite as the store sees it, on Node's built-in node:sqlite. The store's statements take named
+// parameters without their "@" and must not pass a missing one as NULL, which node:sqlite would do, so
+// each statement's parameters are read from its text and checked before they are bound.
+import type { NodeDatabaseSync, NodeSqliteModule, NodeSqlValue } from './node-sqlite';
 
 export interface RunResult {
   changes: number;
@@ -32,71 +30,32 @@ export interface Db {
   close(): void;
 }
 
-/** What each engine gives beneath the shared transaction handling. */
-interface Engine {
-  prepare(sql: string): Statement;
-  exec(sql: string): void;
-  /** False once SQLite has ended the transaction itself, as it does on some errors. */
-  inTransaction(): boolean;
-  close(): void;
-}
-
 export function openDatabase(file: string, options: { readonly?: boolean } = {}): Db {
-  const readonly = options.readonly ?? false;
-  const builtin = builtinSqlite();
-  if (builtin) {
-    const raw = new builtin.DatabaseSync(file, { readOnly: readonly });
-    if (typeof raw.isTransaction === 'boolean') return withTransactions(nodeEngine(raw));
-    // Node 22.13 to 22.15 cannot tell whether a transaction is still open.
-    raw.close();
+  if (Number(process.versions.node.split('.')[0]) < 24) {
+    throw new Error(`The stand-in booking server needs Node 24 or later for node:sqlite; this is ${process.version}`);
   }
-  const Database = createRequire(__filename)('better-sqlite3') as typeof BetterSqlite3;
-  return withTransactions(betterEngine(new Database(file, { readonly })));
-}
-
-let builtinModule: NodeSqliteModule | null | undefined;
-
-/** node:sqlite, loaded without the notice Node 22 prints that it is experimental; other warnings pass. */
-function builtinSqlite(): NodeSqliteModule | null {
-  if (builtinModule !== undefined) return builtinModule;
-  const emitWarning = process.emitWarning;
-  process.emitWarning = function (this: NodeJS.Process, warning: string | Error, ...rest: unknown[]) {
-    const option = rest[0];
-    const type = typeof option === 'object' && option !== null ? (option as { type?: unknown }).type : option;
-    const text = typeof warning === 'string' ? warning : warning.message;
-    if (type === 'ExperimentalWarning' && text.startsWith('SQLite is an experimental feature')) return;
-    return (emitWarning as (...args: unknown[]) => void).call(this, warning, ...rest);
-  } as typeof process.emitWarning;
-  try {
-    builtinModule = (process.getBuiltinModule('node:sqlite') as NodeSqliteModule | undefined) ?? null;
-  } finally {
-    process.emitWarning = emitWarning;
-  }
-  return builtinModule;
-}
-
-function withTransactions(engine: Engine): Db {
+  const sqlite = process.getBuiltinModule('node:sqlite') as NodeSqliteModule;
+  const raw = new sqlite.DatabaseSync(file, { readOnly: options.readonly ?? false });
   let depth = 0;
   let closed = false;
   return {
-    prepare: (sql) => engine.prepare(sql),
-    exec: (sql) => engine.exec(sql),
+    prepare: (sql) => prepare(raw, sql),
+    exec: (sql) => raw.exec(sql),
     transaction:
       (fn) =>
       (...args) => {
         const savepoint = depth > 0 ? `nested_${depth}` : undefined;
-        engine.exec(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN');
+        raw.exec(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN');
         depth++;
         try {
           const result = fn(...args);
           // The commit would come before the work the promise still has to do.
           if (result instanceof Promise) throw new TypeError('A transaction function must not return a promise');
-          engine.exec(savepoint ? `RELEASE ${savepoint}` : 'COMMIT');
+          raw.exec(savepoint ? `RELEASE ${savepoint}` : 'COMMIT');
           return result;
         } catch (error) {
-          if (engine.inTransaction()) {
-            engine.exec(savepoint ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
-          }
+          // SQLite ends the transaction itself on some errors; there is nothing left to roll back then.
+          if (raw.isTransaction) raw.exec(savepoint ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
           throw error;
         } finally {
           depth--;
@@ -105,55 +64,25 @@ function withTransactions(engine: Engine): Db {
     close: () => {
       if (closed) return;
       closed = true;
-      engine.close();
-    },
-  };
-}
-
-const runResult = (info: { changes: number | bigint; lastInsertRowid: number | bigint }): RunResult => ({
-  changes: Number(info.changes),
-  lastInsertRowid: Number(info.lastInsertRowid),
-});
-
-function betterEngine(raw: BetterSqlite3.Database): Engine {
-  return {
-    prepare(sql) {
-      const statement = raw.prepare(sql);
-      return {
-        get: (...params) => statement.get(...params),
-        all: (...params) => statement.all(...params),
-        run: (...params) => runResult(statement.run(...params)),
-      };
-    },
-    exec: (sql) => {
-      raw.exec(sql);
-    },
-    inTransaction: () => raw.inTransaction,
-    close: () => {
       raw.close();
     },
   };
 }
 
-// node:sqlite binds a missing parameter as NULL, refuses keys the statement lacks, and answers rows without
-// a prototype. better-sqlite3's rules are kept instead: the statement's parameters are read from its text.
-function nodeEngine(raw: NodeDatabaseSync): Engine {
+// Rows come without a prototype; the store hands on plain objects.
+function prepare(raw: NodeDatabaseSync, sql: string): Statement {
+  const statement = raw.prepare(sql);
+  const shape = parameterShape(sql);
   return {
-    prepare(sql) {
-      const statement: NodeStatementSync = raw.prepare(sql);
-      const shape = parameterShape(sql);
-      return {
-        get: (...params) => {
-          const row = statement.get(...bind(shape, params));
-          return row && { ...row };
-        },
-        all: (...params) => statement.all(...bind(shape, params)).map((row) => ({ ...row })),
-        run: (...params) => runResult(statement.run(...bind(shape, params))),
-      };
+    get: (...params) => {
+      const row = statement.get(...bind(shape, params));
+      return row && { ...row };
     },
-    exec: (sql) => raw.exec(sql),
-    inTransaction: () => raw.isTransaction === true,
-    close: () => raw.close(),
+    all: (...params) => statement.all(...bind(shape, params)).map((row) => ({ ...row })),
+    run: (...params) => {
+      const info = statement.run(...bind(shape, params));
+      return { changes: Number(info.changes), lastInsertRowid: Number(info.lastInsertRowid) };
+    },
   };
 }
 
@@ -178,6 +107,7 @@ function parameterShape(sql: string): ParameterShape {
   return { anonymous, named: [...named] };
 }
 
+// Only the statement's own names are bound, so keys it lacks are passed over rather than refused.
 function bind(shape: ParameterShape, params: unknown[]): unknown[] {
   if (shape.named.length === 0) {
     if (params.length !== shape.anonymous) {
@@ -201,6 +131,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+// node:sqlite would bind a boolean as 1 and a date as NULL; the store passes neither.
 function sqlValue(value: unknown): NodeSqlValue {
   if (value === undefined) return null;
   if (
