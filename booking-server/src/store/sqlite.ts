@@ -1,7 +1,7 @@
 // SQLite as the store sees it, on Node's built-in node:sqlite. The store's statements take named
 // parameters without their "@" and must not pass a missing one as NULL, which node:sqlite would do, so
 // each statement's parameters are read from its text and checked before they are bound.
-import type { NodeDatabaseSync, NodeSqliteModule, NodeSqlValue } from './node-sqlite';
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 
 export interface RunResult {
   changes: number;
@@ -31,11 +31,7 @@ export interface Db {
 }
 
 export function openDatabase(file: string, options: { readonly?: boolean } = {}): Db {
-  if (Number(process.versions.node.split('.')[0]) < 24) {
-    throw new Error(`The stand-in booking server needs Node 24 or later for node:sqlite; this is ${process.version}`);
-  }
-  const sqlite = process.getBuiltinModule('node:sqlite') as NodeSqliteModule;
-  const raw = new sqlite.DatabaseSync(file, { readOnly: options.readonly ?? false });
+  const raw = new DatabaseSync(file, { readOnly: options.readonly ?? false });
   let depth = 0;
   let closed = false;
   return {
@@ -70,17 +66,24 @@ export function openDatabase(file: string, options: { readonly?: boolean } = {})
 }
 
 // Rows come without a prototype; the store hands on plain objects.
-function prepare(raw: NodeDatabaseSync, sql: string): Statement {
+function prepare(raw: DatabaseSync, sql: string): Statement {
   const statement = raw.prepare(sql);
   const shape = parameterShape(sql);
+  // node:sqlite takes named values as one object, positional ones spread.
+  const call = <T>(method: (...values: SQLInputValue[]) => T, params: unknown[]): T => {
+    const values = bind(shape, params);
+    return Array.isArray(values)
+      ? method.apply(statement, values)
+      : (method as (named: object) => T).call(statement, values);
+  };
   return {
     get: (...params) => {
-      const row = statement.get(...bind(shape, params));
+      const row = call(statement.get, params);
       return row && { ...row };
     },
-    all: (...params) => statement.all(...bind(shape, params)).map((row) => ({ ...row })),
+    all: (...params) => call(statement.all, params).map((row) => ({ ...row })),
     run: (...params) => {
-      const info = statement.run(...bind(shape, params));
+      const info = call(statement.run, params);
       return { changes: Number(info.changes), lastInsertRowid: Number(info.lastInsertRowid) };
     },
   };
@@ -108,7 +111,7 @@ function parameterShape(sql: string): ParameterShape {
 }
 
 // Only the statement's own names are bound, so keys it lacks are passed over rather than refused.
-function bind(shape: ParameterShape, params: unknown[]): unknown[] {
+function bind(shape: ParameterShape, params: unknown[]): SQLInputValue[] | Record<string, SQLInputValue> {
   if (shape.named.length === 0) {
     if (params.length !== shape.anonymous) {
       throw new RangeError(`Too ${params.length < shape.anonymous ? 'few' : 'many'} parameter values were provided`);
@@ -117,12 +120,12 @@ function bind(shape: ParameterShape, params: unknown[]): unknown[] {
   }
   const [values] = params;
   if (params.length !== 1 || !isRecord(values)) throw new TypeError('Named parameters are given as one object');
-  const bound: Record<string, NodeSqlValue> = {};
+  const bound: Record<string, SQLInputValue> = {};
   for (const name of shape.named) {
     if (!(name in values)) throw new RangeError(`Missing named parameter "${name}"`);
     bound[name] = sqlValue(values[name]);
   }
-  return [bound];
+  return bound;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -132,7 +135,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 // node:sqlite would bind a boolean as 1 and a date as NULL; the store passes neither.
-function sqlValue(value: unknown): NodeSqlValue {
+function sqlValue(value: unknown): SQLInputValue {
   if (value === undefined) return null;
   if (
     value === null ||
