@@ -1,0 +1,5 @@
+package com.havrel.zevdriver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
