@@ -81,6 +81,14 @@ test.describe('accessibility', () => {
     expect(await smallTargets(page)).toEqual([]);
   });
 
+  test('the page lets a driver or customer zoom in', async ({ page }) => {
+    await page.goto(AppRoutes.login);
+    await expect(loginForm(page).email).toBeVisible();
+    const results = await new AxeBuilder({ page }).withRules(['meta-viewport', 'meta-viewport-large']).analyze();
+    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    expect(results.passes.map((pass) => pass.id)).toContain('meta-viewport');
+  });
+
   test('the forgotten-password screen and the sign-up stub', async ({ page }) => {
     await page.goto(AppRoutes.forgotPass);
     await expect(page.locator('app-forgot-pass ion-input').first()).toBeVisible();
