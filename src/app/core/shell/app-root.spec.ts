@@ -1,8 +1,9 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AnalyticsPlatform } from '../../platform/analytics/analytics-platform';
-import { SplashScreenPlatform } from '../../platform/device/device-platform';
+import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/device-platform';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { EventBus, EventNames } from '../events/event-bus';
@@ -86,6 +87,40 @@ describe('shell start-up', () => {
       'permission asked',
       'registered',
     ]);
+  });
+
+  /** Starts the shell on the recording platform, with `providers` in place of its parts; the first screen is on view. */
+  async function startShell(calls: string[], providers: Provider[] = []): Promise<void> {
+    TestBed.configureTestingModule({
+      imports: [AppRoot],
+      providers: [
+        provideTestPlatform(),
+        provideIonicAngular(),
+        provideRouter([]),
+        ...recordingPlatform(calls),
+        ...providers,
+      ],
+    });
+    await TestBed.compileComponents();
+    TestBed.createComponent(AppRoot).detectChanges();
+    TestBed.inject(StartupService).markFirstScreenShown();
+    await settle();
+  }
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('Capacitor bridge not ready'))],
+    [
+      'throws',
+      () => {
+        throw new Error('Capacitor bridge not ready');
+      },
+    ],
+  ])('hides the splash screen when the platform-ready step %s, and still sets up push', async (_case, ready) => {
+    const calls: string[] = [];
+    await startShell(calls, [
+      { provide: DevicePlatform, useValue: { platform: 'android', ready, appVersion: async () => '1' } },
+    ]);
+    expect(calls).toEqual(['splash hidden', 'permission asked', 'registered']);
   });
 
   describe('side menu', () => {

@@ -80,8 +80,13 @@ export class AppRoot implements OnInit {
 
   async ngOnInit(): Promise<void> {
     try {
-      await this.device.ready();
-      await this.splash.hide();
+      try {
+        await this.device.ready();
+      } finally {
+        // The shells keep the splash screen up until it is hidden here: one left up, whatever
+        // failed, would hide the app for good.
+        await this.hideSplash();
+      }
       await this.startup.afterFirstScreen();
       this.push.createChannel(PUSH_CHANNEL).catch(quietly('Push channel'));
       this.topics.subscribe(PushTopics.atStart).catch(quietly('Push topic'));
@@ -136,6 +141,14 @@ export class AppRoot implements OnInit {
     menu.setInput('username', username);
     if (username !== '' && place === -1) slot.insert(menu.hostView);
     else if (username === '' && place !== -1) slot.detach(place);
+  }
+
+  private async hideSplash(): Promise<void> {
+    try {
+      await this.splash.hide();
+    } catch (error) {
+      console.debug('Splash screen could not be hidden', error);
+    }
   }
 
   private async setUpPush(): Promise<void> {
