@@ -1,10 +1,14 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/core/shell/app-root';
+import { hideSplashAfterFailedStart } from './app/platform/device/failed-start';
 import { registerOfflineShell } from './app/platform/offline-shell';
 import { startPlatformLoading } from './app/platform/start-loading';
 
 startPlatformLoading();
 bootstrapApplication(AppRoot, appConfig)
   .then(() => registerOfflineShell())
-  .catch((err) => console.error(err));
+  .catch((err) => {
+    console.error(err);
+    void hideSplashAfterFailedStart();
+  });

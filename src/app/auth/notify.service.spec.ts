@@ -2,10 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { DbService } from '../core/db/db.service';
 import { SessionStore } from '../core/session/session.store';
 import { StartupService } from '../core/shell/startup.service';
+import { CredentialStore } from '../platform/credentials/credential-store';
+import { WebCredentialStore } from '../platform/credentials/web-credential-store';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { WebDevice } from '../platform/device/web-device';
 import { NativeRequest, RequestFailure, WebRequest } from '../platform/http/requests';
+import { FirebasePushNotifications, FirebasePushTopics } from '../platform/push/firebase-push';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../platform/push/push-platform';
+import { MemoryFileStore } from '../platform/sqlite/database-file-store';
+import { FailureMode, FakeMessaging, fakeMessaging } from '../platform/testing/fake-messaging';
 import { provideTestPlatform } from '../platform/testing/test-platform';
 import { NotifyService } from './notify.service';
 
@@ -29,23 +34,44 @@ class FakeWebRequest extends WebRequest {
   }
 }
 
-function setUp(platform: 'android' | 'ios' | 'web' = 'android') {
+/** A phone's storage that outlives an app start: the database file and the secure credential store. */
+interface Device {
+  files: MemoryFileStore;
+  credentials: CredentialStore;
+}
+
+function setUp(
+  platform: 'android' | 'ios' | 'web' = 'android',
+  phone: { messaging?: FakeMessaging; device?: Device } = {},
+) {
   const web = new FakeWebRequest();
+  const { messaging, device } = phone;
   TestBed.configureTestingModule({
     providers: [
-      provideTestPlatform(),
+      provideTestPlatform({ files: device?.files }),
       { provide: WebRequest, useValue: web },
       { provide: NativeRequest, useValue: {} },
       { provide: DevicePlatform, useValue: new WebDevice(platform, '1.0.0') },
+      ...(device ? [{ provide: CredentialStore, useValue: device.credentials }] : []),
+      ...(messaging && platform !== 'web'
+        ? [
+            { provide: PushNotificationsPlatform, useValue: new FirebasePushNotifications(messaging.plugin, platform) },
+            { provide: PushTopicsPlatform, useValue: new FirebasePushTopics(messaging.plugin) },
+          ]
+        : []),
     ],
   });
   return { web, notify: TestBed.inject(NotifyService), db: TestBed.inject(DbService) };
 }
 
-async function loggedIn(db: DbService): Promise<string> {
+async function storeLogin(db: DbService): Promise<void> {
   await TestBed.inject(StartupService).storageReady();
   await db.initLogSetup();
   await TestBed.inject(SessionStore).storeLogin(USER, 'bearer-1', {});
+}
+
+async function loggedIn(db: DbService): Promise<string> {
+  await storeLogin(db);
   return (await TestBed.inject(PushTopicsPlatform).getToken()).token;
 }
 
@@ -184,4 +210,101 @@ describe('push token registration', () => {
     await run(notify);
     expect(web.calls).toHaveLength(1);
   });
+});
+
+describe('push token registration of tokens the push service hands over', () => {
+  const ADD = `${SERVER}drivermessages/addToken?token=`;
+  const REFRESH = `${SERVER}drivermessages/refreshToken`;
+
+  it('a replaced token is registered as a refresh; the same token handed over again calls nothing', async () => {
+    const messaging = fakeMessaging();
+    const { web, notify, db } = setUp('android', { messaging });
+    await storeLogin(db);
+    await run(notify);
+
+    messaging.setToken('fcm-device-token-2');
+    messaging.emit('tokenReceived', { token: 'fcm-device-token-2' });
+    await notify.whenIdle();
+    messaging.emit('tokenReceived', { token: 'fcm-device-token-2' });
+    await notify.whenIdle();
+
+    expect(web.calls.map(({ url, body }) => [url, body])).toEqual([
+      [`${ADD}fcm-device-token-1`, {}],
+      [REFRESH, { tokens: { oldToken: 'fcm-device-token-1', newToken: 'fcm-device-token-2' } }],
+    ]);
+    expect(await tokenRows(db)).toEqual(['fcm-device-token-2']);
+  });
+
+  it('on a later start, a token that arrives only after the session was restored is registered too', async () => {
+    const device: Device = {
+      files: new MemoryFileStore(),
+      credentials: new WebCredentialStore(`credentials-restart-${Math.random()}`, 'entries'),
+    };
+    const first = setUp('ios', { messaging: fakeMessaging(), device });
+    await storeLogin(first.db);
+    await run(first.notify);
+    expect(first.web.calls.map((c) => c.url)).toEqual([`${ADD}fcm-device-token-1`]);
+
+    TestBed.resetTestingModule();
+    // The next start: the phone's push registration has not answered yet when the session is restored.
+    const messaging = fakeMessaging();
+    messaging.fail('getToken', new Error('No APNS token specified before fetching FCM Token'));
+    const { web, notify, db } = setUp('ios', { messaging, device });
+    await TestBed.inject(StartupService).storageReady();
+    expect(TestBed.inject(SessionStore).isLoggedIn()).toBe(true);
+    await run(notify);
+    expect(web.calls).toEqual([]);
+
+    messaging.mend('getToken');
+    messaging.setToken('fcm-device-token-2');
+    messaging.emit('tokenReceived', { token: 'fcm-device-token-2' });
+    await notify.whenIdle();
+
+    expect(web.calls).toEqual([
+      {
+        url: REFRESH,
+        body: { tokens: { oldToken: 'fcm-device-token-1', newToken: 'fcm-device-token-2' } },
+        auth: 'Bearer bearer-1',
+      },
+    ]);
+    expect(await tokenRows(db)).toEqual(['fcm-device-token-2']);
+  });
+
+  it('a token handed over while no driver is logged in, or on a platform without push tokens, calls nothing', async () => {
+    const messaging = fakeMessaging();
+    const { web, notify, db } = setUp('android', { messaging });
+    await storeLogin(db);
+    await run(notify);
+    await TestBed.inject(SessionStore).clearLogin();
+    messaging.emit('tokenReceived', { token: 'fcm-device-token-2' });
+    await notify.whenIdle();
+    expect(web.calls.map((c) => c.url)).toEqual([`${ADD}fcm-device-token-1`]);
+
+    TestBed.resetTestingModule();
+    const browser = setUp('web');
+    await storeLogin(browser.db);
+    await run(browser.notify);
+    const push = TestBed.inject(PushNotificationsPlatform);
+    await push.requestPermissions();
+    await push.register();
+    await browser.notify.whenIdle();
+    expect(browser.web.calls).toEqual([]);
+  });
+
+  it.each<FailureMode>(['reject', 'throw'])(
+    'with a messaging plugin that cannot work (no Firebase configuration) a login registers nothing and goes on (%s)',
+    async (mode) => {
+      const messaging = fakeMessaging();
+      messaging.failEverything(new Error('Default FirebaseApp is not initialized in this process'), mode);
+      const { web, notify, db } = setUp('ios', { messaging });
+      await storeLogin(db);
+
+      expect(() => notify.getToken()).not.toThrow();
+      await notify.whenIdle();
+      await run(notify);
+
+      expect(web.calls).toEqual([]);
+      expect(await tokenRows(db)).toEqual([]);
+    },
+  );
 });

@@ -11,6 +11,10 @@ import { SessionStore } from '../core/session/session.store';
 /**
  * Tells the selected server the device's push token for the logged-in driver, and tells it again
  * when the token changes. The last token sent per driver is kept in the `ftoken` table.
+ *
+ * From the first registration of an app start on, a token the push service hands over by itself
+ * is registered the same way: a replaced (rotated) token, or the first token of a start on which
+ * the phone had none yet when the driver logged in.
  */
 @Injectable({ providedIn: 'root' })
 export class NotifyService {
@@ -23,10 +27,13 @@ export class NotifyService {
 
   /** Calls run one after another, so that a driver never gets two rows or two registrations. */
   private queue: Promise<void> = Promise.resolve();
+  /** The listener for tokens the push service hands over; forgotten when it could not be added. */
+  private listening?: Promise<void>;
 
   /** Starts a registration in the background; callers do not wait for it. */
   getToken(): void {
-    this.queue = this.queue.then(() => this.register()).catch(quietly('Push token'));
+    void this.listenForTokens();
+    this.enqueue(() => this.register());
   }
 
   /** Resolves once every registration started so far has finished. */
@@ -34,8 +41,26 @@ export class NotifyService {
     return this.queue;
   }
 
-  private async register(): Promise<void> {
-    const token = await this.deviceToken();
+  private enqueue(step: () => Promise<void>): void {
+    this.queue = this.queue.then(step).catch(quietly('Push token'));
+  }
+
+  private listenForTokens(): Promise<void> {
+    this.listening ??= Promise.resolve()
+      .then(() => this.push.onRegistration(({ value }) => this.enqueue(() => this.register(value))))
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          this.listening = undefined;
+          console.debug('Push token listener', error);
+        },
+      );
+    return this.listening;
+  }
+
+  /** Registers the token the push service handed over, or else the one it gives when asked. */
+  private async register(handedOver?: string): Promise<void> {
+    const token = await this.deviceToken(handedOver);
     if (!token) return;
     if (!this.session.isLoggedIn()) return;
     const username = this.session.username();
@@ -54,9 +79,10 @@ export class NotifyService {
     }
   }
 
-  private async deviceToken(): Promise<string | undefined> {
+  private async deviceToken(handedOver?: string): Promise<string | undefined> {
     const platform = this.device.platform;
     if (platform !== 'android' && platform !== 'ios') return undefined;
+    if (handedOver !== undefined) return handedOver !== '' ? handedOver : undefined;
     const record = await this.topics.getToken();
     if (platform === 'ios') void this.askPermissionIfNeeded();
     return typeof record?.token === 'string' && record.token !== '' ? record.token : undefined;

@@ -8,14 +8,17 @@ import { MessagesService } from '../../core/messages/messages.service';
 import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
 import { BiometricVerifier, BiometryType } from '../../platform/biometric/biometric-verifier';
+import { CapacitorBiometricVerifier } from '../../platform/biometric/capacitor-biometric-verifier';
 import { WebBiometricVerifier } from '../../platform/biometric/web-biometric-verifier';
 import { pagePrompt } from '../../platform/biometric/web-biometric-prompt';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import { NativeRequest, NativeResponse, RequestFailure, WebRequest } from '../../platform/http/requests';
+import { fakeBiometricPlugin } from '../../platform/testing/fake-biometric';
 import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { LoginPage } from '../login/login.page';
 import { NotifyService } from '../notify.service';
 import { SetupPassword } from '../setup-password';
+import { VerificationNotices } from './biometric.service';
 
 const SERVER = TEST_ENV.liveServerUrl;
 const USER = 'driver@demo.test';
@@ -38,7 +41,7 @@ class FakeWebRequest extends WebRequest {
 
 const reachable: NativeResponse = { status: 200, data: { Success: true, name: 'S', version: '1' } };
 
-async function setUp() {
+async function setUp(verifier: BiometricVerifier = new WebBiometricVerifier(BiometryType.fingerprint, pagePrompt())) {
   const web = new FakeWebRequest();
   const messages = {
     presentPopover: vi.fn(async () => undefined),
@@ -54,7 +57,7 @@ async function setUp() {
       { provide: WebRequest, useValue: web },
       { provide: MessagesService, useValue: messages },
       { provide: NavController, useValue: nav },
-      { provide: BiometricVerifier, useValue: new WebBiometricVerifier(BiometryType.fingerprint, pagePrompt()) },
+      { provide: BiometricVerifier, useValue: verifier },
     ],
   });
   await TestBed.inject(StartupService).storageReady();
@@ -202,5 +205,35 @@ describe('biometric login', () => {
     expect(await db.selectLogin()).toEqual([]);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     expect(TestBed.inject(SessionStore).isLoggedIn()).toBe(false);
+  });
+});
+
+describe('biometric login on a phone whose prompt does not pass: says what went wrong unless it was cancelled', () => {
+  it.each([
+    ['a finger misread until the prompt gives up', { message: 'Too many failed attempts', code: '4' }, 'lockedOut'],
+    ['a sensor locked by earlier failures', { message: 'Biometry is locked out.', code: '2' }, 'lockedOut'],
+    ['a face that does not match', { message: 'Authentication failed.', code: '10' }, 'failed'],
+    ['a prompt that cannot start', new Error('Authentication not available'), 'failed'],
+    ['the driver cancelling', { message: 'Cancel', code: '16' }, undefined],
+    ['the system ending the prompt', { message: 'Canceled', code: '15' }, undefined],
+  ] as const)('%s; nothing is sent and the button prompts again', async (_case, rejection, shown) => {
+    const fake = fakeBiometricPlugin({ isAvailable: true, biometryType: 3, strongBiometryIsAvailable: true });
+    const { fixture, web, messages, nav } = await setUp(new CapacitorBiometricVerifier(fake.plugin));
+    await setUpCredentials();
+
+    button(fixture)!.click();
+    await vi.waitFor(() => expect(fake.prompts).toHaveLength(1));
+    fake.prompts[0].fail(rejection);
+    await fixture.whenStable();
+
+    if (shown) {
+      const { message, head, type } = VerificationNotices[shown];
+      await vi.waitFor(() => expect(messages.presentPopover).toHaveBeenCalledWith(undefined, message, head, type));
+    }
+    expect(messages.presentPopover).toHaveBeenCalledTimes(shown ? 1 : 0);
+    expect([web.calls, messages.presentLoading.mock.calls, nav.navigateRoot.mock.calls]).toEqual([[], [], []]);
+
+    button(fixture)!.click();
+    await vi.waitFor(() => expect(fake.prompts).toHaveLength(2));
   });
 });

@@ -6,7 +6,12 @@ import { DbService } from '../../core/db/db.service';
 import { MessagesService } from '../../core/messages/messages.service';
 import { quietly } from '../../core/quietly';
 import { SessionStore } from '../../core/session/session.store';
-import { BiometricVerifier, VerifyOptions } from '../../platform/biometric/biometric-verifier';
+import {
+  BiometricVerifier,
+  VerificationCancelledError,
+  VerificationLockedOutError,
+  VerifyOptions,
+} from '../../platform/biometric/biometric-verifier';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import { RequestFailure } from '../../platform/http/requests';
 import { errorText, judgeLoginReply, LoginOutcome, Notice } from '../login/login-rules';
@@ -41,6 +46,21 @@ export function noCredentialsNotice(error: unknown): Notice {
   };
 }
 
+/** The popovers for a verification at login that did not pass; one the person cancelled shows none. */
+export const VerificationNotices = {
+  failed: {
+    message:
+      'Your fingerprint or face could not be verified. Please try again, or log in with your email and password.',
+    head: 'Biometric Authentication',
+    type: 'danger',
+  },
+  lockedOut: {
+    message: 'Too many failed attempts. Please try again later, or log in with your email and password.',
+    head: 'Biometric Authentication',
+    type: 'danger',
+  },
+} as const satisfies Record<string, Notice>;
+
 /** The popover for a login request that failed: the server's own message where its reply has one. */
 export function requestFailureNotice(failure: unknown): Notice {
   const error = failure instanceof RequestFailure ? failure.error : failure;
@@ -66,14 +86,18 @@ export class BiometricService {
 
   /**
    * Verifies the driver, reads the credentials kept for the selected server and sends the same
-   * login as the password login, on the web path, under the loading overlay.
+   * login as the password login, on the web path, under the loading overlay. A verification that
+   * fails ends in a notice, so that the driver knows to try again; a cancelled one ends quietly.
    */
   async login(): Promise<BiometricLoginResult> {
     try {
       await this.verifier.verifyIdentity(VERIFY_TEXTS);
     } catch (error) {
       console.debug('Biometric verification did not pass', errorText(error));
-      return { kind: 'stopped' };
+      if (error instanceof VerificationCancelledError) return { kind: 'stopped' };
+      const notice =
+        error instanceof VerificationLockedOutError ? VerificationNotices.lockedOut : VerificationNotices.failed;
+      return { kind: 'notice', notice };
     }
     let username: string;
     let password: string;

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { apiMessage, isApiSuccess, jsonText } from '../../core/api/api';
 import type { MessageType } from '../../core/messages/popover.component';
+import { BiometryType } from '../../platform/biometric/biometric-verifier';
 import type { NativeResponse } from '../../platform/http/requests';
 import { isRecord, optionalText } from '../../core/guards';
 import type { UserRecord } from '../../core/session/user-record';
@@ -66,6 +67,29 @@ export function validateLoginFields(
   if (isEmpty(user)) return { message: 'Please enter email address', head: 'Email required', type: 'warning' };
   if (isEmpty(pass)) return { message: 'Please enter password', head: 'Password Required', type: 'warning' };
   return undefined;
+}
+
+/** The biometric button of the login screen for a kind of verification, or none. */
+export function biometricButton(kind: BiometryType): 'fingerprint' | 'face' | undefined {
+  switch (kind) {
+    case BiometryType.fingerprint:
+    case BiometryType.touchId:
+      return 'fingerprint';
+    // An iris is read by looking at the phone, as a face is.
+    case BiometryType.faceId:
+    case BiometryType.faceAuthentication:
+    case BiometryType.irisAuthentication:
+      return 'face';
+    // Several kinds enrolled: the prompt takes any of them, so one button stands for all. A phone
+    // reports this almost only for a fingerprint enrolled beside a face or iris, so the
+    // fingerprint button names a way in the driver has set up.
+    case BiometryType.multiple:
+      return 'fingerprint';
+    // No biometric (a PIN only, or nothing), which the prompt does not take.
+    case BiometryType.none:
+    case BiometryType.deviceCredential:
+      return undefined;
+  }
 }
 
 export interface HeartbeatOutcome {

@@ -146,12 +146,16 @@ describe('login screen entry check', () => {
 describe('biometric buttons', () => {
   const reachable = { status: 200, data: { Success: true, name: 'S', version: '1' } };
 
+  // Every kind the phone's plugin can report, by its number.
   it.each([
     [BiometryType.fingerprint, true, false],
     [BiometryType.touchId, true, false],
     [BiometryType.faceId, false, true],
-    [BiometryType.irisAuthentication, false, false],
-    [BiometryType.multiple, false, false],
+    [BiometryType.faceAuthentication, false, true],
+    [BiometryType.irisAuthentication, false, true],
+    [BiometryType.multiple, true, false],
+    [BiometryType.deviceCredential, false, false],
+    [BiometryType.none, false, false],
   ])('kind %s shows fingerprint %s, face %s', async (biometryType, finger, face) => {
     const { page, native } = setUp(async () => ({ isAvailable: true, biometryType }));
     native.answers.set('heartbeat', async () => reachable);

@@ -25,7 +25,7 @@ import { SessionStore } from '../../core/session/session.store';
 import { driverName } from '../../core/session/user-record';
 import { StartupService } from '../../core/shell/startup.service';
 import { StorageKeys } from '../../core/storage-keys';
-import { BiometricVerifier, BiometryType } from '../../platform/biometric/biometric-verifier';
+import { BiometricVerifier } from '../../platform/biometric/biometric-verifier';
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { NativeResponse, RequestFailure } from '../../platform/http/requests';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
@@ -35,6 +35,7 @@ import { SetupPassword } from '../setup-password';
 import { HeartbeatReply } from '../heartbeat-reply';
 import {
   API_VERSION,
+  biometricButton,
   buildUserRecord,
   DB_VERSION,
   errorText,
@@ -258,13 +259,10 @@ export class LoginPage {
       if (answer.errorCode !== undefined && answer.errorCode !== null)
         void this.showNotice(LoginNotices.biometricError);
       if (!answer.isAvailable) return;
-      if (answer.biometryType === BiometryType.fingerprint || answer.biometryType === BiometryType.touchId) {
-        this.isFingerAIO.set(true);
-        this.isFaceAIO.set(false);
-      } else if (answer.biometryType === BiometryType.faceId) {
-        this.isFaceAIO.set(true);
-        this.isFingerAIO.set(false);
-      }
+      const shown = biometricButton(answer.biometryType);
+      if (shown === undefined) return;
+      this.isFingerAIO.set(shown === 'fingerprint');
+      this.isFaceAIO.set(shown === 'face');
     } catch (error) {
       console.debug('Biometric availability', error);
     }

@@ -1,13 +1,17 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '../ionic/provide-ionic-angular';
 import { AnalyticsPlatform } from '../../platform/analytics/analytics-platform';
-import { SplashScreenPlatform } from '../../platform/device/device-platform';
+import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/device-platform';
+import { FirebasePushNotifications, FirebasePushTopics } from '../../platform/push/firebase-push';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
+import { FailureMode, fakeMessaging } from '../../platform/testing/fake-messaging';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { EventBus, EventNames } from '../events/event-bus';
 import { AppRoot } from './app-root';
 import { browserIdle, StartupService } from './startup.service';
+import { TOPIC_RETRY } from './topic-subscription';
 
 /** Records the platform calls of the start-up, in order. */
 function recordingPlatform(calls: string[]) {
@@ -31,7 +35,10 @@ function recordingPlatform(calls: string[]) {
     },
     {
       provide: PushTopicsPlatform,
-      useValue: { subscribe: async (topic: string) => void calls.push(`topic ${topic}`) },
+      useValue: {
+        getToken: async () => ({ token: 'device-token-1' }),
+        subscribe: async (topic: string) => void calls.push(`topic ${topic}`),
+      },
     },
     {
       provide: AnalyticsPlatform,
@@ -86,6 +93,85 @@ describe('shell start-up', () => {
       'permission asked',
       'registered',
     ]);
+  });
+
+  /** Starts the shell on the recording platform, with `providers` in place of its parts; the first screen is on view. */
+  async function startShell(calls: string[], providers: Provider[] = []): Promise<void> {
+    TestBed.configureTestingModule({
+      imports: [AppRoot],
+      providers: [
+        provideTestPlatform(),
+        provideIonicAngular(),
+        provideRouter([]),
+        ...recordingPlatform(calls),
+        // A failed topic subscription is tried again at once.
+        { provide: TOPIC_RETRY, useValue: { delaysMs: [0, 0], pause: async () => undefined } },
+        ...providers,
+      ],
+    });
+    await TestBed.compileComponents();
+    TestBed.createComponent(AppRoot).detectChanges();
+    TestBed.inject(StartupService).markFirstScreenShown();
+    await settle();
+  }
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('Capacitor bridge not ready'))],
+    [
+      'throws',
+      () => {
+        throw new Error('Capacitor bridge not ready');
+      },
+    ],
+  ])('hides the splash screen when the platform-ready step %s, and still sets up push', async (_case, ready) => {
+    const calls: string[] = [];
+    await startShell(calls, [
+      { provide: DevicePlatform, useValue: { platform: 'android', ready, appVersion: async () => '1' } },
+    ]);
+    expect(calls).toEqual(['splash hidden', 'permission asked', 'registered']);
+  });
+
+  describe('with a messaging plugin that cannot work (a shell without its Firebase configuration)', () => {
+    it.each<FailureMode>(['reject', 'throw'])(
+      'starts, with analytics, and goes without push when every call of the plugin fails (%s)',
+      async (mode) => {
+        const calls: string[] = [];
+        const messaging = fakeMessaging();
+        messaging.failEverything(new Error('Default FirebaseApp is not initialized in this process'), mode);
+        await startShell(calls, [
+          { provide: PushNotificationsPlatform, useValue: new FirebasePushNotifications(messaging.plugin, 'android') },
+          { provide: PushTopicsPlatform, useValue: new FirebasePushTopics(messaging.plugin) },
+        ]);
+        expect(calls).toEqual(['splash hidden', 'analytics enabled', 'event HvDocs']);
+        // Each step was tried, the topic subscription a bounded number of times, and none stopped the start.
+        expect(messaging.calls.map(([name]) => name).sort()).toEqual([
+          'createChannel',
+          'getToken',
+          'getToken',
+          'getToken',
+          'requestPermissions',
+        ]);
+      },
+    );
+  });
+
+  it('on iOS subscribes to "bookings" once the push token arrives, after the start-up tries gave up', async () => {
+    const messaging = fakeMessaging();
+    messaging.fail('getToken', new Error('No APNS token specified before fetching FCM Token'));
+    await startShell(
+      [],
+      [
+        { provide: PushNotificationsPlatform, useValue: new FirebasePushNotifications(messaging.plugin, 'ios') },
+        { provide: PushTopicsPlatform, useValue: new FirebasePushTopics(messaging.plugin) },
+      ],
+    );
+    const subscriptions = () => messaging.calls.filter(([name]) => name === 'subscribeToTopic');
+    expect(subscriptions()).toEqual([]);
+
+    messaging.mend('getToken');
+    messaging.emit('tokenReceived', { token: 'fcm-device-token-1' });
+    await settle();
+    expect(subscriptions()).toEqual([['subscribeToTopic', { topic: 'bookings' }]]);
   });
 
   describe('side menu', () => {

@@ -25,6 +25,7 @@ import { APP_PAGES } from './menu-pages';
 import { PUSH_CHANNEL, PushTopics } from './push-setup';
 import type { SideMenuComponent } from './side-menu.component';
 import { StartupService } from './startup.service';
+import { TOPIC_RETRY, TopicSubscription } from './topic-subscription';
 
 /** The root of the app: start-up, the side menu and the router outlet. */
 @Component({
@@ -45,6 +46,7 @@ export class AppRoot implements OnInit {
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  private readonly startTopic = new TopicSubscription(this.topics, PushTopics.atStart, inject(TOPIC_RETRY));
   private sideMenu?: Promise<ComponentRef<SideMenuComponent>>;
 
   readonly username = signal('');
@@ -80,11 +82,16 @@ export class AppRoot implements OnInit {
 
   async ngOnInit(): Promise<void> {
     try {
-      await this.device.ready();
-      await this.splash.hide();
+      try {
+        await this.device.ready();
+      } finally {
+        // The shells keep the splash screen up until it is hidden here: one left up, whatever
+        // failed, would hide the app for good.
+        await this.hideSplash();
+      }
       await this.startup.afterFirstScreen();
       this.push.createChannel(PUSH_CHANNEL).catch(quietly('Push channel'));
-      this.topics.subscribe(PushTopics.atStart).catch(quietly('Push topic'));
+      void this.startTopic.subscribe();
       await this.analyticsService.enable();
       await this.analyticsService.logEvent('HvDocs', { content_type: 'analyticService' });
     } catch (error) {
@@ -138,18 +145,36 @@ export class AppRoot implements OnInit {
     else if (username === '' && place !== -1) slot.detach(place);
   }
 
+  private async hideSplash(): Promise<void> {
+    try {
+      await this.splash.hide();
+    } catch (error) {
+      console.debug('Splash screen could not be hidden', error);
+    }
+  }
+
+  /**
+   * Permission, registration and listeners. Any of them may fail, up to the whole push service
+   * (a shell without its Firebase configuration): the app then goes on without push notifications.
+   */
   private async setUpPush(): Promise<void> {
     try {
       const permission = await this.push.requestPermissions();
       if (permission.receive === 'granted') await this.push.register();
     } catch (error) {
-      console.debug('Push permission or registration failed', error);
+      console.debug('Push notifications unavailable: permission or registration failed', error);
     }
-    await Promise.allSettled([
-      this.push.onRegistration((token) => console.debug('Push registration', token.value.length, 'characters')),
+    const listeners = await Promise.allSettled([
+      this.push.onRegistration((token) => {
+        console.debug('Push registration', token.value.length, 'characters');
+        // The device has a token now, so a subscription that gave up waiting for one can be made.
+        void this.startTopic.subscribe();
+      }),
       this.push.onRegistrationError((error) => console.debug('Push registration error', error)),
       this.push.onNotificationReceived((notice) => console.debug('Push notification received', notice.id)),
       this.push.onNotificationTapped((notice) => console.debug('Push notification tapped', notice.id)),
     ]);
+    const failed = listeners.find((result) => result.status === 'rejected');
+    if (failed) console.debug('Push notifications unavailable: a listener could not be added', failed.reason);
   }
 }

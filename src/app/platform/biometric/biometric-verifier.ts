@@ -7,6 +7,8 @@ export enum BiometryType {
   faceAuthentication = 4,
   irisAuthentication = 5,
   multiple = 6,
+  /** The phone's PIN, pattern or password only: no biometric at all. */
+  deviceCredential = 7,
 }
 
 /** The answer of the availability query. */
@@ -37,5 +39,24 @@ export class VerificationCancelledError extends Error {
   constructor() {
     super('Verification was cancelled.');
     this.name = 'VerificationCancelledError';
+  }
+}
+
+/** A verification that did not pass; `code` is the phone's failure code where it gave one. */
+export class VerificationFailedError extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'VerificationFailedError';
+  }
+}
+
+/** A verification that did not pass after too many failed attempts: the phone refuses more for a while. */
+export class VerificationLockedOutError extends VerificationFailedError {
+  constructor(message: string, code?: number) {
+    super(message, code);
+    this.name = 'VerificationLockedOutError';
   }
 }

@@ -1,10 +1,13 @@
-import type { AvailableResult, BiometricOptions } from '@capgo/capacitor-native-biometric';
-import { BiometricAvailability, BiometryType, VerificationCancelledError, VerifyOptions } from './biometric-verifier';
+import { fakeBiometricPlugin as fakePlugin } from '../testing/fake-biometric';
 import {
-  CapacitorBiometricVerifier,
-  NativeBiometricVerification,
+  BiometricAvailability,
+  BiometryType,
+  VerificationCancelledError,
   VerificationFailedError,
-} from './capacitor-biometric-verifier';
+  VerificationLockedOutError,
+  VerifyOptions,
+} from './biometric-verifier';
+import { CapacitorBiometricVerifier } from './capacitor-biometric-verifier';
 
 const TEXTS: VerifyOptions = {
   title: 'Biometric Authentication',
@@ -12,23 +15,6 @@ const TEXTS: VerifyOptions = {
   description: 'Please authenticate',
   reason: 'For easy log in',
 };
-
-/** The plugin answering as a phone would; verifications end when the test says so. */
-function fakePlugin(answer: Record<string, unknown> = {}) {
-  const asked: unknown[] = [];
-  const prompts: { options?: BiometricOptions; pass: () => void; fail: (error: unknown) => void }[] = [];
-  const plugin: NativeBiometricVerification = {
-    isAvailable: async (options) => {
-      asked.push(options);
-      return answer as unknown as AvailableResult;
-    },
-    verifyIdentity: (options) =>
-      new Promise<void>((pass, fail) => {
-        prompts.push({ options, pass, fail });
-      }),
-  };
-  return { plugin, asked, prompts };
-}
 
 describe('phone biometric verifier: availability', () => {
   const strong = { authenticationStrength: 1, strongBiometryIsAvailable: true, deviceIsSecure: true };
@@ -52,6 +38,16 @@ describe('phone biometric verifier: availability', () => {
       'several kinds',
       { isAvailable: true, biometryType: 6, ...strong },
       { isAvailable: true, biometryType: BiometryType.multiple },
+    ],
+    [
+      'a strong face sensor',
+      { isAvailable: true, biometryType: 4, ...strong },
+      { isAvailable: true, biometryType: BiometryType.faceAuthentication },
+    ],
+    [
+      'only a PIN, pattern or password',
+      { isAvailable: false, biometryType: 7, deviceIsSecure: true, strongBiometryIsAvailable: false, errorCode: 3 },
+      { isAvailable: false, biometryType: BiometryType.deviceCredential, errorCode: 3 },
     ],
     [
       'only a weak face unlock, which the strong-only prompt refuses',
@@ -81,10 +77,12 @@ describe('phone biometric verifier: availability', () => {
 });
 
 describe('phone biometric verifier: verification', () => {
-  it('shows the four texts in a biometric-only prompt and completes when the person is verified', async () => {
+  it('shows the four texts in a prompt for strong biometrics only, with Android’s five tries, and completes when the person is verified', async () => {
     const fake = fakePlugin();
     const verified = new CapacitorBiometricVerifier(fake.plugin).verifyIdentity(TEXTS);
-    expect(fake.prompts.map((prompt) => prompt.options)).toEqual([{ ...TEXTS, useFallback: false }]);
+    expect(fake.prompts.map((prompt) => prompt.options)).toEqual([
+      { ...TEXTS, useFallback: false, maxAttempts: 5, allowedBiometryTypes: [3] },
+    ]);
     fake.prompts[0].pass();
     await expect(verified).resolves.toBeUndefined();
   });
@@ -94,7 +92,8 @@ describe('phone biometric verifier: verification', () => {
     ['the system ends the prompt', { message: 'Canceled', code: '15' }, VerificationCancelledError, undefined],
     ['the app is sent away', { message: 'App cancel', code: '11' }, VerificationCancelledError, undefined],
     ['the face does not match', { message: 'Authentication failed.', code: '10' }, VerificationFailedError, 10],
-    ['too many tries', { message: 'Too many failed attempts', code: '4' }, VerificationFailedError, 4],
+    ['too many tries', { message: 'Too many failed attempts', code: '4' }, VerificationLockedOutError, 4],
+    ['the sensor is locked', { message: 'Biometry is locked out.', code: '2' }, VerificationLockedOutError, 2],
     ['verification cannot start', new Error('Authentication not available'), VerificationFailedError, undefined],
     ['the plugin fails without a reason', undefined, VerificationFailedError, undefined],
   ])('fails when %s', async (_case, rejection, kind, code) => {
@@ -106,6 +105,7 @@ describe('phone biometric verifier: verification', () => {
       (failure: unknown) => failure,
     );
     expect(error).toBeInstanceOf(kind);
+    expect(error instanceof VerificationLockedOutError).toBe(kind === VerificationLockedOutError);
     if (error instanceof VerificationFailedError) {
       expect(error.code).toBe(code);
       expect(error.message).not.toBe('');

@@ -1,9 +1,11 @@
-import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
+import type { BiometryType as PluginBiometryType, NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import {
   BiometricAvailability,
   BiometricVerifier,
   BiometryType,
   VerificationCancelledError,
+  VerificationFailedError,
+  VerificationLockedOutError,
   VerifyOptions,
 } from './biometric-verifier';
 
@@ -16,16 +18,21 @@ export type NativeBiometricVerification = Pick<NativeBiometricPlugin, 'isAvailab
  */
 const CANCEL_CODES = new Set([11, 15, 16, 17]);
 
-/** A verification that did not pass; `code` is the plugin's failure code where it gave one. */
-export class VerificationFailedError extends Error {
-  constructor(
-    message: string,
-    readonly code?: number,
-  ) {
-    super(message);
-    this.name = 'VerificationFailedError';
-  }
-}
+/** The plugin's failure codes of a sensor locked after too many failed attempts (for good, or for a while). */
+const LOCKOUT_CODES = new Set([2, 4]);
+
+/**
+ * Failed reads the Android prompt lets the person retry before it gives up: Android's own limit,
+ * after which it locks the sensor for a while. (The plugin's default is one.)
+ */
+const MAX_ATTEMPTS = 5;
+
+/**
+ * The Android prompt takes strong (Class 3) biometrics only, the ones the availability check
+ * counts. The plugin names that class by the fingerprint; a strong face sensor belongs to it too.
+ * Without the filter the prompt would also take a weak face unlock.
+ */
+const STRONG_BIOMETRICS_ONLY: PluginBiometryType[] = [3 satisfies PluginBiometryType.FINGERPRINT];
 
 /**
  * The phone's fingerprint or face verification. Only biometrics verify, with no fallback to the
@@ -61,6 +68,8 @@ export class CapacitorBiometricVerifier extends BiometricVerifier {
         description: options.description,
         reason: options.reason,
         useFallback: false,
+        maxAttempts: MAX_ATTEMPTS,
+        allowedBiometryTypes: STRONG_BIOMETRICS_ONLY,
       });
     } catch (error) {
       throw verificationFailure(error);
@@ -80,5 +89,6 @@ function verificationFailure(error: unknown): Error {
   const number = typeof code === 'string' && /^\d+$/.test(code) ? Number(code) : undefined;
   if (number !== undefined && CANCEL_CODES.has(number)) return new VerificationCancelledError();
   const text = typeof message === 'string' && message !== '' ? message : 'Biometric verification failed.';
+  if (number !== undefined && LOCKOUT_CODES.has(number)) return new VerificationLockedOutError(text, number);
   return new VerificationFailedError(text, number);
 }

@@ -1,6 +1,6 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import { FailureMode, fakeMessaging } from '../testing/fake-messaging';
 import { NotificationChannel, PushNotice, PushRegistration } from './push-platform';
-import { FirebaseMessaging, FirebasePushNotifications, FirebasePushTopics } from './firebase-push';
+import { FirebasePushNotifications, FirebasePushTopics } from './firebase-push';
 
 const CHANNEL: NotificationChannel = {
   id: 'zev_alert',
@@ -11,46 +11,6 @@ const CHANNEL: NotificationChannel = {
   sound: 'alert_sound',
   vibration: true,
 };
-
-type Listener = (event: never) => void;
-
-/** The messaging plugin as a phone answers it: calls are recorded, events are sent by the test. */
-function fakeMessaging() {
-  const calls: [string, unknown?][] = [];
-  const listeners = new Map<string, Set<Listener>>();
-  let token: Promise<{ token: string }> = Promise.resolve({ token: 'fcm-device-token-1' });
-  const record =
-    <T>(name: string, result: T) =>
-    async (options?: unknown) => {
-      calls.push(options === undefined ? [name] : [name, options]);
-      return result;
-    };
-  const plugin = {
-    checkPermissions: record('checkPermissions', { receive: 'prompt' }),
-    requestPermissions: record('requestPermissions', { receive: 'granted' }),
-    getToken: async () => {
-      calls.push(['getToken']);
-      return token;
-    },
-    subscribeToTopic: record('subscribeToTopic', undefined),
-    unsubscribeFromTopic: record('unsubscribeFromTopic', undefined),
-    createChannel: record('createChannel', undefined),
-    removeAllDeliveredNotifications: record('removeAllDeliveredNotifications', undefined),
-    addListener: async (event: string, listener: Listener): Promise<PluginListenerHandle> => {
-      const set = listeners.get(event) ?? new Set();
-      set.add(listener);
-      listeners.set(event, set);
-      return { remove: async () => void set.delete(listener) };
-    },
-  } as unknown as FirebaseMessaging;
-  return {
-    plugin,
-    calls,
-    failTokenWith: (error: unknown) => (token = Promise.reject(error)),
-    emit: (event: string, payload: unknown) => listeners.get(event)?.forEach((listener) => listener(payload as never)),
-    listening: (event: string) => listeners.get(event)?.size ?? 0,
-  };
-}
 
 describe('FirebasePushTopics', () => {
   it('hands over the device’s own registration token and subscribes and unsubscribes by topic name', async () => {
@@ -148,4 +108,38 @@ describe('FirebasePushNotifications', () => {
     expect(received).toEqual([{ id: 'm1', title: 'New job', body: 'Fri', data: { a: 1 } }]);
     expect(tapped).toEqual([{ id: '', title: undefined, body: 'no id', data: undefined }]);
   });
+});
+
+describe('a messaging plugin that cannot work (a shell without its Firebase configuration)', () => {
+  const notInitialised = new Error('Default FirebaseApp is not initialized in this process com.havrel.zevdriver');
+
+  it.each<FailureMode>(['reject', 'throw'])(
+    'every call fails as a rejected promise, never by throwing, when the plugin calls %s',
+    async (mode) => {
+      const messaging = fakeMessaging();
+      messaging.failEverything(notInitialised, mode);
+      const push = new FirebasePushNotifications(messaging.plugin, 'android');
+      const topics = new FirebasePushTopics(messaging.plugin);
+      const handler = () => undefined;
+      const calls: (() => Promise<unknown>)[] = [
+        () => push.createChannel(CHANNEL),
+        () => push.checkPermissions(),
+        () => push.requestPermissions(),
+        () => push.register(),
+        () => push.removeAllDeliveredNotifications(),
+        () => push.onRegistration(handler),
+        () => push.onNotificationReceived(handler),
+        () => push.onNotificationTapped(handler),
+        () => topics.subscribe('bookings'),
+        () => topics.unsubscribe('Jobs'),
+        () => topics.getToken(),
+      ];
+
+      for (const call of calls) {
+        let returned: Promise<unknown> | undefined;
+        expect(() => (returned = call())).not.toThrow();
+        await expect(returned).rejects.toBe(notInitialised);
+      }
+    },
+  );
 });

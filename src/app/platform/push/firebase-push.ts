@@ -26,6 +26,10 @@ export type FirebaseMessaging = Pick<
 /**
  * Push notifications on a phone, through Firebase Cloud Messaging: the one push plugin of the
  * shells, since the topic service and the device token the server is told come from it too.
+ *
+ * A shell built without its Firebase configuration has a plugin whose every call fails ("Default
+ * FirebaseApp is not initialized"); here each failure, thrown or rejected, reaches the caller as
+ * a rejected promise, so that the app goes on without push notifications.
  */
 export class FirebasePushNotifications extends PushNotificationsPlatform {
   private readonly registered = new Set<(token: PushRegistration) => void>();
@@ -43,11 +47,11 @@ export class FirebasePushNotifications extends PushNotificationsPlatform {
     if (this.platform === 'android') await this.messaging.createChannel(channel);
   }
 
-  checkPermissions(): Promise<PushPermissionStatus> {
+  async checkPermissions(): Promise<PushPermissionStatus> {
     return this.messaging.checkPermissions();
   }
 
-  requestPermissions(): Promise<PushPermissionStatus> {
+  async requestPermissions(): Promise<PushPermissionStatus> {
     return this.messaging.requestPermissions();
   }
 
@@ -63,7 +67,7 @@ export class FirebasePushNotifications extends PushNotificationsPlatform {
     this.registered.forEach((handler) => handler({ value: token }));
   }
 
-  removeAllDeliveredNotifications(): Promise<void> {
+  async removeAllDeliveredNotifications(): Promise<void> {
     return this.messaging.removeAllDeliveredNotifications();
   }
 
@@ -105,11 +109,11 @@ export class FirebasePushTopics extends PushTopicsPlatform {
     super();
   }
 
-  subscribe(topic: string): Promise<void> {
+  async subscribe(topic: string): Promise<void> {
     return this.messaging.subscribeToTopic({ topic });
   }
 
-  unsubscribe(topic: string): Promise<void> {
+  async unsubscribe(topic: string): Promise<void> {
     return this.messaging.unsubscribeFromTopic({ topic });
   }
 
