@@ -123,8 +123,7 @@ describe('draft store', () => {
   });
 });
 
-@Component({ providers: [DocumentService], changeDetection: ChangeDetectionStrategy.Eager,
- template: '' })
+@Component({ providers: [DocumentService], changeDetection: ChangeDetectionStrategy.Eager, template: '' })
 class HostComponent {
   readonly doc = inject(DocumentService);
 }
