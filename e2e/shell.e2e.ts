@@ -35,3 +35,17 @@ test.describe('side menu', () => {
     expect(await readKeyValue(page, StorageKeys.logData)).toBeUndefined();
   });
 });
+
+test.describe('Angular and Ionic', () => {
+  test('each component is defined once: no component ID collision on the way to the home screen', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    await page.goto(AppRoutes.login);
+    await logIn(page);
+    await page.locator('ion-menu-button').first().click();
+    await expect(page.locator('ion-menu').getByText('Welcome!')).toBeVisible();
+    expect(warnings.filter((text) => text.includes('NG0912'))).toEqual([]);
+  });
+});
