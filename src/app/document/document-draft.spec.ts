@@ -1,12 +1,9 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../core/session/session.store';
 import { StartupService } from '../core/shell/startup.service';
-import { NativeRequest, WebRequest } from '../platform/http/requests';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { provideTestPlatform } from '../platform/testing/test-platform';
-import { DocumentDraft, DocumentDraftService, draftOf, readDraft, restoreDraft } from './document-draft';
-import { DocumentService } from './document.service';
+import { DocumentDraft, DocumentDraftService, readDraft } from './document-draft';
 
 function draft(fields: Partial<DocumentDraft> = {}): DocumentDraft {
   return {
@@ -120,90 +117,5 @@ describe('draft store', () => {
     await expect(drafts.keep(draft({ idcheck: 'lost' }))).rejects.toThrow('QuotaExceededError');
     await drafts.keep(draft({ idcheck: 'kept' }));
     expect((await drafts.read('1234'))?.idcheck).toBe('kept');
-  });
-});
-
-@Component({ providers: [DocumentService], changeDetection: ChangeDetectionStrategy.Eager,
- template: '' })
-class HostComponent {
-  readonly doc = inject(DocumentService);
-}
-
-describe('a draft and the document', () => {
-  let doc: DocumentService;
-
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestPlatform(),
-        { provide: NativeRequest, useValue: {} },
-        { provide: WebRequest, useValue: {} },
-      ],
-    });
-    doc = TestBed.createComponent(HostComponent).componentInstance.doc;
-    doc.open('1234', { ID: 1234, DisclaimerFormStatus: '', Currency: 826 });
-    doc.singleBooking.update((d) => ({
-      ...d,
-      CustomerInfo: { ...d.CustomerInfo, HirerName: 'Ann Server', Town: 'Leeds', BookingSignature: 'data:x' },
-      questions: [
-        { id: 0, text: 'Ground level?', answer: '' },
-        { id: 1, text: 'Power checked?', answer: '' },
-      ],
-    }));
-    doc.equipmentChecks.set([
-      { Name: 'Blower', selected: true },
-      { Name: 'Mats', selected: false },
-      { Name: 'Mats', selected: false },
-    ]);
-    doc.checklist.set([
-      { Name: 'Anchored', selected: false },
-      { Name: 'Blower away', selected: false },
-    ]);
-  });
-
-  it('puts back the entries, ticking by name and answering where the question is still the same', () => {
-    restoreDraft(
-      doc,
-      draft({
-        extras: ['Mats', 'Rain cover'],
-        answers: [
-          { id: 0, text: 'Ground level?', answer: 'Yes' },
-          { id: 1, text: 'Asked something else?', answer: 'No' },
-        ],
-      }),
-    );
-
-    expect(doc.singleBooking().CustomerInfo).toMatchObject({
-      HirerName: 'Ann',
-      AddressLine1: '1 Road',
-      Town: 'Derby',
-      BookingSignature: 'data:x',
-    });
-    expect(doc.equipmentChecks().map((c) => c.selected)).toEqual([false, true, false]);
-    expect(doc.selectedChecklist()).toEqual(['Anchored']);
-    expect(doc.singleBooking().questions?.map((q) => q.answer)).toEqual(['Yes', '']);
-    expect(doc.singleBooking().EquipmentInfo.Notes).toBe('Spare pegs');
-    expect([
-      doc.idcheck(),
-      doc.checklistNotes(),
-      doc.CustomerLinkEmailAddress(),
-      doc.signs().Name,
-      doc.terms(),
-    ]).toEqual(['Passport', 'Windy', 'ann@example.test', 'Ann', true]);
-  });
-
-  it('holds what the driver entered and never the signature', () => {
-    doc.signature.set('data:image/png;base64,AAAA');
-    doc.idcheck.set('Licence');
-    const taken = draftOf(doc, 'Sign');
-    expect(taken).toMatchObject({
-      BookingID: '1234',
-      Currency: 826,
-      section: 'Sign',
-      idcheck: 'Licence',
-      extras: ['Blower'],
-      customer: { HirerName: 'Ann Server', Town: 'Leeds' },
-    });
-    expect(JSON.stringify(taken)).not.toContain('data:');
   });
 });

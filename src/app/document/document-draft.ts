@@ -4,7 +4,6 @@ import { SessionStore } from '../core/session/session.store';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { CustomerTextField, Section, Sections } from './document-record';
-import type { DocumentService } from './document.service';
 
 /** The customer texts the driver can edit in the form. */
 export const DRAFT_CUSTOMER_FIELDS = [
@@ -91,74 +90,9 @@ export function readDraft(raw: unknown): DocumentDraft | undefined {
   };
 }
 
-/** The draft of what the document's working state holds now. */
-export function draftOf(doc: DocumentService, section: Section): DocumentDraft {
-  const info = doc.singleBooking().CustomerInfo;
-  const customer: DocumentDraft['customer'] = {};
-  for (const field of DRAFT_CUSTOMER_FIELDS) customer[field] = info[field];
-  const currency = doc.bookingFromList().Currency;
-  return {
-    BookingID: String(doc.myId()),
-    ...(currency !== undefined ? { Currency: currency } : {}),
-    section,
-    customer,
-    idcheck: doc.idcheck(),
-    equipmentNotes: doc.singleBooking().EquipmentInfo.Notes,
-    extras: doc.selectedExtraEquipName(),
-    checklist: doc.selectedChecklist(),
-    checklistNotes: doc.checklistNotes(),
-    answers: (doc.singleBooking().questions ?? []).map(({ id, text, answer }) => ({ id, text, answer })),
-    linkEmail: doc.CustomerLinkEmailAddress(),
-    signedName: doc.signs().Name,
-    terms: doc.terms(),
-  };
-}
-
 /** Whether two drafts hold the same entries (where the driver was is not an entry). */
 export function sameEntries(a: DocumentDraft, b: DocumentDraft): boolean {
   return JSON.stringify({ ...a, section: '' }) === JSON.stringify({ ...b, section: '' });
-}
-
-/**
- * Puts a draft's entries into the freshly loaded document: customer texts, notes, the ID check,
- * the link address, the signer's name and the agreement as they were; ticks and answers where the
- * document still has the same entry.
- */
-export function restoreDraft(doc: DocumentService, draft: DocumentDraft): void {
-  for (const field of DRAFT_CUSTOMER_FIELDS) {
-    const value = draft.customer[field];
-    if (value !== undefined && value !== doc.singleBooking().CustomerInfo[field])
-      doc.setCustomerField(field, value ?? '');
-  }
-  if (draft.equipmentNotes !== doc.singleBooking().EquipmentInfo.Notes)
-    doc.setEquipmentNotes(draft.equipmentNotes ?? '');
-  retick(doc.equipmentChecks(), draft.extras, (index) => doc.toggleEquipmentCheck(index));
-  retick(doc.checklist(), draft.checklist, (index) => doc.toggleChecklist(index));
-  (doc.singleBooking().questions ?? []).forEach((question, index) => {
-    const kept = draft.answers.find((a) => a.id === question.id && a.text === question.text);
-    if (kept && kept.answer !== question.answer) doc.setAnswer(index, kept.answer);
-  });
-  doc.idcheck.set(draft.idcheck);
-  doc.checklistNotes.set(draft.checklistNotes);
-  doc.CustomerLinkEmailAddress.set(draft.linkEmail);
-  doc.signs.update((signs) => ({ ...signs, Name: draft.signedName }));
-  doc.terms.set(draft.terms);
-}
-
-/** Ticks exactly the entries named in the draft, as many of each name as it lists. */
-function retick(
-  items: readonly { Name: string; selected: boolean }[],
-  names: readonly string[],
-  flip: (i: number) => void,
-) {
-  const wanted = new Map<string, number>();
-  for (const name of names) wanted.set(name, (wanted.get(name) ?? 0) + 1);
-  items.forEach((item, index) => {
-    const left = wanted.get(item.Name) ?? 0;
-    const tick = left > 0;
-    if (tick) wanted.set(item.Name, left - 1);
-    if (item.selected !== tick) flip(index);
-  });
 }
 
 interface WaitingWrite {

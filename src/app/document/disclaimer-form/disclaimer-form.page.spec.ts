@@ -311,12 +311,12 @@ describe('delivery document screen', () => {
       await tap(tile('Sign'));
       expect(section()).toBe('Sign');
       expect(title()).toBe('Confirmation');
-      expect(page['doc'].signs().Name).toBe('Ann Hirer');
+      expect(page['form'].signs().Name).toBe('Ann Hirer');
 
-      page['doc'].signs.update((s) => ({ ...s, Name: 'Someone Else' }));
+      page['form'].setSignerName('Someone Else');
       await tap(tile('Customer'));
       await tap(tile('Sign'));
-      expect(page['doc'].signs().Name).toBe('Someone Else');
+      expect(page['form'].signs().Name).toBe('Someone Else');
     });
 
     it('Previous at "Customer" stays and still reports the move', async () => {
@@ -379,7 +379,7 @@ describe('delivery document screen', () => {
       await type(element.querySelector<HTMLInputElement>('.question-answer')!, 'Yes');
       await type(element.querySelector('textarea.checklist-notes')!, 'Max 6 users');
 
-      const doc = page['doc'];
+      const doc = page['form'];
       expect(doc.selectedExtraEquipName()).toEqual(['Mats']);
       expect(doc.selectedChecklist()).toEqual(['Anchored']);
       expect(doc.singleBooking().questions).toEqual([{ id: 0, text: 'Shown the off switch?', answer: 'Yes' }]);
@@ -440,10 +440,10 @@ describe('delivery document screen', () => {
       const agreement = element.querySelector<HTMLButtonElement>('app-check-entry.agreement button')!;
       expect(agreement.textContent).toContain('You must agree to our terms and conditions before proceeding');
       await tap(agreement);
-      expect(page['doc'].terms()).toBe(true);
+      expect(page['form'].terms()).toBe(true);
       expect(agreement.getAttribute('aria-pressed')).toBe('true');
       await tap(agreement);
-      expect(page['doc'].terms()).toBe(false);
+      expect(page['form'].terms()).toBe(false);
     });
   });
 
@@ -615,14 +615,14 @@ describe('delivery document screen', () => {
       await settled();
 
       expect(section()).toBe('Sign');
-      expect(page['doc'].terms()).toBe(true);
+      expect(page['form'].terms()).toBe(true);
       expect(page['doc'].bookingFromList().Currency).toBe(826);
       expect(element.querySelector('.balance-box')?.textContent).toContain('£45.50');
       await tap(tile('Customer'));
       expect(field('Client name').value).toBe('Ann Changed');
       expect(field('ID check').value).toBe('Passport');
-      expect(page['doc'].selectedExtraEquipName()).toEqual(['Blower']);
-      expect(page['doc'].singleBooking().questions?.[0].answer).toBe('Yes');
+      expect(page['form'].selectedExtraEquipName()).toEqual(['Blower']);
+      expect(page['form'].singleBooking().questions?.[0].answer).toBe('Yes');
 
       server.answer('disclaimerforms/create', alreadySaved);
       server.answer('disclaimerforms/save', ok({ Result: { Hash: 'hash-1' } }));
