@@ -1,8 +1,10 @@
 import { computed, effect, inject, Injectable, Injector, Signal, signal, untracked } from '@angular/core';
 import { format } from 'date-fns';
+import { draftOwner, DraftStore } from '../core/drafts/draft-store';
 import { quietly } from '../core/quietly';
+import { SessionStore } from '../core/session/session.store';
 import { parseServerDateTime } from '../jobs/job-dates';
-import { DocumentDraft, DocumentDraftService, DRAFT_CUSTOMER_FIELDS, sameEntries } from './document-draft';
+import { DocumentDraft, DRAFT_CUSTOMER_FIELDS, fingerprintOf, readDraft, sameEntries } from './document-draft';
 import {
   CheckItem,
   CreatedDocument,
@@ -45,7 +47,8 @@ export type StoredSignature = 'none' | 'image' | 'unreadable';
  */
 @Injectable()
 export class DocumentFormStore {
-  private readonly drafts = inject(DocumentDraftService);
+  private readonly drafts = inject(DraftStore);
+  private readonly session = inject(SessionStore);
   private readonly injector = inject(Injector);
 
   private readonly myIdState = signal('');
@@ -88,6 +91,9 @@ export class DocumentFormStore {
   readonly bookingHash = this.hashState.asReadonly();
   readonly siteInfo = this.siteInfoState.asReadonly();
   readonly section = this.sectionState.asReadonly();
+  private readonly draftDroppedState = signal(false);
+  /** A kept draft was dropped at opening because the office had changed the document since. */
+  readonly draftDropped = this.draftDroppedState.asReadonly();
 
   readonly selectedExtraEquip = computed(() => this.equipmentChecksState().filter((item) => item.selected));
   /** The customer's required details are all there. */
@@ -102,6 +108,8 @@ export class DocumentFormStore {
 
   /** What the form held when it was loaded, and the draft last handed to the draft store. */
   private baseline?: DocumentDraft;
+  /** Of the document as last loaded, before any draft went back into it. */
+  private loadedPrint = '';
   private kept?: DocumentDraft;
   /** Drafts are kept only once the loaded document (and any earlier draft) is in the form. */
   private readonly draftsOn = signal(false);
@@ -138,6 +146,8 @@ export class DocumentFormStore {
     this.sectionState.set('Customer');
     this.baseline = undefined;
     this.kept = undefined;
+    this.loadedPrint = '';
+    this.draftDroppedState.set(false);
     this.draftsOn.set(false);
   }
 
@@ -329,28 +339,39 @@ export class DocumentFormStore {
     this.draftsOn.set(false);
   }
 
-  /** The stored draft of this document, if there is a readable one. */
-  readDraft(): Promise<DocumentDraft | undefined> {
-    return this.drafts.read(this.myIdState()).catch((error: unknown) => {
+  /** The stored draft of this document for the current server and driver, if there is a readable one. */
+  async readDraft(): Promise<DocumentDraft | undefined> {
+    const myId = this.myIdState();
+    try {
+      const draft = readDraft(await this.drafts.read(this.owner(), myId));
+      return draft?.BookingID === myId ? draft : undefined;
+    } catch (error) {
       console.debug('Draft could not be read', error);
       return undefined;
-    });
+    }
   }
 
   /**
    * Settles the draft after an operation: a `stale` one (the document was submitted, saved for a
-   * link, reset or found signed) is removed; `draft` goes back into a freshly loaded form; what
-   * the form holds then is what later entries are compared with. Drafts are kept again after it.
+   * link, reset or found signed) is removed; `draft` goes back into a freshly loaded form, but
+   * only when that is the document it was typed over (otherwise it is removed, and
+   * `draftDropped` says so); what the form holds then is what later entries are compared with.
+   * Drafts are kept again after it.
    */
   async settleDraft(change: { kind: OutcomeKind; formShown: boolean; stale: boolean; draft?: DocumentDraft }) {
-    if (change.stale) {
+    if (change.kind === 'loaded') this.loadedPrint = fingerprintOf(this.asLoaded());
+    const draft = change.formShown && change.kind === 'loaded' && !change.stale ? change.draft : undefined;
+    const changed = draft !== undefined && draft.fingerprint !== this.loadedPrint;
+    if (change.stale || changed) {
       this.kept = undefined;
-      await this.drafts.remove(this.myIdState()).catch(quietly('Draft could not be removed'));
+      await this.drafts.remove(this.owner(), this.myIdState()).catch(quietly('Draft could not be removed'));
     }
-    if (change.formShown && change.kind === 'loaded' && change.draft && !change.stale) {
-      this.restoreDraft(change.draft);
-      if (this.customerComplete()) this.sectionState.set(change.draft.section);
-      this.kept = change.draft;
+    if (changed) {
+      this.draftDroppedState.set(true);
+    } else if (draft) {
+      this.restoreDraft(draft);
+      if (this.customerComplete()) this.sectionState.set(draft.section);
+      this.kept = draft;
     }
     if (change.kind === 'loaded' || change.kind === 'refused' || change.kind === 'unreachable') {
       this.baseline = this.draftOf();
@@ -365,6 +386,7 @@ export class DocumentFormStore {
     for (const field of DRAFT_CUSTOMER_FIELDS) customer[field] = doc.CustomerInfo[field];
     return {
       BookingID: String(this.myIdState()),
+      fingerprint: this.loadedPrint,
       ...(this.currency !== undefined ? { Currency: this.currency } : {}),
       section: this.sectionState(),
       customer,
@@ -376,14 +398,33 @@ export class DocumentFormStore {
       answers: (doc.questions ?? []).map(({ id, text, answer }) => ({ id, text, answer })),
       linkEmail: this.linkAddressState(),
       signedName: this.signsState().Name,
-      terms: this.termsState(),
     };
+  }
+
+  /** What the office filled in, as the form holds it: customer, equipment, tick lists, checklist and questions. */
+  private asLoaded() {
+    const doc = this.documentState();
+    return {
+      customer: doc.CustomerInfo,
+      equipment: doc.EquipmentInfo,
+      equipments: this.equipmentsState(),
+      extras: this.equipmentChecksState(),
+      checklist: this.checklistState(),
+      checklistNotes: this.checklistNotesState(),
+      idcheck: this.idcheckState(),
+      questions: doc.questions,
+    };
+  }
+
+  /** The server and driver the drafts are typed for. */
+  private owner(): string {
+    return draftOwner(this.session.baseUrl(), this.session.username());
   }
 
   /**
    * Puts a draft's entries into the freshly loaded document: customer texts, notes, the ID check,
-   * the link address, the signer's name and the agreement as they were; ticks and answers where
-   * the document still has the same entry.
+   * the link address and the signer's name as they were; ticks and answers where the document
+   * still has the same entry. The agreement stays as loaded (not given).
    */
   private restoreDraft(draft: DocumentDraft): void {
     const info = { ...this.documentState().CustomerInfo };
@@ -409,7 +450,6 @@ export class DocumentFormStore {
     this.checklistNotesState.set(draft.checklistNotes);
     this.linkAddressState.set(draft.linkEmail);
     this.setSignerName(draft.signedName);
-    this.termsState.set(draft.terms);
   }
 
   /** Keeps what the driver entered, once it differs from what was loaded. */
@@ -421,8 +461,10 @@ export class DocumentFormStore {
         : !this.baseline || sameEntries(draft, this.baseline)
     )
       return;
+    // After a logout the screen may still be up for a moment: nothing is kept for nobody.
+    if (!this.session.isLoggedIn()) return;
     this.kept = draft;
-    this.drafts.keep(draft).catch(quietly('Draft could not be kept'));
+    this.drafts.keep(this.owner(), draft.BookingID, draft).catch(quietly('Draft could not be kept'));
   }
 }
 

@@ -40,6 +40,7 @@ export const DocumentNotices = {
     "The server's reply could not be read, so the delivery document may not have been saved. Everything entered is still here.",
   unreadableReset: "The server's reply could not be read, so the delivery document may not have been reset.",
   emailFailed: 'The e-mail could not be sent.',
+  draftDropped: 'The office changed this document; your unsaved changes were dropped.',
 } as const;
 
 /** `content_type` of every analytics event of the document. */

@@ -15,7 +15,7 @@ import { RecordingSignaturePads } from '../../platform/signature/recording-signa
 import { SignaturePads } from '../../platform/signature/signature-pad';
 import { IndexedDbKeyValueStore, KeyValueStore } from '../../platform/storage/key-value-store';
 import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
-import { DocumentDraftService } from '../document-draft';
+import { DocumentNotices } from '../document-texts';
 import { DisclaimerFormPage } from './disclaimer-form.page';
 
 const BASE = TEST_ENV.liveServerUrl;
@@ -585,7 +585,7 @@ describe('delivery document screen', () => {
   describe('drafts', () => {
     const draftKey = (id: string) => `${StorageKeys.documentDraft}${BASE}|${DRIVER}|${id}`;
 
-    it('keeps what was typed and ticked, brings it back on reopening, and removes it on submit', async () => {
+    it('keeps what was typed and ticked, brings it back on reopening but not the agreement, and removes it on submit', async () => {
       server.answer('disclaimerforms/create', created());
       await open();
       await settled();
@@ -597,7 +597,7 @@ describe('delivery document screen', () => {
       await type(element.querySelector<HTMLInputElement>('.question-answer')!, 'Yes');
       await tap(tile('Sign'));
       await tap(element.querySelector<HTMLButtonElement>('app-check-entry.agreement button')!);
-      await vi.waitFor(async () => expect(await storage.get(draftKey('1234'))).toMatchObject({ terms: true }));
+      await vi.waitFor(async () => expect(await storage.get(draftKey('1234'))).toMatchObject({ section: 'Sign' }));
       const kept = await storage.get(draftKey('1234'));
       expect(kept).toMatchObject({
         section: 'Sign',
@@ -608,6 +608,7 @@ describe('delivery document screen', () => {
         signedName: 'Ann Changed',
       });
       expect(JSON.stringify(kept)).not.toContain('data:image');
+      expect(kept).not.toHaveProperty('terms');
 
       // A reload: a new app with the same stored data, and no job handed over.
       fixture.destroy();
@@ -615,7 +616,8 @@ describe('delivery document screen', () => {
       await settled();
 
       expect(section()).toBe('Sign');
-      expect(page['form'].terms()).toBe(true);
+      expect(page['form'].terms()).toBe(false);
+      expect(element.querySelector('.draft-dropped')).toBeNull();
       expect(page['doc'].bookingFromList().Currency).toBe(826);
       expect(element.querySelector('.balance-box')?.textContent).toContain('£45.50');
       await tap(tile('Customer'));
@@ -631,9 +633,34 @@ describe('delivery document screen', () => {
       pads.last().stroke(PNG);
       await fixture.whenStable();
       await tap(button('Tap here to submit form'));
+      expect(server.paths()).not.toContain('disclaimerforms/save');
+      await tap(element.querySelector<HTMLButtonElement>('app-check-entry.agreement button')!);
+      await tap(button('Tap here to submit form'));
       await settled();
       expect(element.querySelector('app-completed-view')).not.toBeNull();
       await vi.waitFor(async () => expect(await storage.get(draftKey('1234'))).toBeUndefined());
+    });
+
+    it('a draft typed over a document the office has changed since is dropped, with one line that says so', async () => {
+      server.answer('disclaimerforms/create', created());
+      await open();
+      await settled();
+      await type(field('ID check'), 'Passport');
+      await vi.waitFor(async () => expect(await storage.get(draftKey('1234'))).toMatchObject({ idcheck: 'Passport' }));
+
+      fixture.destroy();
+      const office = freshDocument();
+      server.answer(
+        'disclaimerforms/create',
+        created({ ...office, CustomerInfo: { ...office.CustomerInfo, Telephone: '01332 999999' } }),
+      );
+      await open({ job: null, myid: '1234' });
+      await settled();
+
+      expect(element.querySelector('.draft-dropped')?.textContent?.trim()).toBe(DocumentNotices.draftDropped);
+      expect(field('ID check').value).toBe('');
+      expect(field('Telephone').value).toBe('01332 999999');
+      expect(await storage.get(draftKey('1234'))).toBeUndefined();
     });
 
     it('opening the form without typing keeps no draft; a failed save keeps it', async () => {
@@ -642,15 +669,14 @@ describe('delivery document screen', () => {
       await open();
       await settled();
       await tap(tile('Terms'));
-      const drafts = TestBed.inject(DocumentDraftService);
-      expect(await drafts.read('1234')).toBeUndefined();
+      expect(await storage.get(draftKey('1234'))).toBeUndefined();
 
       await type(element.querySelector<HTMLInputElement>('input.link-email')!, 'new@example.test');
       await tap(button('Send Email Link'));
       await settled();
 
       expect(text()).toContain('Send Sign & Complete Link to');
-      expect((await drafts.read('1234'))?.linkEmail).toBe('new@example.test');
+      expect(await storage.get(draftKey('1234'))).toMatchObject({ linkEmail: 'new@example.test' });
     });
 
     it('a reopened document that turns out to be waiting for a signature shows the pending view', async () => {

@@ -41,6 +41,7 @@ import { BadgeService } from '../../jobs/badge/badge.service';
 import { DocumentDraft } from '../document-draft';
 import { DocumentFormStore } from '../document-form.store';
 import { DocumentStatus, Section, Sections } from '../document-record';
+import { DocumentNotices } from '../document-texts';
 import { DocumentOutcome, DocumentService } from '../document.service';
 import { BalanceBoxComponent } from '../form-sections/balance-box.component';
 import { ChecklistSectionComponent } from '../form-sections/checklist-section.component';
@@ -180,6 +181,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
 
   protected readonly noticeTexts = FORM_NOTICES;
   protected readonly notLoadedText = NOT_LOADED;
+  protected readonly draftDroppedText = DocumentNotices.draftDropped;
 
   private swipe?: Gesture;
 
