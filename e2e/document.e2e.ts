@@ -1,4 +1,5 @@
-import { readKeyValue } from './support/app-storage';
+import { DocumentNotices } from '../src/app/document/document-texts';
+import { findInAppStorage, readKeyValue } from './support/app-storage';
 import {
   dismissPopovers,
   documentScreen,
@@ -14,7 +15,9 @@ import {
 } from './support/document-page';
 import { expect, Page, test } from './support/fixtures';
 import { homeScreen, waitForHomeLoaded } from './support/home-page';
-import { DEMO_DRIVER, logIn } from './support/login-page';
+import { DEMO_DRIVER, logIn, loginForm } from './support/login-page';
+import { profileScreen } from './support/profile-page';
+import { openEntry, openSettingsFromMenu, serversList } from './support/settings-page';
 
 /** The next save request the app sends, with its body. */
 function nextSave(page: Page) {
@@ -200,7 +203,7 @@ test.describe('delivery document on the device', () => {
     await expect(doc.completed).toBeVisible();
   });
 
-  test('a reload in the middle of the form brings back what was typed; the submit removes the draft', async ({
+  test('a reload in the middle of the form brings back what was typed but not the agreement; the submit removes the draft', async ({
     page,
     server,
   }) => {
@@ -240,7 +243,9 @@ test.describe('delivery document on the device', () => {
 
     await doc.tile('Sign').click();
     await expect(doc.signerName).toHaveValue('Alex Signer');
-    await expect(doc.agreement).toHaveAttribute('aria-pressed', 'true');
+    await expect(doc.agreement).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByText(DocumentNotices.draftDropped)).toHaveCount(0);
+    await doc.agreement.click();
     await drawSignature(page);
     await doc.submit.click();
     await expectPopover(page, 'Delivery Document', 'Delivery document saved successfully', 'success');
@@ -248,6 +253,68 @@ test.describe('delivery document on the device', () => {
     await expect(doc.completed).toBeVisible();
     await expect.poll(() => readKeyValue(page, draftKey)).toBeUndefined();
   });
+
+  test('a document the office changed between two visits drops the draft, saying so in one line', async ({
+    page,
+    server,
+  }) => {
+    const id = await openDocumentFromCard(page, server, '');
+    const doc = documentScreen(page);
+    await doc.idCheck.fill('Passport seen');
+    const draftKey = `documentDraft:${server.url}/api/|${DEMO_DRIVER}|${id}`;
+    await expect.poll(async () => ((await readKeyValue(page, draftKey)) as any)?.idcheck).toBe('Passport seen');
+
+    await server.control.renameCustomer(id, 'Robin Office');
+    await page.reload();
+    await waitForDocument(page);
+
+    await expect(page.getByRole('status')).toHaveText(DocumentNotices.draftDropped);
+    await expect(doc.clientName).toHaveValue('Robin Office');
+    await expect(doc.idCheck).toHaveValue('');
+    await expect.poll(() => readKeyValue(page, draftKey)).toBeUndefined();
+  });
+
+  for (const [leaving, leave] of [
+    [
+      'a logout',
+      async (page: Page) => {
+        // The document's own menu button: the home screen's stays in the page beneath it.
+        await page.locator('app-disclaimer-form ion-menu-button').click();
+        await page.locator('ion-menu').getByText('Logout').click();
+      },
+    ],
+    [
+      'a reset',
+      async (page: Page) => {
+        await page.goto('/profile');
+        const profile = profileScreen(page);
+        await profile.reset.click();
+        await profile.confirmReset.click();
+      },
+    ],
+    [
+      'a server change',
+      async (page: Page) => {
+        await openSettingsFromMenu(page);
+        await openEntry(page, 'Servers');
+        await serversList(page).row('HV Test').locator('ion-item').click();
+      },
+    ],
+  ] as const) {
+    test(`after ${leaving} no byte of what was typed on a document is left on the device`, async ({ page, server }) => {
+      await openDocumentFromCard(page, server, '');
+      const doc = documentScreen(page);
+      const canary = { canary: 'Canary-7f3k-typed' };
+      await doc.idCheck.fill(canary.canary);
+      await expect.poll(() => findInAppStorage(page, canary)).not.toEqual([]);
+
+      await leave(page);
+      await page.waitForURL((url) => url.pathname === '/');
+      await expect(loginForm(page).email).toBeVisible();
+
+      await expect.poll(() => findInAppStorage(page, canary)).toEqual([]);
+    });
+  }
 
   test.describe(() => {
     // The browser reports the handlers it blocks while the hostile HTML is parsed; none runs.

@@ -34,6 +34,11 @@ export class StandInControl {
     return this.call('POST', 'expire-tokens', {});
   }
 
+  /** Renames the customer of a booking, as the office would between two visits of its document. */
+  renameCustomer(bookingId: number, name: string): Promise<unknown> {
+    return this.call('POST', 'customer', { bookingId, name });
+  }
+
   state(): Promise<any> {
     return this.call('GET', 'state');
   }

@@ -196,3 +196,11 @@ export function allAssignments(db: Db): Array<AssignmentRow & { start_day: strin
     )
     .all() as Array<AssignmentRow & { start_day: string; form_status: string }>;
 }
+
+/** Renames the customer of a booking, as the office would on its own system. */
+export function renameCustomer(db: Db, bookingId: number, name: string): boolean {
+  const result = db
+    .prepare('UPDATE customers SET name = ? WHERE id = (SELECT customer_id FROM bookings WHERE id = ?)')
+    .run(name, bookingId);
+  return result.changes > 0;
+}

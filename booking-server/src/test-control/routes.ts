@@ -7,7 +7,7 @@ import { seed } from '../demo/seed';
 import { ApiError } from '../envelope';
 import { readStoredJson } from '../json-depth';
 import { assignNewJob } from '../office-jobs';
-import { allAssignments } from '../store/bookings';
+import { allAssignments, renameCustomer } from '../store/bookings';
 import { getMeta } from '../store/db';
 import { allDocuments } from '../store/documents';
 import { allDrivers, driverByEmail, expireAllSessions } from '../store/drivers';
@@ -44,6 +44,11 @@ const AssignBody = Type.Object({
   driverEmail: Type.Optional(Type.String({ maxLength: 320 })),
   date: Type.Optional(Day),
   count: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_EXTRA_JOBS })),
+});
+
+const CustomerBody = Type.Object({
+  bookingId: Type.Integer({ minimum: 1 }),
+  name: Type.String({ minLength: 1, maxLength: 200 }),
 });
 
 const checkDay = (text: string | undefined): void => {
@@ -102,6 +107,13 @@ export const testControlRoutes: FastifyPluginAsyncTypebox<{ controls: TestContro
       for (let i = 0; i < (body.count ?? 1); i++) ids.push(assignNewJob(app.db, driver.id, day, i, now()));
     })();
     return { Success: true, Message: `${ids.length} job(s) assigned`, Data: { bookingIds: ids } };
+  });
+
+  // The office changes a booking's customer, so the next delivery document differs from the last.
+  app.post('/customer', { schema: { body: CustomerBody } }, async (request) => {
+    const { bookingId, name } = request.body;
+    if (!renameCustomer(app.db, bookingId, name)) throw new ApiError(404, `No booking ${bookingId}`);
+    return { Success: true, Message: 'Customer renamed' };
   });
 
   app.get('/state', async () => {

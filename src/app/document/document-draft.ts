@@ -1,10 +1,5 @@
-import { inject, Injectable } from '@angular/core';
 import { finiteNumber, isRecord, optionalText, recordOf, text } from '../core/guards';
-import { SessionStore } from '../core/session/session.store';
-import { StorageKeys } from '../core/storage-keys';
-import { KeyValueStore } from '../platform/storage/key-value-store';
 import { CustomerTextField, Section, Sections } from './document-record';
-import type { DocumentService } from './document.service';
 
 /** The customer texts the driver can edit in the form. */
 export const DRAFT_CUSTOMER_FIELDS = [
@@ -29,10 +24,13 @@ export interface DraftAnswer {
 
 /**
  * What the driver has entered in an open delivery document, kept until the document is submitted,
- * saved for a link or reset. The signature is never kept: the customer signs again.
+ * saved for a link or reset. Neither the signature nor the agreement is kept: the customer agrees
+ * and signs on the device each time.
  */
 export interface DocumentDraft {
   BookingID: string;
+  /** Of the document as loaded when the draft was typed: it is put back only over the same one. */
+  fingerprint: string;
   /** The job's currency code, for the balance box of a form reopened without its job. */
   Currency?: number | string;
   section: Section;
@@ -47,7 +45,6 @@ export interface DocumentDraft {
   answers: DraftAnswer[];
   linkEmail: string;
   signedName: string;
-  terms: boolean;
 }
 
 function textList(value: unknown): string[] {
@@ -59,7 +56,8 @@ export function readDraft(raw: unknown): DocumentDraft | undefined {
   const d = recordOf(raw);
   if (!d || !isRecord(d['customer'])) return undefined;
   const id = optionalText(d['BookingID']);
-  if (id === undefined) return undefined;
+  const fingerprint = d['fingerprint'];
+  if (id === undefined || typeof fingerprint !== 'string') return undefined;
   const storedCustomer = d['customer'];
   const customer: DocumentDraft['customer'] = {};
   for (const field of DRAFT_CUSTOMER_FIELDS) {
@@ -71,6 +69,7 @@ export function readDraft(raw: unknown): DocumentDraft | undefined {
   const notes = d['equipmentNotes'];
   return {
     BookingID: id,
+    fingerprint,
     ...(typeof currency === 'number' || typeof currency === 'string' ? { Currency: currency } : {}),
     section,
     customer,
@@ -87,30 +86,6 @@ export function readDraft(raw: unknown): DocumentDraft | undefined {
     }),
     linkEmail: text(d['linkEmail']),
     signedName: text(d['signedName']),
-    terms: d['terms'] === true,
-  };
-}
-
-/** The draft of what the document's working state holds now. */
-export function draftOf(doc: DocumentService, section: Section): DocumentDraft {
-  const info = doc.singleBooking().CustomerInfo;
-  const customer: DocumentDraft['customer'] = {};
-  for (const field of DRAFT_CUSTOMER_FIELDS) customer[field] = info[field];
-  const currency = doc.bookingFromList().Currency;
-  return {
-    BookingID: String(doc.myId()),
-    ...(currency !== undefined ? { Currency: currency } : {}),
-    section,
-    customer,
-    idcheck: doc.idcheck(),
-    equipmentNotes: doc.singleBooking().EquipmentInfo.Notes,
-    extras: doc.selectedExtraEquipName(),
-    checklist: doc.selectedChecklist(),
-    checklistNotes: doc.checklistNotes(),
-    answers: (doc.singleBooking().questions ?? []).map(({ id, text, answer }) => ({ id, text, answer })),
-    linkEmail: doc.CustomerLinkEmailAddress(),
-    signedName: doc.signs().Name,
-    terms: doc.terms(),
   };
 }
 
@@ -120,108 +95,21 @@ export function sameEntries(a: DocumentDraft, b: DocumentDraft): boolean {
 }
 
 /**
- * Puts a draft's entries into the freshly loaded document: customer texts, notes, the ID check,
- * the link address, the signer's name and the agreement as they were; ticks and answers where the
- * document still has the same entry.
+ * A short digest of the document as loaded (what the office filled in: the customer, the
+ * equipment, the tick lists and questions, anything already saved), so that a draft can tell
+ * whether it is put back over the same document without keeping a second copy of it.
  */
-export function restoreDraft(doc: DocumentService, draft: DocumentDraft): void {
-  for (const field of DRAFT_CUSTOMER_FIELDS) {
-    const value = draft.customer[field];
-    if (value !== undefined && value !== doc.singleBooking().CustomerInfo[field])
-      doc.setCustomerField(field, value ?? '');
+export function fingerprintOf(loaded: unknown): string {
+  const json = JSON.stringify(loaded);
+  // cyrb53: two independent 32-bit hashes, enough to tell a changed document from the same one.
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
   }
-  if (draft.equipmentNotes !== doc.singleBooking().EquipmentInfo.Notes)
-    doc.setEquipmentNotes(draft.equipmentNotes ?? '');
-  retick(doc.equipmentChecks(), draft.extras, (index) => doc.toggleEquipmentCheck(index));
-  retick(doc.checklist(), draft.checklist, (index) => doc.toggleChecklist(index));
-  (doc.singleBooking().questions ?? []).forEach((question, index) => {
-    const kept = draft.answers.find((a) => a.id === question.id && a.text === question.text);
-    if (kept && kept.answer !== question.answer) doc.setAnswer(index, kept.answer);
-  });
-  doc.idcheck.set(draft.idcheck);
-  doc.checklistNotes.set(draft.checklistNotes);
-  doc.CustomerLinkEmailAddress.set(draft.linkEmail);
-  doc.signs.update((signs) => ({ ...signs, Name: draft.signedName }));
-  doc.terms.set(draft.terms);
-}
-
-/** Ticks exactly the entries named in the draft, as many of each name as it lists. */
-function retick(
-  items: readonly { Name: string; selected: boolean }[],
-  names: readonly string[],
-  flip: (i: number) => void,
-) {
-  const wanted = new Map<string, number>();
-  for (const name of names) wanted.set(name, (wanted.get(name) ?? 0) + 1);
-  items.forEach((item, index) => {
-    const left = wanted.get(item.Name) ?? 0;
-    const tick = left > 0;
-    if (tick) wanted.set(item.Name, left - 1);
-    if (item.selected !== tick) flip(index);
-  });
-}
-
-interface WaitingWrite {
-  /** undefined once a removal has overtaken the write. */
-  draft: DocumentDraft | undefined;
-  done: Promise<void>;
-}
-
-/**
- * Drafts of delivery documents in the key-value store, one per server, driver and booking. Writes
- * run one after another in the order asked; a write asked for while another is under way is
- * folded into the latest, and a removal drops any write still waiting, so a removed draft never
- * comes back.
- */
-@Injectable({ providedIn: 'root' })
-export class DocumentDraftService {
-  private readonly storage = inject(KeyValueStore);
-  private readonly session = inject(SessionStore);
-  /** Per booking, the write that has not started yet; a later draft replaces the one it holds. */
-  private readonly waiting = new Map<string, WaitingWrite>();
-  private queue: Promise<unknown> = Promise.resolve();
-
-  /** The stored draft of the booking for the current server and driver, if there is a readable one. */
-  async read(bookingId: string): Promise<DocumentDraft | undefined> {
-    const key = this.key(bookingId);
-    await this.queue.catch(() => undefined);
-    const draft = readDraft(await this.storage.get<unknown>(key));
-    return draft?.BookingID === bookingId ? draft : undefined;
-  }
-
-  /** Stores the draft, replacing the booking's earlier one. */
-  keep(draft: DocumentDraft): Promise<void> {
-    const key = this.key(draft.BookingID);
-    const waiting = this.waiting.get(key);
-    if (waiting) {
-      waiting.draft = draft;
-      return waiting.done;
-    }
-    const write: WaitingWrite = { draft, done: Promise.resolve() };
-    this.waiting.set(key, write);
-    write.done = this.run(async () => {
-      if (this.waiting.get(key) === write) this.waiting.delete(key);
-      if (write.draft) await this.storage.set(key, write.draft);
-    });
-    return write.done;
-  }
-
-  /** Removes the booking's draft; a write still waiting is dropped. */
-  remove(bookingId: string): Promise<void> {
-    const key = this.key(bookingId);
-    const waiting = this.waiting.get(key);
-    if (waiting) waiting.draft = undefined;
-    this.waiting.delete(key);
-    return this.run(() => this.storage.remove(key));
-  }
-
-  private run(step: () => Promise<void>): Promise<void> {
-    const done = this.queue.catch(() => undefined).then(step);
-    this.queue = done;
-    return done;
-  }
-
-  private key(bookingId: string): string {
-    return StorageKeys.documentDraft + [this.session.baseUrl(), this.session.username(), bookingId].join('|');
-  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (h2 >>> 0).toString(16).padStart(8, '0') + (h1 >>> 0).toString(16).padStart(8, '0');
 }

@@ -7,7 +7,10 @@ import { AnalyticsPlatform, WebAnalytics } from '../platform/analytics/analytics
 import { NativeRequest, NativeResponse, RequestFailure, RequestHeaders, WebRequest } from '../platform/http/requests';
 import { provideTestPlatform } from '../platform/testing/test-platform';
 import { DocumentSaveRequest } from './document-record';
-import { DocumentNotices, DocumentService, EmailTemplates, LoaderTexts } from './document.service';
+import { DocumentFormStore } from './document-form.store';
+import { EmailTemplates } from './document-requests';
+import { DocumentNotices, LoaderTexts } from './document-texts';
+import { DocumentService } from './document.service';
 
 const BASE = 'https://hire.example.test/api/';
 const PNG =
@@ -146,6 +149,7 @@ const stored = (fields: Record<string, unknown> = {}) =>
 describe('delivery document exchange', () => {
   let server: FakeServer;
   let doc: DocumentService;
+  let form: DocumentFormStore;
   let jobStore: JobStore;
   let analytics: WebAnalytics;
   const opened = new Date(2024, 5, 1, 9, 8, 7);
@@ -159,7 +163,7 @@ describe('delivery document exchange', () => {
     const job: JobRecord = { ID: 1234, DisclaimerFormStatus: status, Currency: 826, ...fields };
     jobStore.setDay([job], []);
     jobStore.open(job);
-    doc.open('1234', jobStore.bookings(), opened);
+    doc.open('1234', opened);
     return job;
   }
 
@@ -168,6 +172,7 @@ describe('delivery document exchange', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform(),
+        DocumentFormStore,
         DocumentService,
         { provide: NativeRequest, useValue: server },
         { provide: WebRequest, useValue: {} },
@@ -183,15 +188,16 @@ describe('delivery document exchange', () => {
     await analytics.setCollectionEnabled(true);
     jobStore = TestBed.inject(JobStore);
     doc = TestBed.inject(DocumentService);
+    form = TestBed.inject(DocumentFormStore);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
   describe('opening', () => {
     it('holds the placeholder until the first reply', async () => {
       await openJob();
-      expect(doc.singleBooking().BookingID).toBe('1234');
-      expect(doc.signs()).toEqual({ Name: '', Date: '2024-06-01 09:08:07' });
-      expect(doc.equipmentChecks()).toEqual([
+      expect(form.singleBooking().BookingID).toBe('1234');
+      expect(form.signs()).toEqual({ Name: '', Date: '2024-06-01 09:08:07' });
+      expect(form.equipmentChecks()).toEqual([
         { Name: 'loading', selected: false },
         { Name: 'loading', selected: false },
       ]);
@@ -214,21 +220,21 @@ describe('delivery document exchange', () => {
           body: { BookingID: '1234', DbNamePages: '' },
         },
       ]);
-      expect(doc.singleBooking().BookingID).toBe(1234);
-      expect(doc.siteInfo()).toEqual(SITE);
-      expect(doc.CustomerLinkEmailAddress()).toBe('ann@example.test');
-      expect(doc.equipments()).toEqual(['Castle', 'Slide', '']);
-      expect(doc.equipmentChecks().map((c) => [c.Name, c.selected])).toEqual([
+      expect(form.singleBooking().BookingID).toBe(1234);
+      expect(form.siteInfo()).toEqual(SITE);
+      expect(form.CustomerLinkEmailAddress()).toBe('ann@example.test');
+      expect(form.equipments()).toEqual(['Castle', 'Slide', '']);
+      expect(form.equipmentChecks().map((c) => [c.Name, c.selected])).toEqual([
         ['Blower', false],
         ['Mats', false],
         ['Pegs', false],
       ]);
-      expect(doc.checklist().map((c) => c.Name)).toEqual(['Anchored', 'Power checkedRCD', 'RCD']);
-      expect(doc.singleBooking().questions).toEqual([
+      expect(form.checklist().map((c) => c.Name)).toEqual(['Anchored', 'Power checkedRCD', 'RCD']);
+      expect(form.singleBooking().questions).toEqual([
         { id: 0, text: 'Shown the off switch?', answer: '' },
         { id: 1, text: 'Ground clear?', answer: '' },
       ]);
-      expect(doc.signs().Name).toBe('');
+      expect(form.signs().Name).toBe('');
       expect(doc.loading()).toBe(false);
       expect(events()).toEqual([
         ['Lte_DeliveryDoc_Create', { content_type: 'Delivery Document', status: 'Create', item_id: 1234 }],
@@ -247,10 +253,10 @@ describe('delivery document exchange', () => {
         ),
       );
       await doc.createForm();
-      expect(doc.equipmentChecks().map((c) => c.Name)).toEqual(['loading', 'loading']);
-      expect(doc.checklist().map((c) => c.Name)).toEqual(['loading', 'loading']);
-      expect(doc.singleBooking().questions).toEqual([]);
-      expect(doc.equipments()).toEqual([]);
+      expect(form.equipmentChecks().map((c) => c.Name)).toEqual(['loading', 'loading']);
+      expect(form.checklist().map((c) => c.Name)).toEqual(['loading', 'loading']);
+      expect(form.singleBooking().questions).toEqual([]);
+      expect(form.equipments()).toEqual([]);
     });
 
     it('names the signer after the customer when the booking holds a signature', async () => {
@@ -259,7 +265,7 @@ describe('delivery document exchange', () => {
       withSignature.CustomerInfo.BookingSignature = PNG;
       server.answer('disclaimerforms/create', created(withSignature));
       await doc.createForm();
-      expect(doc.signs().Name).toBe('Ann Hirer');
+      expect(form.signs().Name).toBe('Ann Hirer');
     });
 
     it('fetches a saved document when create is refused, showing nothing for the refusal', async () => {
@@ -278,15 +284,15 @@ describe('delivery document exchange', () => {
         SitePageHash: null,
         DbNamePages: '',
       });
-      expect(doc.bookingHash()).toBe('hash-1');
-      expect(doc.signature()).toBe(PNG);
-      expect(doc.signs()).toEqual({ Name: 'Ann Signer', Date: '05 Mar, 2024 14:07' });
-      expect(doc.CustomerLinkEmailAddress()).toBe('stored@example.test');
-      expect(doc.singleBooking().CustomerInfo.HirerName).toBe('Ann Stored');
-      expect(doc.singleBooking().PageContent.Terms).toBe('<p>Stored terms</p>');
-      expect(doc.singleBooking().BookingID).toBe('1234');
-      expect(doc.equipments()).toEqual(['Castle']);
-      expect(doc.selectedExtraEquipName()).toEqual(['Pegs', 'Blower']);
+      expect(form.bookingHash()).toBe('hash-1');
+      expect(form.signature()).toBe(PNG);
+      expect(form.signs()).toEqual({ Name: 'Ann Signer', Date: '05 Mar, 2024 14:07' });
+      expect(form.CustomerLinkEmailAddress()).toBe('stored@example.test');
+      expect(form.singleBooking().CustomerInfo.HirerName).toBe('Ann Stored');
+      expect(form.singleBooking().PageContent.Terms).toBe('<p>Stored terms</p>');
+      expect(form.singleBooking().BookingID).toBe('1234');
+      expect(form.equipments()).toEqual(['Castle']);
+      expect(form.selectedExtraEquipName()).toEqual(['Pegs', 'Blower']);
       expect(eventNames()).toEqual(['Lte_DeliveryDoc_Success']);
       expect(events()[0][1]).toEqual({ content_type: 'Delivery Document', status: 'Success', item_id: 1234 });
     });
@@ -298,8 +304,8 @@ describe('delivery document exchange', () => {
       await doc.createForm();
       await settle();
       expect(doc.status()).toBe('pending');
-      expect(doc.signature()).toBe('');
-      expect(doc.signs().Date).toBe('2024-06-01 09:08:07');
+      expect(form.signature()).toBe('');
+      expect(form.signs().Date).toBe('2024-06-01 09:08:07');
       expect(events()).toEqual([
         ['Lte_DeliveryDoc_Pending', { content_type: 'Delivery Document', status: 'Penidng', item_id: 1234 }],
       ]);
@@ -328,7 +334,7 @@ describe('delivery document exchange', () => {
       server.answer('disclaimerforms/create', alreadySaved);
       server.answer('disclaimerforms/get', stored({ DateSigned }));
       await doc.createForm();
-      expect(doc.signs().Date).toBe(shown);
+      expect(form.signs().Date).toBe(shown);
     });
   });
 
@@ -350,7 +356,7 @@ describe('delivery document exchange', () => {
       server.answer('disclaimerforms/get', reply as NativeResponse);
       const outcome = await doc.createForm();
       expect(outcome).toEqual({ kind: 'refused', notices: [{ head: 'Get Form', message, type: 'warning' }] });
-      expect(doc.singleBooking().BookingID).toBe('1234');
+      expect(form.singleBooking().BookingID).toBe('1234');
       expect(doc.status()).toBe('pending');
       expect(doc.loading()).toBe(false);
     });
@@ -370,9 +376,9 @@ describe('delivery document exchange', () => {
         kind: 'loaded',
         notices: [{ head: 'Get Form', message: DocumentNotices.unreadableSaved, type: 'warning' }],
       });
-      expect(doc.singleBooking().CustomerInfo.HirerName).toBe('');
-      expect(doc.bookingHash()).toBe('hash-1');
-      expect(doc.signature()).toBe(PNG);
+      expect(form.singleBooking().CustomerInfo.HirerName).toBe('');
+      expect(form.bookingHash()).toBe('hash-1');
+      expect(form.signature()).toBe(PNG);
       expect(doc.status()).toBe('success');
     });
 
@@ -383,7 +389,7 @@ describe('delivery document exchange', () => {
       expect(outcome.notices).toEqual([
         { head: 'Get Form', message: DocumentNotices.unreadableSignature, type: 'warning' },
       ]);
-      expect(doc.signature()).toBe('');
+      expect(form.signature()).toBe('');
       expect(doc.status()).toBe('success');
     });
 
@@ -395,13 +401,13 @@ describe('delivery document exchange', () => {
         notices: [{ head: 'Get Form', message: DocumentNotices.noReply, type: 'danger' }],
       });
       expect(doc.loading()).toBe(false);
-      expect(doc.singleBooking().BookingID).toBe('1234');
+      expect(form.singleBooking().BookingID).toBe('1234');
     });
   });
 
   describe('a reopened page without a handed-over job', () => {
     beforeEach(() => {
-      doc.open('1234', undefined, opened, { Currency: 978 });
+      doc.open('1234', opened, { Currency: 978 });
     });
 
     it('rebuilds the job from its ID and what was known', () => {
@@ -443,9 +449,9 @@ describe('delivery document exchange', () => {
     });
 
     function signAll(): void {
-      doc.signs.update((s) => ({ ...s, Name: 'Ann Hirer' }));
-      doc.signature.set(PNG);
-      doc.terms.set(true);
+      form.setSignerName('Ann Hirer');
+      form.signWith(PNG);
+      form.agree(true);
     }
 
     it.each([
@@ -461,9 +467,9 @@ describe('delivery document exchange', () => {
         'Please enter name of person signing the form. Please read and accept Terms and Conditions',
       ],
     ])('refuses with %s missing, sending nothing', async (_case, given, message) => {
-      doc.signs.update((s) => ({ ...s, Name: given.Name }));
-      doc.signature.set(given.signature);
-      doc.terms.set(given.terms);
+      form.setSignerName(given.Name);
+      form.signWith(given.signature);
+      form.agree(given.terms);
       const outcome = await doc.saveFormOnSubmit();
       expect(outcome).toEqual({ kind: 'incomplete', notices: [{ head: 'Form Submission', message, type: 'warning' }] });
       expect(server.sent).toEqual([]);
@@ -474,14 +480,14 @@ describe('delivery document exchange', () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 6, 4, 15, 30, 45) });
       try {
         signAll();
-        doc.idcheck.set('Driving licence');
-        doc.checklistNotes.set('Max 6 users');
-        doc.toggleEquipmentCheck(2);
-        doc.toggleEquipmentCheck(0);
-        doc.toggleChecklist(1);
-        doc.setAnswer(1, 'Yes');
-        doc.setEquipmentNotes('Spare blower');
-        doc.setCustomerField('Mobile', '07700 900000');
+        form.setIdCheck('Driving licence');
+        form.setChecklistNotes('Max 6 users');
+        form.toggleEquipmentCheck(2);
+        form.toggleEquipmentCheck(0);
+        form.toggleChecklist(1);
+        form.setAnswer(1, 'Yes');
+        form.setEquipmentNotes('Spare blower');
+        form.setCustomerField('Mobile', '07700 900000');
         const loaderTexts: string[] = [];
         server.onSend = () => loaderTexts.push(doc.loadermsg());
         server.answer(
@@ -535,7 +541,7 @@ describe('delivery document exchange', () => {
         expect(doc.status()).toBe('success');
         expect(jobStore.dayJobs()[0].DisclaimerFormStatus).toBe('success');
         expect(doc.showForm()).toBe(false);
-        expect(doc.bookingHash()).toBe('hash-9');
+        expect(form.bookingHash()).toBe('hash-9');
         expect(doc.loading()).toBe(false);
       } finally {
         vi.useRealTimers();
@@ -546,11 +552,13 @@ describe('delivery document exchange', () => {
     });
 
     it('sends BookingSignature empty even when the booking holds one', async () => {
-      doc.setCustomerField('HirerName', 'Ann Hirer');
-      doc.singleBooking.update((d) => ({ ...d, CustomerInfo: { ...d.CustomerInfo, BookingSignature: PNG } }));
+      const withSignature = freshDocument();
+      withSignature.CustomerInfo.BookingSignature = PNG;
+      server.answer('disclaimerforms/create', created(withSignature));
+      await doc.createForm();
       doc.copySignToCanvas();
-      doc.terms.set(true);
-      doc.signs.update((s) => ({ ...s, Name: 'Ann' }));
+      form.agree(true);
+      form.setSignerName('Ann');
       server.answer('disclaimerforms/save', refused());
       await doc.saveFormOnSubmit();
       const body = server.last('disclaimerforms/save') as unknown as DocumentSaveRequest;
@@ -574,21 +582,21 @@ describe('delivery document exchange', () => {
       '%s keeps everything for another try; only a reply that cannot be read is reported',
       async (_case, reply, notices) => {
         signAll();
-        doc.idcheck.set('Passport');
+        form.setIdCheck('Passport');
         server.answer('disclaimerforms/save', reply as NativeResponse);
         const outcome = await doc.saveFormOnSubmit();
         expect(outcome).toEqual({ kind: 'refused', notices });
         expect(doc.status()).toBe('');
         expect(doc.showForm()).toBe(true);
-        expect(doc.signature()).toBe(PNG);
-        expect(doc.idcheck()).toBe('Passport');
+        expect(form.signature()).toBe(PNG);
+        expect(form.idcheck()).toBe('Passport');
         expect(doc.loading()).toBe(false);
       },
     );
 
     it('a dropped save request takes the loader down and loses nothing', async () => {
       signAll();
-      doc.checklistNotes.set('typed');
+      form.setChecklistNotes('typed');
       server.answer('disclaimerforms/save', new RequestFailure(0, 'Failed to fetch'));
       const outcome = await doc.saveFormOnSubmit();
       expect(outcome).toEqual({
@@ -596,8 +604,8 @@ describe('delivery document exchange', () => {
         notices: [{ head: 'Form Submission', message: DocumentNotices.noReply, type: 'danger' }],
       });
       expect(doc.loading()).toBe(false);
-      expect(doc.checklistNotes()).toBe('typed');
-      expect(doc.signature()).toBe(PNG);
+      expect(form.checklistNotes()).toBe('typed');
+      expect(form.signature()).toBe(PNG);
     });
 
     it('starts no second chain while one runs', async () => {
@@ -623,7 +631,7 @@ describe('delivery document exchange', () => {
     });
 
     it.each([[''], [null]])('refuses an empty link address (%j), sending nothing', async (address) => {
-      doc.CustomerLinkEmailAddress.set(address as string);
+      form.setLinkAddress(address as string);
       const outcome = await doc.saveFormOnEmail();
       expect(outcome).toEqual({
         kind: 'incomplete',
@@ -636,8 +644,8 @@ describe('delivery document exchange', () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 6, 4, 15, 30, 45) });
       const loaderTexts: string[] = [];
       try {
-        doc.signs.update((s) => ({ ...s, Name: 'Typed name' }));
-        doc.signature.set(PNG);
+        form.setSignerName('Typed name');
+        form.signWith(PNG);
         server.onSend = () => loaderTexts.push(doc.loadermsg());
         server.answer('disclaimerforms/save', ok({ Result: { Hash: 'hash-5' } }));
         server.answer('disclaimerforms/sendemailtosign', ok(undefined, 'Signature request sent'));
@@ -735,8 +743,8 @@ describe('delivery document exchange', () => {
         "Please give the customer's e-mail address",
       ],
     ])('sends a copy to %s as it stands', async (_case, address, reply, kind, type, message) => {
-      doc.bookingHash.set('hash-7');
-      doc.CustomerLinkEmailAddress.set(address);
+      form.takeHash('hash-7');
+      form.setLinkAddress(address);
       const loaderTexts: string[] = [];
       server.onSend = () => loaderTexts.push(doc.loadermsg());
       server.answer('disclaimerforms/sendemailtosign', reply);
@@ -788,17 +796,17 @@ describe('delivery document exchange', () => {
     it('leaves the answers out when neither the server nor the stored document gave a question list', async () => {
       server.answer('disclaimerforms/create', alreadySaved);
       server.answer('disclaimerforms/get', stored({ JsonObject: storedJson({ _QuestionAnswers: undefined }) }));
-      doc.open('1234', jobStore.bookings(), opened);
+      doc.open('1234', opened);
       await doc.createForm();
       server.answer('disclaimerforms/save', refused());
-      doc.terms.set(true);
+      form.agree(true);
       await doc.saveFormOnSubmit();
       const body = server.last('disclaimerforms/save');
       expect('_QuestionAnswers' in body).toBe(false);
     });
 
     it('a reset deletes, returns to a fresh form and keeps what was typed elsewhere', async () => {
-      doc.idcheck.set('Kept');
+      form.setIdCheck('Kept');
       const loaderTexts: string[] = [];
       server.onSend = () => loaderTexts.push(doc.loadermsg());
       server.answer('disclaimerforms/delete', ok(undefined, 'Delivery document reset'));
@@ -813,9 +821,9 @@ describe('delivery document exchange', () => {
       expect(doc.status()).toBe('');
       expect(jobStore.dayJobs()[0].DisclaimerFormStatus).toBe('');
       expect(doc.showForm()).toBe(true);
-      expect(doc.singleBooking().BookingID).toBe(1234);
-      expect(doc.equipmentChecks().every((c) => !c.selected)).toBe(true);
-      expect(doc.idcheck()).toBe('Kept');
+      expect(form.singleBooking().BookingID).toBe(1234);
+      expect(form.equipmentChecks().every((c) => !c.selected)).toBe(true);
+      expect(form.idcheck()).toBe('Kept');
       await settle();
       expect(eventNames()).toEqual(['Lte_DeliveryDoc_Create', 'Lte_DeliveryDoc_Reset']);
       expect(events()[1][1]).toEqual({
@@ -848,8 +856,8 @@ describe('delivery document exchange', () => {
       server.answer('disclaimerforms/get', stored());
       await doc.createForm();
       expect(doc.status()).toBe('success');
-      expect(doc.signature()).toBe(PNG);
-      expect(doc.signs()).toEqual({ Name: 'Ann Signer', Date: '05 Mar, 2024 14:07' });
+      expect(form.signature()).toBe(PNG);
+      expect(form.signs()).toEqual({ Name: 'Ann Signer', Date: '05 Mar, 2024 14:07' });
     });
   });
 
@@ -865,11 +873,11 @@ describe('delivery document exchange', () => {
 
     it('"Use this Signature" makes the stored image the signature and hands it to the pad anew each time', async () => {
       doc.copySignToCanvas();
-      const first = doc.copiedSignatures();
+      const first = form.copiedSignatures();
       doc.copySignToCanvas();
-      expect(doc.signature()).toBe(PNG);
-      expect(doc.copiedSignatures()).toEqual({ dataUrl: PNG });
-      expect(doc.copiedSignatures()).not.toBe(first);
+      expect(form.signature()).toBe(PNG);
+      expect(form.copiedSignatures()).toEqual({ dataUrl: PNG });
+      expect(form.copiedSignatures()).not.toBe(first);
       await settle();
       expect(events()[0]).toEqual([
         'Lte_DeliveryDoc_SignCopy',
@@ -878,18 +886,18 @@ describe('delivery document exchange', () => {
     });
 
     it('edits make new records and leave the earlier ones as they were', () => {
-      const before = doc.singleBooking();
-      const checks = doc.equipmentChecks();
-      doc.setCustomerField('Town', '');
-      doc.toggleEquipmentCheck(1);
-      doc.setAnswer(0, 'No');
+      const before = form.singleBooking();
+      const checks = form.equipmentChecks();
+      form.setCustomerField('Town', '');
+      form.toggleEquipmentCheck(1);
+      form.setAnswer(0, 'No');
       expect(before.CustomerInfo.Town).toBe('Derby');
       expect(checks[1].selected).toBe(false);
-      expect(doc.singleBooking().CustomerInfo.Town).toBe('');
-      expect(doc.selectedExtraEquipName()).toEqual(['Mats']);
-      expect(doc.singleBooking().questions?.[0].answer).toBe('No');
-      doc.toggleEquipmentCheck(1);
-      expect(doc.selectedExtraEquip()).toEqual([]);
+      expect(form.singleBooking().CustomerInfo.Town).toBe('');
+      expect(form.selectedExtraEquipName()).toEqual(['Mats']);
+      expect(form.singleBooking().questions?.[0].answer).toBe('No');
+      form.toggleEquipmentCheck(1);
+      expect(form.selectedExtraEquip()).toEqual([]);
     });
   });
 });

@@ -1,41 +1,21 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { format } from 'date-fns';
 import { AnalyticsService } from '../core/analytics/analytics.service';
 import { ApiService } from '../core/api/api.service';
 import { apiMessage, ApiPaths, isApiSuccess } from '../core/api/api';
 import { wholeNumber } from '../core/guards';
-import { MessageType } from '../core/messages/popover.component';
 import { quietly } from '../core/quietly';
-import { parseServerDateTime } from '../jobs/job-dates';
 import { JobRecord } from '../jobs/job-record';
 import { JobStore } from '../jobs/job-store';
+import { DocumentFormStore } from './document-form.store';
+import { DocumentStatus, readCreateReply, readGetReply, readSavedFields, readSaveReply } from './document-record';
 import {
-  CheckItem,
-  CustomerTextField,
-  DeliveryDocument,
-  DocumentSaveRequest,
-  DocumentStatus,
-  isImageDataUrl,
-  loadingChecks,
-  placeholderDocument,
-  readCreateReply,
-  readGetReply,
-  readSavedFields,
-  readSaveReply,
-  SignatureImage,
-  SignEmailRequest,
-  Signs,
-  SiteInfo,
-  splitEquipment,
-} from './document-record';
-import { listItems } from './html-lists';
-
-/** A message for the driver's popover: heading, text and kind. */
-export interface Notice {
-  head: string;
-  message: string;
-  type: MessageType;
-}
+  buildCreateRequest,
+  buildDeleteRequest,
+  buildGetRequest,
+  buildSaveRequest,
+  buildSignEmailRequest,
+} from './document-requests';
+import { DOCUMENT_CONTENT_TYPE, DocumentEvents, DocumentNotices, LoaderTexts, Notice } from './document-texts';
 
 /**
  * How an operation's chain ended, for the page to act on. `notices` are shown in order.
@@ -57,143 +37,9 @@ export interface DocumentOutcome {
   clearDraft?: true;
 }
 
-/** Loader texts of the document's operations and of its opening. */
-export const LoaderTexts = {
-  loading: 'Loading delivery document',
-  pleaseWait: 'Please wait...',
-  saving: 'Saving delivery document',
-  emailingCopy: 'Emailing copy of delivery document',
-  emailingRequest: 'Emailing signature request',
-  resetting: 'Resetting delivery document',
-} as const;
-
-/** Headings and texts of the document's popovers. */
-export const DocumentNotices = {
-  getFormHead: 'Get Form',
-  emailLinkHead: 'Email link',
-  noEmailAddress: 'Please eneter valid customer email address',
-  submissionHead: 'Form Submission',
-  noSignerName: 'Please enter name of person signing the form',
-  noSignature: 'Please sign the form',
-  noTerms: 'Please read and accept Terms and Conditions',
-  savedHead: 'Delivery Document',
-  saved: 'Delivery document saved successfully',
-  sendEmailHead: 'Send Email',
-  copySent: 'Copy of delivery document sent successfully',
-  resetHead: 'Reset Form',
-  noReply: 'The server did not answer. Nothing has been lost: please check the connection and try again.',
-  unreadable: 'The server sent a delivery document that could not be read.',
-  unreadableSaved: 'The saved delivery document could not be read; the details shown may be incomplete.',
-  unreadableSignature: 'The stored signature is not an image and cannot be shown.',
-  getFailed: 'The delivery document could not be loaded.',
-  unreadableSave:
-    "The server's reply could not be read, so the delivery document may not have been saved. Everything entered is still here.",
-  unreadableReset: "The server's reply could not be read, so the delivery document may not have been reset.",
-  emailFailed: 'The e-mail could not be sent.',
-} as const;
-
-/** E-mail templates of the server: the copy of a signed document and the request to sign. */
-export const EmailTemplates = {
-  copy: 'n-6453887613316xj7tkn576efr6x814ca',
-  signRequest: 'p-86522k3336869hs9k81hl7rdsu430r74',
-} as const;
-
-/** Appended to the site's domain name to give the form link. */
-export const FORM_PATH = '/features/disclaimerform/';
-
-const CONTENT_TYPE = 'Delivery Document';
-
-/** The analytics events of the exchange, with their `status` as the reports spell it. */
-export const DocumentEvents = {
-  create: { name: 'Lte_DeliveryDoc_Create', status: 'Create' },
-  success: { name: 'Lte_DeliveryDoc_Success', status: 'Success' },
-  pending: { name: 'Lte_DeliveryDoc_Pending', status: 'Penidng' },
-  signRequest: { name: 'Lte_DeliveryDoc_SignRequest', status: 'Request Signatures' },
-  complete: { name: 'Lte_DeliveryDoc_Complete', status: 'Submit Complete' },
-  reset: { name: 'Lte_DeliveryDoc_Reset', status: 'Reset Delivery Document' },
-  signCopy: { name: 'Lte_DeliveryDoc_SignCopy', status: 'Copying Old Signatures' },
-} as const;
-
-/** "yyyy-MM-dd HH:mm:ss", the opening time shown until a signing date is known. */
-export function openingDate(now = new Date()): string {
-  return format(now, 'yyyy-MM-dd HH:mm:ss');
-}
-
-/** "dd MMM, yyyy HH:mm" of a stored signing date; undefined unless it is a real date after 1970. */
-export function signedDate(dateSigned: string | null): string | undefined {
-  const date = parseServerDateTime(dateSigned);
-  return date && date.getFullYear() > 1970 ? format(date, 'dd MMM, yyyy HH:mm') : undefined;
-}
-
-/** What a save request is built from. */
-export interface SaveSource {
-  singleBooking: DeliveryDocument;
-  idcheck: string;
-  additionalItems: string[];
-  checklistItems: string[];
-  checklistNotes: string;
-  signerName: string;
-  signature: string;
-}
-
-/** The body of "disclaimerforms/save": `link` saves for a remote signature, `submit` with the drawn one. */
-export function buildSaveRequest(
-  variant: 'link' | 'submit',
-  source: SaveSource,
-  now = new Date(),
-): DocumentSaveRequest {
-  const doc = source.singleBooking;
-  const request: DocumentSaveRequest = {
-    BookingID: doc.BookingID,
-    SiteID: doc.SiteID,
-    DisclaimerText: doc.PageContent.Disclaimer,
-    TermsText: doc.PageContent.Terms,
-    Base64Signature: variant === 'link' ? '' : source.signature,
-    _CustomerInformation: { ...doc.CustomerInfo, BookingSignature: '' },
-    _DeliveryInformation: { IDCheck: source.idcheck, DeliveryDriverName: '', DeliveryDriverTelephone: '' },
-    _EquipmentHired: {
-      EquipmentList: doc.EquipmentInfo.EquipmentList,
-      AdditionalItems: source.additionalItems,
-      Notes: doc.EquipmentInfo.Notes,
-    },
-    _HirerChecklist: { Items: source.checklistItems, Notes: source.checklistNotes },
-    _TermsAndConditions:
-      variant === 'link'
-        ? { SignedName: '', SignedDate: format(now, 'yyyy-MM-dd HH:mm:ss') }
-        : { SignedName: source.signerName, SignedDate: format(now, 'yyyy-MM-dd HH:mm') },
-  };
-  if (doc.questions) request._QuestionAnswers = doc.questions.map((q) => ({ ...q }));
-  return request;
-}
-
-/** The body of "disclaimerforms/sendemailtosign". */
-export function buildSignEmailRequest(
-  signRequest: boolean,
-  hash: string,
-  email: string,
-  siteInfo: SiteInfo | undefined,
-): SignEmailRequest {
-  const domain = siteInfo?.DomainName ?? '';
-  return {
-    EmailTemplateGUID: signRequest ? EmailTemplates.signRequest : EmailTemplates.copy,
-    Hash: hash,
-    Emails: [email],
-    SiteUrl: domain,
-    FormURL: domain + FORM_PATH,
-    DbNamePages: '',
-  };
-}
-
-/**
- * Ticks the stored names in a tick list: they come first, selected, in stored order, followed by
- * the list's other entries unselected. Placeholder entries give way to the stored names.
- */
-function withStoredSelection(list: readonly CheckItem[], stored: string[], placeholder: boolean): CheckItem[] {
-  const chosen = stored.map((Name) => ({ Name, selected: true }));
-  if (placeholder) return chosen;
-  const rest = list.filter((item) => !stored.includes(item.Name)).map((item) => ({ ...item, selected: false }));
-  return [...chosen, ...rest];
-}
+/** Opening with one of these statuses shows the form; with "success" or "pending", a status view. */
+const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.unsigned];
+const SAVED_STATUSES: readonly string[] = [DocumentStatus.success, DocumentStatus.pending];
 
 /** A reply that never came: the chain stops, with the heading of the step that waited. */
 class NoReply extends Error {
@@ -213,134 +59,111 @@ interface Chain {
 }
 
 /**
- * The working state of one open delivery document and its exchange with the server. Provided by
- * the document page, so it lives as long as the page. Each operation runs its whole chain of
- * requests with `loading` up, takes it down whatever happens, and reports how it ended.
+ * The exchange of one open delivery document with the server. Provided by the document page, so
+ * it lives as long as the page. Each operation runs its whole chain of requests with `loading`
+ * up, takes it down whatever happens, puts the replies into the form store and reports how it
+ * ended. The job, and with it the document's status, is the job store's.
  */
 @Injectable()
 export class DocumentService {
   private readonly api = inject(ApiService);
   private readonly jobStore = inject(JobStore);
+  private readonly form = inject(DocumentFormStore);
   private readonly analyticsService = inject(AnalyticsService);
 
-  readonly myId = signal('');
-  readonly bookingFromList = signal<JobRecord>({ ID: 0 });
-  readonly singleBooking = signal<DeliveryDocument>(placeholderDocument(''));
-  readonly equipments = signal<readonly string[]>([]);
-  readonly equipmentChecks = signal<readonly CheckItem[]>(loadingChecks());
-  readonly checklist = signal<readonly CheckItem[]>(loadingChecks());
-  readonly checklistNotes = signal('');
-  readonly idcheck = signal('');
-  readonly CustomerLinkEmailAddress = signal('');
-  readonly signs = signal<Signs>({ Name: '', Date: openingDate() });
-  readonly signature = signal('');
-  readonly copiedSignatures = signal<SignatureImage | undefined>(undefined);
-  readonly terms = signal(false);
-  readonly bookingHash = signal('');
-  readonly siteInfo = signal<SiteInfo | undefined>(undefined);
-  readonly showForm = signal(true);
-  /** A chain of requests is running. */
-  readonly loading = signal(false);
-  readonly loadermsg = signal<string>(LoaderTexts.loading);
+  private readonly jobId = signal(0);
+  private readonly showFormState = signal(true);
+  private readonly loadingState = signal(false);
+  private readonly loaderText = signal<string>(LoaderTexts.loading);
+  private readonly statusKnownState = signal(true);
 
-  readonly selectedExtraEquip = computed(() => this.equipmentChecks().filter((item) => item.selected));
+  /** The form is shown rather than a status view. */
+  readonly showForm = this.showFormState.asReadonly();
+  /** A chain of requests is running. */
+  readonly loading = this.loadingState.asReadonly();
+  readonly loadermsg = this.loaderText.asReadonly();
+  /** false while the job's status is only assumed: the page was reopened without a handed-over job. */
+  readonly statusKnown = this.statusKnownState.asReadonly();
+  /** The job being delivered, as the job store holds it. */
+  readonly bookingFromList = computed<JobRecord>(() => this.jobStore.job(this.jobId()) ?? { ID: this.jobId() });
   /** The job's document status ("" when the job carries none). */
   readonly status = computed(() => this.bookingFromList().DisclaimerFormStatus ?? '');
 
-  private readonly statusKnownState = signal(true);
-  /** false while the job's status is only assumed: the page was reopened without a handed-over job. */
-  readonly statusKnown = this.statusKnownState.asReadonly();
-
-  /** The tick lists still hold their "loading" entries. */
-  private equipmentChecksPlaceholder = true;
-  private checklistPlaceholder = true;
-
-  selectedExtraEquipName(): string[] {
-    return this.selectedExtraEquip().map((item) => item.Name);
-  }
-
-  selectedChecklist(): string[] {
-    return this.checklist()
-      .filter((item) => item.selected)
-      .map((item) => item.Name);
-  }
-
   /**
-   * The opening state for the job handed over. Without one (a reopened page) the job is rebuilt
-   * from its ID and what else is `known` of it, and its status is settled by the server's replies.
+   * Opens the document of the job with the route's ID. When the job store does not hold that job
+   * (a reopened page) it gets one rebuilt from the ID and what else is `known` of it, whose status
+   * the server's replies settle.
    */
-  open(myId: string, job: JobRecord | undefined, now = new Date(), known: Partial<JobRecord> = {}): void {
-    this.myId.set(myId);
-    this.bookingFromList.set(
-      job ?? { ...known, ID: wholeNumber(myId) ?? 0, DisclaimerFormStatus: DocumentStatus.none },
-    );
+  open(myId: string, now = new Date(), known: Partial<JobRecord> = {}): void {
+    const id = wholeNumber(myId) ?? 0;
+    const job = this.jobStore.job(id);
+    if (!job) this.jobStore.open({ ...known, ID: id, DisclaimerFormStatus: DocumentStatus.none });
+    this.jobId.set(id);
     this.statusKnownState.set(job !== undefined);
-    this.singleBooking.set(placeholderDocument(myId));
-    this.equipments.set([]);
-    this.equipmentChecks.set(loadingChecks());
-    this.checklist.set(loadingChecks());
-    this.equipmentChecksPlaceholder = true;
-    this.checklistPlaceholder = true;
-    this.checklistNotes.set('');
-    this.idcheck.set('');
-    this.CustomerLinkEmailAddress.set('');
-    this.signs.set({ Name: '', Date: openingDate(now) });
-    this.signature.set('');
-    this.copiedSignatures.set(undefined);
-    this.terms.set(false);
-    this.bookingHash.set('');
-    this.siteInfo.set(undefined);
-    this.showForm.set(true);
-    this.loadermsg.set(LoaderTexts.loading);
+    this.form.open(myId, now, (job ?? known).Currency);
+    this.showFormState.set(true);
+    this.loaderText.set(LoaderTexts.loading);
+  }
+
+  /** Sets up the view the job's status asks for at opening: `form`, `saved` (a status view) or neither. */
+  openingView(): 'form' | 'saved' | undefined {
+    const status = this.status();
+    if (FORM_STATUSES.includes(status)) {
+      this.showFormState.set(true);
+      this.loaderText.set(LoaderTexts.loading);
+      return 'form';
+    }
+    if (SAVED_STATUSES.includes(status)) {
+      this.showFormState.set(false);
+      this.loaderText.set(LoaderTexts.pleaseWait);
+      return 'saved';
+    }
+    return undefined;
   }
 
   createForm(): Promise<DocumentOutcome> {
     return this.run((chain) => this.create(chain));
   }
 
-  getForm(): Promise<DocumentOutcome> {
-    return this.run((chain) => this.get(chain));
-  }
-
   async saveFormOnEmail(): Promise<DocumentOutcome> {
-    if (!this.CustomerLinkEmailAddress()) {
+    if (!this.form.CustomerLinkEmailAddress()) {
       return { kind: 'incomplete', notices: [warning(DocumentNotices.emailLinkHead, DocumentNotices.noEmailAddress)] };
     }
     return this.run(async (chain) => {
-      const request = buildSaveRequest('link', this.saveSource());
+      const request = buildSaveRequest('link', this.form.saveSource());
       const reply = await this.post(ApiPaths.saveDocument, request, DocumentNotices.emailLinkHead);
       if (!isApiSuccess(reply))
         return refusal(chain, reply, DocumentNotices.emailLinkHead, DocumentNotices.unreadableSave);
       this.setStatus(DocumentStatus.pending);
-      this.showForm.set(false);
-      this.bookingHash.set(readSaveReply(reply) ?? this.bookingHash());
+      this.showFormState.set(false);
+      this.form.takeHash(readSaveReply(reply));
       chain.clearDraft = true;
-      this.track(DocumentEvents.signRequest, this.singleBooking().BookingID);
+      this.track(DocumentEvents.signRequest, this.form.singleBooking().BookingID);
       return this.email(chain, true);
     });
   }
 
   async saveFormOnSubmit(): Promise<DocumentOutcome> {
     const missing = [
-      this.signs().Name ? undefined : DocumentNotices.noSignerName,
-      this.signature() ? undefined : DocumentNotices.noSignature,
-      this.terms() ? undefined : DocumentNotices.noTerms,
+      this.form.signs().Name ? undefined : DocumentNotices.noSignerName,
+      this.form.signature() ? undefined : DocumentNotices.noSignature,
+      this.form.terms() ? undefined : DocumentNotices.noTerms,
     ].filter((message) => message !== undefined);
     if (missing.length > 0) {
       return { kind: 'incomplete', notices: [warning(DocumentNotices.submissionHead, missing.join('. '))] };
     }
     return this.run(async (chain) => {
-      const request = buildSaveRequest('submit', this.saveSource());
-      this.loadermsg.set(LoaderTexts.saving);
+      const request = buildSaveRequest('submit', this.form.saveSource());
+      this.loaderText.set(LoaderTexts.saving);
       const reply = await this.post(ApiPaths.saveDocument, request, DocumentNotices.submissionHead);
       if (!isApiSuccess(reply))
         return refusal(chain, reply, DocumentNotices.submissionHead, DocumentNotices.unreadableSave);
       this.setStatus(DocumentStatus.success);
-      this.showForm.set(false);
-      this.bookingHash.set(readSaveReply(reply) ?? this.bookingHash());
+      this.showFormState.set(false);
+      this.form.takeHash(readSaveReply(reply));
       chain.clearDraft = true;
       chain.notices.push({ head: DocumentNotices.savedHead, message: DocumentNotices.saved, type: 'success' });
-      const bookingId = this.singleBooking().BookingID;
+      const bookingId = this.form.singleBooking().BookingID;
       try {
         return await this.create(chain);
       } finally {
@@ -356,16 +179,12 @@ export class DocumentService {
 
   resetForm(): Promise<DocumentOutcome> {
     return this.run(async (chain) => {
-      this.loadermsg.set(LoaderTexts.resetting);
-      const bookingId = this.singleBooking().BookingID;
-      const reply = await this.post(
-        ApiPaths.deleteDocument,
-        { BookingID: bookingId, DbNamePages: '', DbNamePagesEncrypted: '' },
-        DocumentNotices.resetHead,
-      );
+      this.loaderText.set(LoaderTexts.resetting);
+      const bookingId = this.form.singleBooking().BookingID;
+      const reply = await this.post(ApiPaths.deleteDocument, buildDeleteRequest(bookingId), DocumentNotices.resetHead);
       if (!isApiSuccess(reply))
         return refusal(chain, reply, DocumentNotices.resetHead, DocumentNotices.unreadableReset);
-      this.showForm.set(true);
+      this.showFormState.set(true);
       this.setStatus(DocumentStatus.none);
       chain.reset = true;
       chain.clearDraft = true;
@@ -379,40 +198,14 @@ export class DocumentService {
 
   /** "Use this Signature": the stored customer signature becomes the one to submit and is drawn into the pad. */
   copySignToCanvas(): void {
-    const stored = this.singleBooking().CustomerInfo.BookingSignature;
-    if (!stored) return;
-    this.signature.set(stored);
-    this.copiedSignatures.set({ dataUrl: stored });
-    this.track(DocumentEvents.signCopy, this.singleBooking().BookingID);
-  }
-
-  setCustomerField(field: CustomerTextField, value: string): void {
-    this.singleBooking.update((doc) => ({ ...doc, CustomerInfo: { ...doc.CustomerInfo, [field]: value } }));
-  }
-
-  setEquipmentNotes(value: string): void {
-    this.singleBooking.update((doc) => ({ ...doc, EquipmentInfo: { ...doc.EquipmentInfo, Notes: value } }));
-  }
-
-  toggleEquipmentCheck(index: number): void {
-    this.equipmentChecks.update((list) => toggled(list, index));
-  }
-
-  toggleChecklist(index: number): void {
-    this.checklist.update((list) => toggled(list, index));
-  }
-
-  setAnswer(index: number, answer: string): void {
-    this.singleBooking.update((doc) =>
-      doc.questions ? { ...doc, questions: doc.questions.map((q, i) => (i === index ? { ...q, answer } : q)) } : doc,
-    );
+    if (this.form.useStoredSignature()) this.track(DocumentEvents.signCopy, this.form.singleBooking().BookingID);
   }
 
   /** Runs a chain with the loader up, and always takes it down again. */
   private async run(steps: (chain: Chain) => Promise<OutcomeKind>): Promise<DocumentOutcome> {
-    if (this.loading()) return { kind: 'busy', notices: [] };
+    if (this.loadingState()) return { kind: 'busy', notices: [] };
     const chain: Chain = { notices: [] };
-    this.loading.set(true);
+    this.loadingState.set(true);
     try {
       const kind = await steps(chain);
       return { ...chain, kind };
@@ -422,7 +215,7 @@ export class DocumentService {
       chain.notices.push({ head, message: DocumentNotices.noReply, type: 'danger' });
       return { ...chain, kind: 'unreachable' };
     } finally {
-      this.loading.set(false);
+      this.loadingState.set(false);
     }
   }
 
@@ -438,46 +231,21 @@ export class DocumentService {
   }
 
   private async create(chain: Chain): Promise<OutcomeKind> {
-    const myId = this.myId();
-    const reply = await this.post(
-      ApiPaths.createDocument,
-      { BookingID: myId, DbNamePages: '' },
-      DocumentNotices.getFormHead,
-    );
+    const myId = this.form.myId();
+    const reply = await this.post(ApiPaths.createDocument, buildCreateRequest(myId), DocumentNotices.getFormHead);
     // A saved document is refused: that refusal is what sends the screen to fetch it.
     const created = isApiSuccess(reply) ? readCreateReply(reply, myId) : undefined;
     if (!created) return this.get(chain);
-    const doc = created.document;
-    this.siteInfo.set(created.siteInfo);
-    this.CustomerLinkEmailAddress.set(doc.CustomerInfo.EmailAddress ?? '');
-    const equipments = splitEquipment(doc.EquipmentInfo.EquipmentList);
-    if (equipments) this.equipments.set(equipments);
-    const extras = listItems(doc.PageContent.AdditionalItemsChecklist);
-    if (extras.length > 0) {
-      this.equipmentChecks.set(extras.map((Name) => ({ Name, selected: false })));
-      this.equipmentChecksPlaceholder = false;
-    }
-    const checks = listItems(doc.PageContent.SafetyChecklist);
-    if (checks.length > 0) {
-      this.checklist.set(checks.map((Name) => ({ Name, selected: false })));
-      this.checklistPlaceholder = false;
-    }
-    if (doc.CustomerInfo.BookingSignature) this.signs.update((s) => ({ ...s, Name: doc.CustomerInfo.HirerName ?? '' }));
-    const questions = listItems(doc.PageContent.Questions).map((text, id) => ({ id, text, answer: '' }));
-    this.singleBooking.set({ ...doc, questions });
+    this.form.takeCreated(created);
     // The server hands out a fresh document only while none is saved.
     this.statusKnownState.set(true);
-    this.track(DocumentEvents.create, doc.BookingID);
+    this.track(DocumentEvents.create, created.document.BookingID);
     return 'loaded';
   }
 
   private async get(chain: Chain): Promise<OutcomeKind> {
     const job = this.bookingFromList();
-    const reply = await this.post(
-      ApiPaths.getDocument,
-      { BookingID: job.ID, Hash: null, SiteHash: null, SitePageHash: null, DbNamePages: '' },
-      DocumentNotices.getFormHead,
-    );
+    const reply = await this.post(ApiPaths.getDocument, buildGetRequest(job.ID), DocumentNotices.getFormHead);
     if (!isApiSuccess(reply)) {
       chain.notices.push(warning(DocumentNotices.getFormHead, apiMessage(reply) ?? DocumentNotices.getFailed));
       return 'refused';
@@ -487,61 +255,19 @@ export class DocumentService {
       chain.notices.push(warning(DocumentNotices.getFormHead, DocumentNotices.unreadable));
       return 'refused';
     }
-    const stored = fetched.stored;
-    this.siteInfo.set(fetched.siteInfo);
-    this.bookingHash.set(stored.Hash);
-    const fields = readSavedFields(stored.JsonObject);
-    if (fields) {
-      this.singleBooking.update((doc) => ({
-        ...doc,
-        CustomerInfo: fields._CustomerInformation ?? doc.CustomerInfo,
-        PageContent: {
-          ...doc.PageContent,
-          Disclaimer: fields.DisclaimerText ?? doc.PageContent.Disclaimer,
-          Terms: fields.TermsText ?? doc.PageContent.Terms,
-        },
-        EquipmentInfo: fields._EquipmentHired ?? doc.EquipmentInfo,
-        // The stored answers, so that a link resent from here does not blank them.
-        questions: fields._QuestionAnswers ?? doc.questions,
-      }));
-      const equipments = splitEquipment(fields._EquipmentHired?.EquipmentList);
-      if (equipments) this.equipments.set(equipments);
-      const extras = fields._EquipmentHired?.AdditionalItems;
-      if (extras && extras.length > 0) {
-        this.equipmentChecks.set(withStoredSelection(this.equipmentChecks(), extras, this.equipmentChecksPlaceholder));
-        this.equipmentChecksPlaceholder = false;
-      }
-      const checked = fields._HirerChecklist?.Items;
-      if (checked && checked.length > 0) {
-        this.checklist.set(withStoredSelection(this.checklist(), checked, this.checklistPlaceholder));
-        this.checklistPlaceholder = false;
-      }
-      if (fields._HirerChecklist) this.checklistNotes.set(fields._HirerChecklist.Notes);
-      if (fields._DeliveryInformation) this.idcheck.set(fields._DeliveryInformation.IDCheck);
-      if (fields._CustomerInformation)
-        this.CustomerLinkEmailAddress.set(fields._CustomerInformation.EmailAddress ?? '');
-      if (fields._TermsAndConditions) {
-        const name = fields._TermsAndConditions.SignedName;
-        this.signs.update((s) => ({ ...s, Name: name }));
-      }
-    } else {
-      chain.notices.push(warning(DocumentNotices.getFormHead, DocumentNotices.unreadableSaved));
-    }
-    const date = signedDate(stored.DateSigned);
-    if (date !== undefined) this.signs.update((s) => ({ ...s, Date: date }));
-    const signature = stored.Base64Signature;
-    if (signature) {
-      const image = isImageDataUrl(signature);
-      if (!image) chain.notices.push(warning(DocumentNotices.getFormHead, DocumentNotices.unreadableSignature));
-      this.signature.set(image ? signature : '');
+    const fields = readSavedFields(fetched.stored.JsonObject);
+    if (!fields) chain.notices.push(warning(DocumentNotices.getFormHead, DocumentNotices.unreadableSaved));
+    const signature = this.form.takeStored(fetched, fields);
+    if (signature === 'unreadable')
+      chain.notices.push(warning(DocumentNotices.getFormHead, DocumentNotices.unreadableSignature));
+    if (signature !== 'none') {
       this.setStatus(DocumentStatus.success);
       this.track(DocumentEvents.success, job.ID);
     } else {
-      this.signature.set('');
-      if (!this.statusKnown()) {
+      if (!this.statusKnownState()) {
         // A saved document without a signature waits for the customer's.
         this.setStatus(DocumentStatus.pending);
-        this.showForm.set(false);
+        this.showFormState.set(false);
       }
       this.track(DocumentEvents.pending, job.ID);
     }
@@ -550,12 +276,12 @@ export class DocumentService {
   }
 
   private async email(chain: Chain, signRequest: boolean): Promise<OutcomeKind> {
-    this.loadermsg.set(signRequest ? LoaderTexts.emailingRequest : LoaderTexts.emailingCopy);
+    this.loaderText.set(signRequest ? LoaderTexts.emailingRequest : LoaderTexts.emailingCopy);
     const request = buildSignEmailRequest(
       signRequest,
-      this.bookingHash(),
-      this.CustomerLinkEmailAddress(),
-      this.siteInfo(),
+      this.form.bookingHash(),
+      this.form.CustomerLinkEmailAddress(),
+      this.form.siteInfo(),
     );
     const reply = await this.post(ApiPaths.sendEmailToSign, request, DocumentNotices.sendEmailHead);
     if (!isApiSuccess(reply)) {
@@ -567,28 +293,13 @@ export class DocumentService {
     return 'sent';
   }
 
-  private saveSource() {
-    return {
-      singleBooking: this.singleBooking(),
-      idcheck: this.idcheck(),
-      additionalItems: this.selectedExtraEquipName(),
-      checklistItems: this.selectedChecklist(),
-      checklistNotes: this.checklistNotes(),
-      signerName: this.signs().Name,
-      signature: this.signature(),
-    };
-  }
-
-  /** The job's new document status, here and on its card. */
   private setStatus(status: string): void {
-    const job = this.bookingFromList();
-    this.bookingFromList.set({ ...job, DisclaimerFormStatus: status });
-    this.jobStore.setDocumentStatus(job.ID, status);
+    this.jobStore.setDocumentStatus(this.jobId(), status);
   }
 
   private track(event: { name: string; status: string }, itemId: number | string): void {
     this.analyticsService
-      .logEvent(event.name, { content_type: CONTENT_TYPE, status: event.status, item_id: itemId })
+      .logEvent(event.name, { content_type: DOCUMENT_CONTENT_TYPE, status: event.status, item_id: itemId })
       .catch(quietly('Analytics event failed'));
   }
 }
@@ -614,8 +325,4 @@ function isEnvelope(reply: unknown): boolean {
 
 function warning(head: string, message: string): Notice {
   return { head, message, type: 'warning' };
-}
-
-function toggled(list: readonly CheckItem[], index: number): CheckItem[] {
-  return list.map((item, i) => (i === index ? { ...item, selected: !item.selected } : item));
 }

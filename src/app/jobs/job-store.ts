@@ -28,8 +28,17 @@ export class JobStore {
   readonly dayJobs = computed(() => (this.owned() ? this.jobsState() : NO_JOBS));
   /** The selected day's assignment rows, with the driver's seen flags. */
   readonly assignedJobs = computed(() => (this.owned() ? this.assignedState() : NO_ROWS));
-  /** The job most recently opened from a job card (the `bookings` slot); read by the delivery document. */
+  /**
+   * The job most recently opened from a job card (the `bookings` slot), or rebuilt by a reopened
+   * delivery document: one job, not a list.
+   */
   readonly bookings = computed(() => (this.owned() ? this.handedOver() : undefined));
+
+  /** The job with this ID: the one handed over to its delivery document, or else the day's. */
+  job(id: number): JobRecord | undefined {
+    const opened = this.bookings();
+    return opened?.ID === id ? opened : this.dayJobs().find((job) => job.ID === id);
+  }
 
   /** A new day's list replaces the old one. */
   setDay(jobs: readonly JobRecord[], assignedJobs: readonly AssignedJobRow[]): void {

@@ -3,6 +3,7 @@ import { NativeRequest, WebRequest } from '../../platform/http/requests';
 import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { ApiService } from '../api/api.service';
 import { DbService } from '../db/db.service';
+import { draftOwner, DraftStore } from '../drafts/draft-store';
 import { StartupService } from '../shell/startup.service';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
@@ -128,5 +129,39 @@ describe('session store', () => {
     expect(session.unreadable()).toBe(true);
     await session.load();
     expect(session.unreadable()).toBe(false);
+  });
+
+  describe('drafts of what was typed', () => {
+    const SAM = () => draftOwner(session.baseUrl(), 'sam@example.test');
+    let drafts: DraftStore;
+    const left = async (owner: string) => drafts.read(owner, '1234');
+
+    beforeEach(async () => {
+      drafts = TestBed.inject(DraftStore);
+      await session.storeLogin('sam@example.test', 'tok-1', {});
+      await drafts.keep(SAM(), '1234', { idcheck: 'Passport' });
+    });
+
+    it.each([
+      ['a logout', () => session.clearLogin()],
+      ['a reset', () => session.reset()],
+      ['a logout that keeps the biometric set-up', () => session.endLogin()],
+      ['a login as another driver', () => session.storeLogin('ann@example.test', 'tok-2', {})],
+    ])('%s removes them', async (_case, step) => {
+      const owner = SAM();
+      await step();
+      expect(await left(owner)).toBeUndefined();
+    });
+
+    it('a server change removes them; a new login of the same driver keeps them', async () => {
+      await session.storeLogin('sam@example.test', 'tok-3', {});
+      expect(await left(SAM())).toEqual({ idcheck: 'Passport' });
+
+      const owner = SAM();
+      await db.insertToDB('Depot', 'https://depot.example.test/api/');
+      const depot = (await db.selectAllDB()).find((row) => row.name === 'Depot')!;
+      await session.selectServer(depot.ID);
+      expect(await left(owner)).toBeUndefined();
+    });
   });
 });

@@ -2,6 +2,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import type { SelectedServer, StoredLogin } from '../db/db-records';
 import { DbService } from '../db/db.service';
+import { draftOwner, DraftStore } from '../drafts/draft-store';
 import { text } from '../guards';
 import { quietly } from '../quietly';
 import { driverName, parseUserRecord, UserRecord } from './user-record';
@@ -24,6 +25,7 @@ export const SESSION_TOKEN_ENTRY = 'session-token';
 export class SessionStore {
   private readonly dbService = inject(DbService);
   private readonly credentials = inject(CredentialStore);
+  private readonly drafts = inject(DraftStore);
 
   private readonly serverState = signal<SelectedServer>(NO_SERVER);
   private readonly loginState = signal<StoredLogin | undefined>(undefined);
@@ -82,12 +84,14 @@ export class SessionStore {
     await this.credentials.setCredentials(SESSION_TOKEN_ENTRY, { username, password: token });
     await this.dbService.insertLogin(username, '', userJson);
     this.loginState.set({ ID: 0, username, user: userJson, accesstoken: token, auth: 1 });
+    await this.drafts.removeAll(draftOwner(this.baseUrl(), username)).catch(quietly('Drafts not removed'));
   }
 
   /** Deletes the stored login; when that fails the session is left as it is. */
   async clearLogin(): Promise<void> {
     await this.dbService.dellogin();
     this.loginState.set(undefined);
+    await this.drafts.removeAll().catch(quietly('Drafts not removed'));
     await this.credentials.deleteCredentials(SESSION_TOKEN_ENTRY).catch(quietly('Session token not removed'));
   }
 
@@ -122,6 +126,7 @@ export class SessionStore {
   async selectServer(id: number): Promise<void> {
     await this.dbService.selectServer(id);
     this.serverState.set(await this.dbService.selectDB());
+    await this.drafts.removeAll().catch(quietly('Drafts not removed'));
   }
 
   /** Removes a server row; removing the selected one leaves no server selected. */

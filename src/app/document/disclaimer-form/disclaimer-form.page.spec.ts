@@ -15,7 +15,7 @@ import { RecordingSignaturePads } from '../../platform/signature/recording-signa
 import { SignaturePads } from '../../platform/signature/signature-pad';
 import { IndexedDbKeyValueStore, KeyValueStore } from '../../platform/storage/key-value-store';
 import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
-import { DocumentDraftService } from '../document-draft';
+import { DocumentNotices } from '../document-texts';
 import { DisclaimerFormPage } from './disclaimer-form.page';
 
 const BASE = TEST_ENV.liveServerUrl;
@@ -311,12 +311,12 @@ describe('delivery document screen', () => {
       await tap(tile('Sign'));
       expect(section()).toBe('Sign');
       expect(title()).toBe('Confirmation');
-      expect(page['doc'].signs().Name).toBe('Ann Hirer');
+      expect(page['form'].signs().Name).toBe('Ann Hirer');
 
-      page['doc'].signs.update((s) => ({ ...s, Name: 'Someone Else' }));
+      page['form'].setSignerName('Someone Else');
       await tap(tile('Customer'));
       await tap(tile('Sign'));
-      expect(page['doc'].signs().Name).toBe('Someone Else');
+      expect(page['form'].signs().Name).toBe('Someone Else');
     });
 
     it('Previous at "Customer" stays and still reports the move', async () => {
@@ -379,7 +379,7 @@ describe('delivery document screen', () => {
       await type(element.querySelector<HTMLInputElement>('.question-answer')!, 'Yes');
       await type(element.querySelector('textarea.checklist-notes')!, 'Max 6 users');
 
-      const doc = page['doc'];
+      const doc = page['form'];
       expect(doc.selectedExtraEquipName()).toEqual(['Mats']);
       expect(doc.selectedChecklist()).toEqual(['Anchored']);
       expect(doc.singleBooking().questions).toEqual([{ id: 0, text: 'Shown the off switch?', answer: 'Yes' }]);
@@ -440,10 +440,10 @@ describe('delivery document screen', () => {
       const agreement = element.querySelector<HTMLButtonElement>('app-check-entry.agreement button')!;
       expect(agreement.textContent).toContain('You must agree to our terms and conditions before proceeding');
       await tap(agreement);
-      expect(page['doc'].terms()).toBe(true);
+      expect(page['form'].terms()).toBe(true);
       expect(agreement.getAttribute('aria-pressed')).toBe('true');
       await tap(agreement);
-      expect(page['doc'].terms()).toBe(false);
+      expect(page['form'].terms()).toBe(false);
     });
   });
 
@@ -585,7 +585,7 @@ describe('delivery document screen', () => {
   describe('drafts', () => {
     const draftKey = (id: string) => `${StorageKeys.documentDraft}${BASE}|${DRIVER}|${id}`;
 
-    it('keeps what was typed and ticked, brings it back on reopening, and removes it on submit', async () => {
+    it('keeps what was typed and ticked, brings it back on reopening but not the agreement, and removes it on submit', async () => {
       server.answer('disclaimerforms/create', created());
       await open();
       await settled();
@@ -597,7 +597,7 @@ describe('delivery document screen', () => {
       await type(element.querySelector<HTMLInputElement>('.question-answer')!, 'Yes');
       await tap(tile('Sign'));
       await tap(element.querySelector<HTMLButtonElement>('app-check-entry.agreement button')!);
-      await vi.waitFor(async () => expect(await storage.get(draftKey('1234'))).toMatchObject({ terms: true }));
+      await vi.waitFor(async () => expect(await storage.get(draftKey('1234'))).toMatchObject({ section: 'Sign' }));
       const kept = await storage.get(draftKey('1234'));
       expect(kept).toMatchObject({
         section: 'Sign',
@@ -608,6 +608,7 @@ describe('delivery document screen', () => {
         signedName: 'Ann Changed',
       });
       expect(JSON.stringify(kept)).not.toContain('data:image');
+      expect(kept).not.toHaveProperty('terms');
 
       // A reload: a new app with the same stored data, and no job handed over.
       fixture.destroy();
@@ -615,14 +616,15 @@ describe('delivery document screen', () => {
       await settled();
 
       expect(section()).toBe('Sign');
-      expect(page['doc'].terms()).toBe(true);
+      expect(page['form'].terms()).toBe(false);
+      expect(element.querySelector('.draft-dropped')).toBeNull();
       expect(page['doc'].bookingFromList().Currency).toBe(826);
       expect(element.querySelector('.balance-box')?.textContent).toContain('£45.50');
       await tap(tile('Customer'));
       expect(field('Client name').value).toBe('Ann Changed');
       expect(field('ID check').value).toBe('Passport');
-      expect(page['doc'].selectedExtraEquipName()).toEqual(['Blower']);
-      expect(page['doc'].singleBooking().questions?.[0].answer).toBe('Yes');
+      expect(page['form'].selectedExtraEquipName()).toEqual(['Blower']);
+      expect(page['form'].singleBooking().questions?.[0].answer).toBe('Yes');
 
       server.answer('disclaimerforms/create', alreadySaved);
       server.answer('disclaimerforms/save', ok({ Result: { Hash: 'hash-1' } }));
@@ -631,9 +633,34 @@ describe('delivery document screen', () => {
       pads.last().stroke(PNG);
       await fixture.whenStable();
       await tap(button('Tap here to submit form'));
+      expect(server.paths()).not.toContain('disclaimerforms/save');
+      await tap(element.querySelector<HTMLButtonElement>('app-check-entry.agreement button')!);
+      await tap(button('Tap here to submit form'));
       await settled();
       expect(element.querySelector('app-completed-view')).not.toBeNull();
       await vi.waitFor(async () => expect(await storage.get(draftKey('1234'))).toBeUndefined());
+    });
+
+    it('a draft typed over a document the office has changed since is dropped, with one line that says so', async () => {
+      server.answer('disclaimerforms/create', created());
+      await open();
+      await settled();
+      await type(field('ID check'), 'Passport');
+      await vi.waitFor(async () => expect(await storage.get(draftKey('1234'))).toMatchObject({ idcheck: 'Passport' }));
+
+      fixture.destroy();
+      const office = freshDocument();
+      server.answer(
+        'disclaimerforms/create',
+        created({ ...office, CustomerInfo: { ...office.CustomerInfo, Telephone: '01332 999999' } }),
+      );
+      await open({ job: null, myid: '1234' });
+      await settled();
+
+      expect(element.querySelector('.draft-dropped')?.textContent?.trim()).toBe(DocumentNotices.draftDropped);
+      expect(field('ID check').value).toBe('');
+      expect(field('Telephone').value).toBe('01332 999999');
+      expect(await storage.get(draftKey('1234'))).toBeUndefined();
     });
 
     it('opening the form without typing keeps no draft; a failed save keeps it', async () => {
@@ -642,15 +669,14 @@ describe('delivery document screen', () => {
       await open();
       await settled();
       await tap(tile('Terms'));
-      const drafts = TestBed.inject(DocumentDraftService);
-      expect(await drafts.read('1234')).toBeUndefined();
+      expect(await storage.get(draftKey('1234'))).toBeUndefined();
 
       await type(element.querySelector<HTMLInputElement>('input.link-email')!, 'new@example.test');
       await tap(button('Send Email Link'));
       await settled();
 
       expect(text()).toContain('Send Sign & Complete Link to');
-      expect((await drafts.read('1234'))?.linkEmail).toBe('new@example.test');
+      expect(await storage.get(draftKey('1234'))).toMatchObject({ linkEmail: 'new@example.test' });
     });
 
     it('a reopened document that turns out to be waiting for a signature shows the pending view', async () => {

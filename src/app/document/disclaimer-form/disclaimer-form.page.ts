@@ -38,10 +38,11 @@ import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
 import { BadgeChipComponent } from '../../jobs/badge/badge-chip.component';
 import { BadgeService } from '../../jobs/badge/badge.service';
-import { JobStore } from '../../jobs/job-store';
-import { DocumentDraft, DocumentDraftService, draftOf, restoreDraft, sameEntries } from '../document-draft';
+import { DocumentDraft } from '../document-draft';
+import { DocumentFormStore } from '../document-form.store';
 import { DocumentStatus, Section, Sections } from '../document-record';
-import { DocumentOutcome, DocumentService, LoaderTexts } from '../document.service';
+import { DocumentNotices } from '../document-texts';
+import { DocumentOutcome, DocumentService } from '../document.service';
 import { BalanceBoxComponent } from '../form-sections/balance-box.component';
 import { ChecklistSectionComponent } from '../form-sections/checklist-section.component';
 import { CustomerSectionComponent } from '../form-sections/customer-section.component';
@@ -84,9 +85,8 @@ const CONTENT_TYPE = 'Delivery Document';
 /** `loading` is the opening, before any document has been loaded. */
 export type DocumentView = 'loading' | 'notice' | 'unloaded' | 'form' | 'completed' | 'pending';
 
-/** Opening with one of these statuses shows the form; with "success" or "pending", a status view. */
+/** Opening with one of these statuses shows the form and its swipe gesture. */
 const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.unsigned];
-const SAVED_STATUSES: readonly string[] = [DocumentStatus.success, DocumentStatus.pending];
 
 /**
  * The delivery document screen: loads the job's document, leads the driver through its five
@@ -117,28 +117,27 @@ const SAVED_STATUSES: readonly string[] = [DocumentStatus.success, DocumentStatu
     StepBarComponent,
     TermsSectionComponent,
   ],
-  providers: [DocumentService],
+  providers: [DocumentFormStore, DocumentService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './disclaimer-form.page.html',
   styleUrl: './disclaimer-form.page.scss',
 })
 export class DisclaimerFormPage implements OnInit, OnDestroy {
   protected readonly doc = inject(DocumentService);
+  protected readonly form = inject(DocumentFormStore);
   private readonly route = inject(ActivatedRoute);
-  private readonly store = inject(JobStore);
   private readonly session = inject(SessionStore);
   private readonly startup = inject(StartupService);
   private readonly events = inject(EventBus);
   private readonly analyticsService = inject(AnalyticsService);
   private readonly messages = inject(MessagesService);
   private readonly badge = inject(BadgeService);
-  private readonly drafts = inject(DocumentDraftService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
   private readonly contentElement = viewChild(IonContent, { read: ElementRef });
 
-  readonly section = signal<Section>('Customer');
+  readonly section = this.form.section;
   readonly showFullTerms = signal(false);
   readonly badgeCount = this.badge.followBadgeCount(this.destroyRef);
   /** Up from the opening until the first load has ended (and a kept draft is back in the form). */
@@ -182,25 +181,17 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
 
   protected readonly noticeTexts = FORM_NOTICES;
   protected readonly notLoadedText = NOT_LOADED;
+  protected readonly draftDroppedText = DocumentNotices.draftDropped;
 
   private swipe?: Gesture;
-  /** What the form held when it was loaded, and the draft last handed to the store. */
-  private baseline?: DocumentDraft;
-  private kept?: DocumentDraft;
-  /** Drafts are kept only once the loaded document (and any earlier draft) is in the form. */
-  private readonly draftsOn = signal(false);
 
   constructor() {
     addIcons({ refreshCircleOutline });
-    effect(() => {
-      if (!this.draftsOn() || this.showLoader() || this.view() !== 'form') return;
-      const draft = draftOf(this.doc, this.section());
-      untracked(() => this.keepDraft(draft));
-    });
+    this.form.keepDraftsWhile(computed(() => !this.showLoader() && this.view() === 'form'));
     // A status view has only "Terms" and "Sign".
     effect(() => {
       if (this.view() === 'pending' && !['Terms', 'Sign'].includes(this.section())) {
-        untracked(() => this.section.set('Terms'));
+        untracked(() => this.form.goTo('Terms'));
       }
     });
   }
@@ -245,14 +236,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
 
   /** Moves to the target section when the customer's required details are all there. */
   isCustomInfoComplete(target: Section): void {
-    if (this.customerComplete()) {
-      this.section.set(target);
-      if (target === 'Sign' && !this.doc.signs().Name) {
-        const hirer = this.doc.singleBooking().CustomerInfo.HirerName ?? '';
-        this.doc.signs.update((signs) => ({ ...signs, Name: hirer }));
-      }
-      this.scrollToTop();
-    }
+    if (this.form.advanceTo(target)) this.scrollToTop();
     this.track('Lte_DeliveryDoc_' + target, 'Create Next ' + target);
   }
 
@@ -266,7 +250,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     this.scrollToTop();
     const at = Sections.indexOf(this.section());
     const first = this.view() === 'pending' ? Sections.indexOf('Terms') : 0;
-    if (at > first) this.section.set(Sections[at - 1]);
+    if (at > first) this.form.goTo(Sections[at - 1]);
     this.track('Lte_DeliveryDoc_' + this.section(), 'Create Prev ' + this.section());
   }
 
@@ -305,9 +289,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
   private async openDocument(): Promise<void> {
     const myId = this.route.snapshot.paramMap.get(RouteParams.myid) ?? '';
     const bookingId = wholeNumber(myId);
-    const handed = this.store.bookings();
     this.showFullTerms.set(false);
-    this.doc.open(myId, handed !== undefined && handed.ID === bookingId ? handed : undefined);
     try {
       await this.startup.storageReady();
       const problem = this.openingProblem(bookingId);
@@ -315,15 +297,9 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
         this.notice.set(problem);
         return;
       }
-      const handedNow = this.store.bookings();
-      const job = handedNow !== undefined && handedNow.ID === bookingId ? handedNow : undefined;
-      const draft = await this.drafts.read(myId).catch((error: unknown) => {
-        console.debug('Draft could not be read', error);
-        return undefined;
-      });
-      if (!job)
-        this.doc.open(myId, undefined, new Date(), draft?.Currency !== undefined ? { Currency: draft.Currency } : {});
-      else if (job !== handed) this.doc.open(myId, job);
+      this.form.open(myId);
+      const draft = await this.form.readDraft();
+      this.doc.open(myId, new Date(), draft?.Currency !== undefined ? { Currency: draft.Currency } : {});
       this.events.publish(EventNames.userCreated, { user: this.session.driverName() });
       this.applyStatus();
       const outcome = await this.doc.createForm();
@@ -343,68 +319,38 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
 
   /** The view the job's status asks for at opening, and the screen name that goes with it. */
   private applyStatus(): void {
-    const status = this.doc.status();
-    if (FORM_STATUSES.includes(status)) {
-      this.doc.showForm.set(true);
-      this.doc.loadermsg.set(LoaderTexts.loading);
+    const view = this.doc.openingView();
+    if (view === 'form') {
       this.trackScreen('Lte_DeliveryForm_Create');
-    } else if (SAVED_STATUSES.includes(status)) {
-      this.doc.showForm.set(false);
-      this.section.set('Terms');
-      this.doc.loadermsg.set(LoaderTexts.pleaseWait);
-      this.trackScreen('Lte_DeliveryForm_' + status);
+    } else if (view === 'saved') {
+      this.form.goTo('Terms');
+      this.trackScreen('Lte_DeliveryForm_' + this.doc.status());
     }
   }
 
   /** Runs an operation and follows its outcome: notices, the draft, the section after a reset. */
   private async run(operation: () => Promise<DocumentOutcome>): Promise<void> {
-    this.draftsOn.set(false);
+    this.form.pauseDrafts();
     const outcome = await operation();
     await this.settle(outcome);
   }
 
   private async settle(outcome: DocumentOutcome, draft?: DocumentDraft): Promise<void> {
-    if (outcome.kind === 'loaded') this.loaded.set(true);
+    const loaded = outcome.kind === 'loaded';
+    if (loaded) this.loaded.set(true);
     if (outcome.reset) {
-      this.section.set('Customer');
+      this.form.goTo('Customer');
       this.showFullTerms.set(false);
     }
-    const stale = outcome.clearDraft || (outcome.kind === 'loaded' && this.doc.status() === DocumentStatus.success);
-    if (stale) {
-      this.kept = undefined;
-      await this.drafts.remove(this.doc.myId()).catch(quietly('Draft could not be removed'));
-    }
-    const formShown = this.loaded() && this.doc.showForm();
-    if (formShown && outcome.kind === 'loaded' && draft && !stale) {
-      restoreDraft(this.doc, draft);
-      if (this.customerComplete()) this.section.set(draft.section);
-      this.kept = draft;
-    }
-    if (outcome.kind === 'loaded' || outcome.kind === 'refused' || outcome.kind === 'unreachable') {
-      this.baseline = draftOf(this.doc, this.section());
-    }
-    this.draftsOn.set(true);
+    await this.form.settleDraft({
+      kind: outcome.kind,
+      formShown: this.loaded() && this.doc.showForm(),
+      stale: !!outcome.clearDraft || (loaded && this.doc.status() === DocumentStatus.success),
+      draft,
+    });
     for (const notice of outcome.notices) {
       await this.messages.presentPopover(undefined, notice.message, notice.head, notice.type);
     }
-  }
-
-  /** Keeps what the driver entered, once it differs from what was loaded. */
-  private keepDraft(draft: DocumentDraft): void {
-    const kept = this.kept;
-    if (
-      kept
-        ? sameEntries(draft, kept) && draft.section === kept.section
-        : !this.baseline || sameEntries(draft, this.baseline)
-    )
-      return;
-    this.kept = draft;
-    this.drafts.keep(draft).catch(quietly('Draft could not be kept'));
-  }
-
-  private customerComplete(): boolean {
-    const info = this.doc.singleBooking().CustomerInfo;
-    return [info.HirerName, info.AddressLine1, info.Postcode, info.Town].every((value) => !!value);
   }
 
   private scrollToTop(): void {
@@ -413,7 +359,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
 
   private track(name: string, status: string): void {
     this.analyticsService
-      .logEvent(name, { content_type: CONTENT_TYPE, status, item_id: this.doc.singleBooking().BookingID })
+      .logEvent(name, { content_type: CONTENT_TYPE, status, item_id: this.form.singleBooking().BookingID })
       .catch(quietly('Analytics event failed'));
   }
 

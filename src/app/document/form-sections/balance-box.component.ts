@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { CurrencyService } from '../../jobs/currency.service';
+import { DocumentFormStore } from '../document-form.store';
 import { DocumentService } from '../document.service';
 
 /** The outstanding balance above the Terms and Sign sections of the form; absent unless above 0. */
@@ -32,11 +33,12 @@ import { DocumentService } from '../document.service';
   `,
 })
 export class BalanceBoxComponent {
+  private readonly form = inject(DocumentFormStore);
   private readonly doc = inject(DocumentService);
   private readonly currency = inject(CurrencyService);
 
   protected readonly balance = computed(() => {
-    const amount = this.doc.singleBooking().CalculatedFinancials.Balance;
+    const amount = this.form.singleBooking().CalculatedFinancials.Balance;
     return amount > 0 ? this.currency.format(amount, this.doc.bookingFromList().Currency, 2) : '';
   });
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { DocumentService } from '../document.service';
+import { DocumentFormStore } from '../document-form.store';
 import { CheckEntryComponent } from './check-entry.component';
 import { onlyPlaceholders } from './check-lists';
 
@@ -14,17 +14,17 @@ import { onlyPlaceholders } from './check-lists';
       @if (noItems()) {
         <p class="empty-list">No items to check for this booking</p>
       } @else {
-        @for (item of doc.checklist(); track $index) {
+        @for (item of form.checklist(); track $index) {
           <app-check-entry
             [label]="item.Name"
             [selected]="item.selected"
-            (tapped)="doc.toggleChecklist($index)"
+            (tapped)="form.toggleChecklist($index)"
           ></app-check-entry>
         }
       }
     </div>
     <h3 class="section-heading">Questions</h3>
-    @for (question of doc.singleBooking().questions ?? []; track $index) {
+    @for (question of form.singleBooking().questions ?? []; track $index) {
       <div class="question">
         <label class="question-text" [for]="'question-' + $index">{{ question.text }}</label>
         <input
@@ -32,7 +32,7 @@ import { onlyPlaceholders } from './check-lists';
           type="text"
           [id]="'question-' + $index"
           [value]="question.answer"
-          (input)="doc.setAnswer($index, valueOf($event))"
+          (input)="form.setAnswer($index, valueOf($event))"
         />
       </div>
     }
@@ -46,8 +46,8 @@ import { onlyPlaceholders } from './check-lists';
       class="doc-textarea checklist-notes"
       rows="4"
       placeholder="Enter any other equipment that is not listed above"
-      [value]="doc.checklistNotes()"
-      (input)="doc.checklistNotes.set(valueOf($event))"
+      [value]="form.checklistNotes()"
+      (input)="form.setChecklistNotes(valueOf($event))"
     ></textarea>
   `,
   styleUrl: './sections.scss',
@@ -61,8 +61,8 @@ import { onlyPlaceholders } from './check-lists';
   `,
 })
 export class ChecklistSectionComponent {
-  protected readonly doc = inject(DocumentService);
-  protected readonly noItems = computed(() => onlyPlaceholders(this.doc.checklist()));
+  protected readonly form = inject(DocumentFormStore);
+  protected readonly noItems = computed(() => onlyPlaceholders(this.form.checklist()));
 
   protected valueOf(event: Event): string {
     return (event.target as HTMLInputElement | HTMLTextAreaElement).value;

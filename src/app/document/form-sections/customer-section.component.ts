@@ -11,7 +11,7 @@ import {
 } from '@fortawesome/free-solid-svg-icons';
 import { FaComponent } from '../../core/icon/fa.component';
 import { CustomerTextField } from '../document-record';
-import { DocumentService } from '../document.service';
+import { DocumentFormStore } from '../document-form.store';
 
 interface FieldSpec {
   field: CustomerTextField;
@@ -69,7 +69,7 @@ const ROWS: RowSpec[] = [
   imports: [FaComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @let info = doc.singleBooking().CustomerInfo;
+    @let info = form.singleBooking().CustomerInfo;
     <div class="doc-row">
       <app-fa class="row-icon" [icon]="icons.faClipboardList"></app-fa>
       <div class="row-fields">
@@ -113,8 +113,8 @@ const ROWS: RowSpec[] = [
           class="doc-input customer-idcheck"
           type="text"
           aria-label="ID check"
-          [value]="doc.idcheck()"
-          (input)="doc.idcheck.set(valueOf($event))"
+          [value]="form.idcheck()"
+          (input)="form.setIdCheck(valueOf($event))"
         />
       </div>
     </div>
@@ -122,14 +122,14 @@ const ROWS: RowSpec[] = [
   styleUrl: './sections.scss',
 })
 export class CustomerSectionComponent {
-  protected readonly doc = inject(DocumentService);
+  protected readonly form = inject(DocumentFormStore);
 
   protected readonly rows = ROWS;
   protected readonly icons = { faClipboardList, faIdCard };
-  protected readonly bookingId = computed(() => String(this.doc.singleBooking().BookingID));
+  protected readonly bookingId = computed(() => String(this.form.singleBooking().BookingID));
 
   protected setField(field: CustomerTextField, event: Event): void {
-    this.doc.setCustomerField(field, this.valueOf(event));
+    this.form.setCustomerField(field, this.valueOf(event));
   }
 
   protected valueOf(event: Event): string {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { faBox, faBoxOpen, faStickyNote } from '@fortawesome/free-solid-svg-icons';
 import { FaComponent } from '../../core/icon/fa.component';
-import { DocumentService } from '../document.service';
+import { DocumentFormStore } from '../document-form.store';
 import { CheckEntryComponent } from './check-entry.component';
 import { onlyPlaceholders } from './check-lists';
 
@@ -14,7 +14,7 @@ import { onlyPlaceholders } from './check-lists';
     <div class="doc-row">
       <app-fa class="row-icon" [icon]="icons.faBox"></app-fa>
       <ul class="row-fields plain-lines equipment-list" aria-label="Booked equipment">
-        @for (item of doc.equipments(); track $index) {
+        @for (item of form.equipments(); track $index) {
           <li>{{ item }}</li>
         }
       </ul>
@@ -25,11 +25,11 @@ import { onlyPlaceholders } from './check-lists';
         @if (noExtras()) {
           <p class="empty-list">No additional items for this booking</p>
         } @else {
-          @for (item of doc.equipmentChecks(); track $index) {
+          @for (item of form.equipmentChecks(); track $index) {
             <app-check-entry
               [label]="item.Name"
               [selected]="item.selected"
-              (tapped)="doc.toggleEquipmentCheck($index)"
+              (tapped)="form.toggleEquipmentCheck($index)"
             ></app-check-entry>
           }
         }
@@ -43,8 +43,8 @@ import { onlyPlaceholders } from './check-lists';
           rows="4"
           aria-label="Other equipment"
           placeholder="Enter any other equipment that is not listed above"
-          [value]="doc.singleBooking().EquipmentInfo.Notes ?? ''"
-          (input)="doc.setEquipmentNotes(valueOf($event))"
+          [value]="form.singleBooking().EquipmentInfo.Notes ?? ''"
+          (input)="form.setEquipmentNotes(valueOf($event))"
         ></textarea>
       </div>
     </div>
@@ -52,9 +52,9 @@ import { onlyPlaceholders } from './check-lists';
   styleUrl: './sections.scss',
 })
 export class EquipmentSectionComponent {
-  protected readonly doc = inject(DocumentService);
+  protected readonly form = inject(DocumentFormStore);
   protected readonly icons = { faBox, faBoxOpen, faStickyNote };
-  protected readonly noExtras = computed(() => onlyPlaceholders(this.doc.equipmentChecks()));
+  protected readonly noExtras = computed(() => onlyPlaceholders(this.form.equipmentChecks()));
 
   protected valueOf(event: Event): string {
     return (event.target as HTMLTextAreaElement).value;

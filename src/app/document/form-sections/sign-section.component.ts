@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, model, output } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { CustomerInfoComponent } from '../customer-info/customer-info.component';
-import { DocumentService } from '../document.service';
+import { DocumentFormStore } from '../document-form.store';
 import { sanitizeHtml } from '../html-lists';
 import { SignOffComponent } from '../signatures/sign-off.component';
 import { CheckEntryComponent } from './check-entry.component';
@@ -17,9 +17,9 @@ import { CheckEntryComponent } from './check-entry.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-customer-info
-      [customer]="doc.singleBooking()"
-      [equips]="doc.equipments()"
-      [extras]="doc.selectedExtraEquip()"
+      [customer]="form.singleBooking()"
+      [equips]="form.equipments()"
+      [extras]="form.selectedExtraEquip()"
     ></app-customer-info>
 
     <h3 class="section-heading">Terms &amp; Conditions</h3>
@@ -57,8 +57,8 @@ import { CheckEntryComponent } from './check-entry.component';
     <app-check-entry
       class="agreement"
       label="You must agree to our terms and conditions before proceeding"
-      [selected]="doc.terms()"
-      (tapped)="doc.terms.set(!doc.terms())"
+      [selected]="form.terms()"
+      (tapped)="form.agree(!form.terms())"
     ></app-check-entry>
 
     <app-sign-off
@@ -79,7 +79,7 @@ import { CheckEntryComponent } from './check-entry.component';
   `,
 })
 export class SignSectionComponent {
-  protected readonly doc = inject(DocumentService);
+  protected readonly form = inject(DocumentFormStore);
   private readonly sanitizer = inject(DomSanitizer);
 
   /** The pending view's variant: no pre-existing signature, and taps on the pad leave the focus alone. */
@@ -91,9 +91,9 @@ export class SignSectionComponent {
   readonly signStart = output<boolean>();
 
   protected readonly termsHtml = computed(() =>
-    sanitizeHtml(this.sanitizer, this.doc.singleBooking().PageContent.Terms),
+    sanitizeHtml(this.sanitizer, this.form.singleBooking().PageContent.Terms),
   );
   protected readonly disclaimerHtml = computed(() =>
-    sanitizeHtml(this.sanitizer, this.doc.singleBooking().PageContent.Disclaimer),
+    sanitizeHtml(this.sanitizer, this.form.singleBooking().PageContent.Disclaimer),
   );
 }

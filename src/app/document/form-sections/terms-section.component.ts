@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { CustomerInfoComponent } from '../customer-info/customer-info.component';
-import { DocumentService } from '../document.service';
+import { DocumentFormStore } from '../document-form.store';
 
 /** The Terms section: hand the device over to sign, or send the customer a link to sign remotely. */
 @Component({
@@ -23,10 +23,10 @@ import { DocumentService } from '../document.service';
       type="email"
       inputmode="email"
       autocomplete="off"
-      [value]="doc.CustomerLinkEmailAddress()"
-      (input)="doc.CustomerLinkEmailAddress.set(valueOf($event))"
+      [value]="form.CustomerLinkEmailAddress()"
+      (input)="form.setLinkAddress(valueOf($event))"
     />
-    @if (!doc.CustomerLinkEmailAddress()) {
+    @if (!form.CustomerLinkEmailAddress()) {
       <p class="field-hint">Enter email to send link to</p>
     }
     <button type="button" class="doc-button send-link" (click)="sendLink.emit()">
@@ -34,15 +34,15 @@ import { DocumentService } from '../document.service';
       <ion-icon name="chevron-forward-outline" aria-hidden="true"></ion-icon>
     </button>
     <app-customer-info
-      [customer]="doc.singleBooking()"
-      [equips]="doc.equipments()"
-      [extras]="doc.selectedExtraEquip()"
+      [customer]="form.singleBooking()"
+      [equips]="form.equipments()"
+      [extras]="form.selectedExtraEquip()"
     ></app-customer-info>
   `,
   styleUrls: ['./sections.scss', './buttons.scss'],
 })
 export class TermsSectionComponent {
-  protected readonly doc = inject(DocumentService);
+  protected readonly form = inject(DocumentFormStore);
   /** "Send Email Link". */
   readonly sendLink = output<void>();
 

@@ -4,6 +4,8 @@ import { NativeRequest, WebRequest } from '../../platform/http/requests';
 import { RecordingSignaturePads } from '../../platform/signature/recording-signature-pad';
 import { SignaturePads } from '../../platform/signature/signature-pad';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { DocumentFormStore } from '../document-form.store';
+import { placeholderDocument } from '../document-record';
 import { DocumentService } from '../document.service';
 import { SignOffComponent } from './sign-off.component';
 
@@ -12,7 +14,7 @@ const DRAWN = 'data:image/png;base64,DDDD';
 
 @Component({
   imports: [SignOffComponent],
-  providers: [DocumentService],
+  providers: [DocumentFormStore, DocumentService],
   changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <input class="other-field" aria-label="Other field" />
@@ -25,6 +27,7 @@ const DRAWN = 'data:image/png;base64,DDDD';
 })
 class HostComponent {
   readonly doc = inject(DocumentService);
+  readonly form = inject(DocumentFormStore);
   readonly inForm = signal(true);
   readonly signing: boolean[] = [];
   submits = 0;
@@ -41,7 +44,13 @@ describe('sign-off block', () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
   const withStoredSignature = (signature: string) =>
-    host.doc.singleBooking.update((d) => ({ ...d, CustomerInfo: { ...d.CustomerInfo, BookingSignature: signature } }));
+    host.form.takeCreated({
+      siteInfo: undefined,
+      document: {
+        ...placeholderDocument('1234'),
+        CustomerInfo: { ...placeholderDocument('1234').CustomerInfo, BookingSignature: signature },
+      },
+    });
   const button = (text: string) =>
     Array.from(element.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === text) as
       HTMLElement | undefined;
@@ -61,7 +70,7 @@ describe('sign-off block', () => {
     fixture = TestBed.createComponent(HostComponent);
     host = fixture.componentInstance;
     element = fixture.nativeElement;
-    host.doc.open('1234', { ID: 1234, DisclaimerFormStatus: '' });
+    host.doc.open('1234');
     TestBed.tick();
   });
 
@@ -86,7 +95,7 @@ describe('sign-off block', () => {
     TestBed.tick();
     button('Use this Signature')!.click();
     TestBed.tick();
-    expect(host.doc.signature()).toBe(STORED);
+    expect(host.form.signature()).toBe(STORED);
     expect(pads.last().drawnImages).toEqual([{ dataUrl: STORED, width: 300, height: 300 }]);
   });
 
@@ -94,19 +103,19 @@ describe('sign-off block', () => {
     vi.advanceTimersByTime(500);
     pads.last().stroke(DRAWN);
     await exported();
-    expect(host.doc.signature()).toBe(DRAWN);
+    expect(host.form.signature()).toBe(DRAWN);
     expect(host.signing).toEqual([true]);
 
     (element.querySelector('.pad-clear') as HTMLElement).click();
-    expect(host.doc.signature()).toBe('');
+    expect(host.form.signature()).toBe('');
     expect(host.signing).toEqual([true, false]);
 
     pads.last().stroke(DRAWN);
     await exported();
-    expect(host.doc.signature()).toBe(DRAWN);
+    expect(host.form.signature()).toBe(DRAWN);
     window.dispatchEvent(new Event('resize'));
     vi.advanceTimersByTime(500);
-    expect(host.doc.signature()).toBe('');
+    expect(host.form.signature()).toBe('');
   });
 
   it('a copied signature is wiped by the first sizing of a new pad', () => {
@@ -114,7 +123,7 @@ describe('sign-off block', () => {
     TestBed.tick();
     button('Use this Signature')!.click();
     vi.advanceTimersByTime(500);
-    expect(host.doc.signature()).toBe('');
+    expect(host.form.signature()).toBe('');
   });
 
   it.each([
@@ -131,12 +140,12 @@ describe('sign-off block', () => {
   });
 
   it('the name field edits the signer name, and the submit button reports the tap', () => {
-    host.doc.signs.update((s) => ({ ...s, Name: 'Ann' }));
+    host.form.setSignerName('Ann');
     TestBed.tick();
     const input = element.querySelector('ion-input') as HTMLIonInputElement;
     expect(input.value).toBe('Ann');
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Ann Hirer' } }));
-    expect(host.doc.signs().Name).toBe('Ann Hirer');
+    expect(host.form.signs().Name).toBe('Ann Hirer');
     button('Tap here to submit form')!.click();
     expect(host.submits).toBe(1);
   });

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { DocumentFormStore } from '../document-form.store';
 import { DocumentService } from '../document.service';
 import { SignaturesComponent } from './signatures.component';
 
@@ -20,7 +21,7 @@ import { SignaturesComponent } from './signatures.component';
       <ion-input
         aria-label="Name of the person signing"
         [clearInput]="true"
-        [value]="doc.signs().Name"
+        [value]="form.signs().Name"
         (ionInput)="setName($event)"
       ></ion-input>
     </ion-item>
@@ -36,7 +37,7 @@ import { SignaturesComponent } from './signatures.component';
     <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
     <div class="sign-area" (click)="inForm() && loseFocus()">
       <app-signatures
-        [dataURL]="doc.copiedSignatures()"
+        [dataURL]="form.copiedSignatures()"
         (returnSignatures)="getSignatures($event)"
         (signatureStart)="checkSignStart($event)"
       ></app-signatures>
@@ -69,6 +70,7 @@ import { SignaturesComponent } from './signatures.component';
   `,
 })
 export class SignOffComponent {
+  protected readonly form = inject(DocumentFormStore);
   protected readonly doc = inject(DocumentService);
   private readonly document = inject(DOCUMENT);
 
@@ -79,16 +81,15 @@ export class SignOffComponent {
   /** "Tap here to submit form". */
   readonly submitForm = output<void>();
 
-  protected readonly storedSignature = computed(() => this.doc.singleBooking().CustomerInfo.BookingSignature ?? '');
+  protected readonly storedSignature = computed(() => this.form.singleBooking().CustomerInfo.BookingSignature ?? '');
 
   protected setName(event: CustomEvent<{ value?: string | null }>): void {
-    const Name = event.detail.value ?? '';
-    this.doc.signs.update((signs) => ({ ...signs, Name }));
+    this.form.setSignerName(event.detail.value ?? '');
   }
 
   /** The pad's drawing becomes the signature to submit; an emptied pad leaves none. */
   protected getSignatures(image: string): void {
-    this.doc.signature.set(image);
+    this.form.signWith(image);
   }
 
   protected checkSignStart(drawing: boolean): void {

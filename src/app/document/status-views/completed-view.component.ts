@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { isImageDataUrl } from '../document-record';
+import { DocumentFormStore } from '../document-form.store';
 import { DocumentService } from '../document.service';
 
 /** The view of a signed document: what was signed, by whom and when, and a copy by e-mail. */
@@ -22,9 +23,9 @@ import { DocumentService } from '../document.service';
       <dt>Reference</dt>
       <dd class="bold completed-reference">{{ doc.bookingFromList().ID }}</dd>
       <dt>Name</dt>
-      <dd class="bold completed-name">{{ doc.signs().Name }}</dd>
+      <dd class="bold completed-name">{{ form.signs().Name }}</dd>
       <dt>Date</dt>
-      <dd class="bold completed-date">{{ doc.signs().Date }}</dd>
+      <dd class="bold completed-date">{{ form.signs().Date }}</dd>
       <dt>Signature</dt>
       <dd class="completed-signature">
         @if (signatureImage(); as image) {
@@ -43,8 +44,8 @@ import { DocumentService } from '../document.service';
         type="email"
         inputmode="email"
         autocomplete="off"
-        [value]="doc.CustomerLinkEmailAddress()"
-        (input)="doc.CustomerLinkEmailAddress.set(valueOf($event))"
+        [value]="form.CustomerLinkEmailAddress()"
+        (input)="form.setLinkAddress(valueOf($event))"
       />
       <button type="button" class="doc-button send-copy" (click)="sendCopy.emit()">Send Email Copy</button>
     </div>
@@ -55,6 +56,7 @@ import { DocumentService } from '../document.service';
   styleUrls: ['../form-sections/sections.scss', '../form-sections/buttons.scss', './status-views.scss'],
 })
 export class CompletedViewComponent {
+  protected readonly form = inject(DocumentFormStore);
   protected readonly doc = inject(DocumentService);
   /** "Send Email Copy". */
   readonly sendCopy = output<void>();
@@ -62,7 +64,7 @@ export class CompletedViewComponent {
   readonly closeDocument = output<void>();
 
   protected readonly signatureImage = computed(() => {
-    const image = this.doc.signature();
+    const image = this.form.signature();
     return isImageDataUrl(image) ? image : undefined;
   });
 

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { CustomerInfoComponent } from '../customer-info/customer-info.component';
 import { Section } from '../document-record';
-import { DocumentService } from '../document.service';
+import { DocumentFormStore } from '../document-form.store';
 import { SignSectionComponent } from '../form-sections/sign-section.component';
 
 /**
@@ -47,21 +47,21 @@ import { SignSectionComponent } from '../form-sections/sign-section.component';
         type="email"
         inputmode="email"
         autocomplete="off"
-        [value]="doc.CustomerLinkEmailAddress()"
-        (input)="doc.CustomerLinkEmailAddress.set(valueOf($event))"
+        [value]="form.CustomerLinkEmailAddress()"
+        (input)="form.setLinkAddress(valueOf($event))"
       />
       <button type="button" class="doc-button resend-link" (click)="resend.emit()">Resend Email Link</button>
       <app-customer-info
-        [customer]="doc.singleBooking()"
-        [equips]="doc.equipments()"
-        [extras]="doc.selectedExtraEquip()"
+        [customer]="form.singleBooking()"
+        [equips]="form.equipments()"
+        [extras]="form.selectedExtraEquip()"
       ></app-customer-info>
     }
   `,
   styleUrls: ['../form-sections/sections.scss', '../form-sections/buttons.scss', './status-views.scss'],
 })
 export class PendingViewComponent {
-  protected readonly doc = inject(DocumentService);
+  protected readonly form = inject(DocumentFormStore);
 
   readonly section = input.required<Section>();
   readonly showFullTerms = model(false);

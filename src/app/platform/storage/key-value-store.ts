@@ -1,5 +1,5 @@
 import { DeviceStores } from './device-stores';
-import { clear, createStore, del, get, set, UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, keys, set, UseStore } from 'idb-keyval';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -12,6 +12,8 @@ export abstract class KeyValueStore {
   abstract set(key: string, value: unknown): Promise<void>;
   abstract remove(key: string): Promise<void>;
   abstract clear(): Promise<void>;
+  /** Every key written and not removed. */
+  abstract keys(): Promise<string[]>;
 }
 
 const openStores = new Map<string, UseStore>();
@@ -69,6 +71,10 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
 
   clear(): Promise<void> {
     return clear(this.opened());
+  }
+
+  async keys(): Promise<string[]> {
+    return (await keys(this.opened())).filter((key): key is string => typeof key === 'string');
   }
 
   private opened(): UseStore {

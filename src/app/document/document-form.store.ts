@@ -1,0 +1,495 @@
+import { computed, effect, inject, Injectable, Injector, Signal, signal, untracked } from '@angular/core';
+import { format } from 'date-fns';
+import { draftOwner, DraftStore } from '../core/drafts/draft-store';
+import { quietly } from '../core/quietly';
+import { SessionStore } from '../core/session/session.store';
+import { parseServerDateTime } from '../jobs/job-dates';
+import { DocumentDraft, DRAFT_CUSTOMER_FIELDS, fingerprintOf, readDraft, sameEntries } from './document-draft';
+import {
+  CheckItem,
+  CreatedDocument,
+  CustomerTextField,
+  DeliveryDocument,
+  FetchedDocument,
+  isImageDataUrl,
+  loadingChecks,
+  placeholderDocument,
+  SavedFields,
+  Section,
+  SignatureImage,
+  Signs,
+  SiteInfo,
+  splitEquipment,
+} from './document-record';
+import { SaveSource } from './document-requests';
+import type { OutcomeKind } from './document.service';
+import { listItems } from './html-lists';
+
+/** "yyyy-MM-dd HH:mm:ss", the opening time shown until a signing date is known. */
+export function openingDate(now = new Date()): string {
+  return format(now, 'yyyy-MM-dd HH:mm:ss');
+}
+
+/** "dd MMM, yyyy HH:mm" of a stored signing date; undefined unless it is a real date after 1970. */
+export function signedDate(dateSigned: string | null): string | undefined {
+  const date = parseServerDateTime(dateSigned);
+  return date && date.getFullYear() > 1970 ? format(date, 'dd MMM, yyyy HH:mm') : undefined;
+}
+
+/** What a stored document said about its signature. */
+export type StoredSignature = 'none' | 'image' | 'unreadable';
+
+/**
+ * The working state of one open delivery document: the document as loaded and what the driver
+ * enters in it, with the draft that keeps those entries across a reload. Provided by the document
+ * page, so it lives as long as the page. Read-only signals out; the driver's entries come in
+ * through the named methods, the server's replies through `open`, `takeCreated` and `takeStored`.
+ */
+@Injectable()
+export class DocumentFormStore {
+  private readonly drafts = inject(DraftStore);
+  private readonly session = inject(SessionStore);
+  private readonly injector = inject(Injector);
+
+  private readonly myIdState = signal('');
+  private readonly documentState = signal<DeliveryDocument>(placeholderDocument(''));
+  private readonly equipmentsState = signal<readonly string[]>([]);
+  private readonly equipmentChecksState = signal<readonly CheckItem[]>(loadingChecks());
+  private readonly checklistState = signal<readonly CheckItem[]>(loadingChecks());
+  private readonly checklistNotesState = signal('');
+  private readonly idcheckState = signal('');
+  private readonly linkAddressState = signal('');
+  private readonly signsState = signal<Signs>({ Name: '', Date: openingDate() });
+  private readonly signatureState = signal('');
+  private readonly copiedSignaturesState = signal<SignatureImage | undefined>(undefined);
+  private readonly termsState = signal(false);
+  private readonly hashState = signal('');
+  private readonly siteInfoState = signal<SiteInfo | undefined>(undefined);
+  private readonly sectionState = signal<Section>('Customer');
+  /** The job's currency code, kept with the draft for a form reopened without its job. */
+  private currency?: number | string;
+
+  /** The job ID as the route gave it. */
+  readonly myId = this.myIdState.asReadonly();
+  /** The document being completed. */
+  readonly singleBooking = this.documentState.asReadonly();
+  readonly equipments = this.equipmentsState.asReadonly();
+  /** The additional items that can be ticked. */
+  readonly equipmentChecks = this.equipmentChecksState.asReadonly();
+  readonly checklist = this.checklistState.asReadonly();
+  readonly checklistNotes = this.checklistNotesState.asReadonly();
+  readonly idcheck = this.idcheckState.asReadonly();
+  /** The address for the sign link and for the e-mail copy. */
+  readonly CustomerLinkEmailAddress = this.linkAddressState.asReadonly();
+  readonly signs = this.signsState.asReadonly();
+  /** The signature image to submit. */
+  readonly signature = this.signatureState.asReadonly();
+  /** The image to be drawn into the signature pad. */
+  readonly copiedSignatures = this.copiedSignaturesState.asReadonly();
+  /** The customer has agreed to the terms. */
+  readonly terms = this.termsState.asReadonly();
+  readonly bookingHash = this.hashState.asReadonly();
+  readonly siteInfo = this.siteInfoState.asReadonly();
+  readonly section = this.sectionState.asReadonly();
+  private readonly draftDroppedState = signal(false);
+  /** A kept draft was dropped at opening because the office had changed the document since. */
+  readonly draftDropped = this.draftDroppedState.asReadonly();
+
+  readonly selectedExtraEquip = computed(() => this.equipmentChecksState().filter((item) => item.selected));
+  /** The customer's required details are all there. */
+  readonly customerComplete = computed(() => {
+    const info = this.documentState().CustomerInfo;
+    return [info.HirerName, info.AddressLine1, info.Postcode, info.Town].every((value) => !!value);
+  });
+
+  /** The tick lists still hold their "loading" entries. */
+  private equipmentChecksPlaceholder = true;
+  private checklistPlaceholder = true;
+
+  /** What the form held when it was loaded, and the draft last handed to the draft store. */
+  private baseline?: DocumentDraft;
+  /** Of the document as last loaded, before any draft went back into it. */
+  private loadedPrint = '';
+  private kept?: DocumentDraft;
+  /** Drafts are kept only once the loaded document (and any earlier draft) is in the form. */
+  private readonly draftsOn = signal(false);
+
+  selectedExtraEquipName(): string[] {
+    return this.selectedExtraEquip().map((item) => item.Name);
+  }
+
+  selectedChecklist(): string[] {
+    return this.checklistState()
+      .filter((item) => item.selected)
+      .map((item) => item.Name);
+  }
+
+  /** The opening state: the placeholder document and nothing entered. */
+  open(myId: string, now = new Date(), currency?: number | string): void {
+    this.myIdState.set(myId);
+    this.currency = currency;
+    this.documentState.set(placeholderDocument(myId));
+    this.equipmentsState.set([]);
+    this.equipmentChecksState.set(loadingChecks());
+    this.checklistState.set(loadingChecks());
+    this.equipmentChecksPlaceholder = true;
+    this.checklistPlaceholder = true;
+    this.checklistNotesState.set('');
+    this.idcheckState.set('');
+    this.linkAddressState.set('');
+    this.signsState.set({ Name: '', Date: openingDate(now) });
+    this.signatureState.set('');
+    this.copiedSignaturesState.set(undefined);
+    this.termsState.set(false);
+    this.hashState.set('');
+    this.siteInfoState.set(undefined);
+    this.sectionState.set('Customer');
+    this.baseline = undefined;
+    this.kept = undefined;
+    this.loadedPrint = '';
+    this.draftDroppedState.set(false);
+    this.draftsOn.set(false);
+  }
+
+  /** A fresh document from the create reply replaces the whole working document. */
+  takeCreated(created: CreatedDocument): void {
+    const doc = created.document;
+    this.siteInfoState.set(created.siteInfo);
+    this.linkAddressState.set(doc.CustomerInfo.EmailAddress ?? '');
+    const equipments = splitEquipment(doc.EquipmentInfo.EquipmentList);
+    if (equipments) this.equipmentsState.set(equipments);
+    const extras = listItems(doc.PageContent.AdditionalItemsChecklist);
+    if (extras.length > 0) {
+      this.equipmentChecksState.set(extras.map((Name) => ({ Name, selected: false })));
+      this.equipmentChecksPlaceholder = false;
+    }
+    const checks = listItems(doc.PageContent.SafetyChecklist);
+    if (checks.length > 0) {
+      this.checklistState.set(checks.map((Name) => ({ Name, selected: false })));
+      this.checklistPlaceholder = false;
+    }
+    if (doc.CustomerInfo.BookingSignature)
+      this.signsState.update((s) => ({ ...s, Name: doc.CustomerInfo.HirerName ?? '' }));
+    const questions = listItems(doc.PageContent.Questions).map((text, id) => ({ id, text, answer: '' }));
+    this.documentState.set({ ...doc, questions });
+  }
+
+  /**
+   * A saved document from the get reply, over what the screen holds: `fields` is its readable
+   * `JsonObject` (undefined when it could not be read). `BookingID`, `SiteID` and the figures stay.
+   */
+  takeStored(fetched: FetchedDocument, fields: SavedFields | undefined): StoredSignature {
+    const stored = fetched.stored;
+    this.siteInfoState.set(fetched.siteInfo);
+    this.hashState.set(stored.Hash);
+    if (fields) {
+      this.documentState.update((doc) => ({
+        ...doc,
+        CustomerInfo: fields._CustomerInformation ?? doc.CustomerInfo,
+        PageContent: {
+          ...doc.PageContent,
+          Disclaimer: fields.DisclaimerText ?? doc.PageContent.Disclaimer,
+          Terms: fields.TermsText ?? doc.PageContent.Terms,
+        },
+        EquipmentInfo: fields._EquipmentHired ?? doc.EquipmentInfo,
+        // The stored answers, so that a link resent from here does not blank them.
+        questions: fields._QuestionAnswers ?? doc.questions,
+      }));
+      const equipments = splitEquipment(fields._EquipmentHired?.EquipmentList);
+      if (equipments) this.equipmentsState.set(equipments);
+      const extras = fields._EquipmentHired?.AdditionalItems;
+      if (extras && extras.length > 0) {
+        this.equipmentChecksState.update((list) => withStoredSelection(list, extras, this.equipmentChecksPlaceholder));
+        this.equipmentChecksPlaceholder = false;
+      }
+      const checked = fields._HirerChecklist?.Items;
+      if (checked && checked.length > 0) {
+        this.checklistState.update((list) => withStoredSelection(list, checked, this.checklistPlaceholder));
+        this.checklistPlaceholder = false;
+      }
+      if (fields._HirerChecklist) this.checklistNotesState.set(fields._HirerChecklist.Notes);
+      if (fields._DeliveryInformation) this.idcheckState.set(fields._DeliveryInformation.IDCheck);
+      if (fields._CustomerInformation) this.linkAddressState.set(fields._CustomerInformation.EmailAddress ?? '');
+      if (fields._TermsAndConditions) {
+        const name = fields._TermsAndConditions.SignedName;
+        this.signsState.update((s) => ({ ...s, Name: name }));
+      }
+    }
+    const date = signedDate(stored.DateSigned);
+    if (date !== undefined) this.signsState.update((s) => ({ ...s, Date: date }));
+    const signature = stored.Base64Signature;
+    if (!signature) {
+      this.signatureState.set('');
+      return 'none';
+    }
+    const image = isImageDataUrl(signature);
+    this.signatureState.set(image ? signature : '');
+    return image ? 'image' : 'unreadable';
+  }
+
+  /** The hash of a just-saved document; the one held stays when the reply gave none. */
+  takeHash(hash: string | undefined): void {
+    if (hash !== undefined) this.hashState.set(hash);
+  }
+
+  setCustomerField(field: CustomerTextField, value: string): void {
+    this.documentState.update((doc) => ({ ...doc, CustomerInfo: { ...doc.CustomerInfo, [field]: value } }));
+  }
+
+  setIdCheck(value: string): void {
+    this.idcheckState.set(value);
+  }
+
+  setEquipmentNotes(value: string): void {
+    this.documentState.update((doc) => ({ ...doc, EquipmentInfo: { ...doc.EquipmentInfo, Notes: value } }));
+  }
+
+  toggleEquipmentCheck(index: number): void {
+    this.equipmentChecksState.update((list) => toggled(list, index));
+  }
+
+  toggleChecklist(index: number): void {
+    this.checklistState.update((list) => toggled(list, index));
+  }
+
+  setAnswer(index: number, answer: string): void {
+    this.documentState.update((doc) =>
+      doc.questions ? { ...doc, questions: doc.questions.map((q, i) => (i === index ? { ...q, answer } : q)) } : doc,
+    );
+  }
+
+  setChecklistNotes(value: string): void {
+    this.checklistNotesState.set(value);
+  }
+
+  setLinkAddress(value: string): void {
+    this.linkAddressState.set(value);
+  }
+
+  /** The agreement entry: the customer agrees (true) or takes it back (false). */
+  agree(agreed: boolean): void {
+    this.termsState.set(agreed);
+  }
+
+  setSignerName(name: string): void {
+    this.signsState.update((signs) => ({ ...signs, Name: name }));
+  }
+
+  /** The pad's drawing becomes the signature to submit; an emptied pad ("") leaves none. */
+  signWith(image: string): void {
+    this.signatureState.set(image);
+  }
+
+  /**
+   * "Use this Signature": the signature already held with the booking becomes the one to submit
+   * and is handed to the pad anew. false when the booking holds none.
+   */
+  useStoredSignature(): boolean {
+    const stored = this.documentState().CustomerInfo.BookingSignature;
+    if (!stored) return false;
+    this.signatureState.set(stored);
+    this.copiedSignaturesState.set({ dataUrl: stored });
+    return true;
+  }
+
+  /** Shows the section, whatever is filled in. */
+  goTo(section: Section): void {
+    this.sectionState.set(section);
+  }
+
+  /**
+   * Moves to the section when the customer's required details are all there; entering "Sign"
+   * with no signer's name names the customer. false when the details are not complete.
+   */
+  advanceTo(target: Section): boolean {
+    if (!this.customerComplete()) return false;
+    this.sectionState.set(target);
+    if (target === 'Sign' && !this.signsState().Name)
+      this.setSignerName(this.documentState().CustomerInfo.HirerName ?? '');
+    return true;
+  }
+
+  /** What a save request is built from now. */
+  saveSource(): SaveSource {
+    return {
+      singleBooking: this.documentState(),
+      idcheck: this.idcheckState(),
+      additionalItems: this.selectedExtraEquipName(),
+      checklistItems: this.selectedChecklist(),
+      checklistNotes: this.checklistNotesState(),
+      signerName: this.signsState().Name,
+      signature: this.signatureState(),
+    };
+  }
+
+  /** Keeps a draft of the entries whenever they change while `editing` is true. */
+  keepDraftsWhile(editing: Signal<boolean>): void {
+    effect(
+      () => {
+        if (!this.draftsOn() || !editing()) return;
+        const draft = this.draftOf();
+        untracked(() => this.keepDraft(draft));
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** Stops keeping drafts while an operation replaces the document. */
+  pauseDrafts(): void {
+    this.draftsOn.set(false);
+  }
+
+  /** The stored draft of this document for the current server and driver, if there is a readable one. */
+  async readDraft(): Promise<DocumentDraft | undefined> {
+    const myId = this.myIdState();
+    try {
+      const draft = readDraft(await this.drafts.read(this.owner(), myId));
+      return draft?.BookingID === myId ? draft : undefined;
+    } catch (error) {
+      console.debug('Draft could not be read', error);
+      return undefined;
+    }
+  }
+
+  /**
+   * Settles the draft after an operation: a `stale` one (the document was submitted, saved for a
+   * link, reset or found signed) is removed; `draft` goes back into a freshly loaded form, but
+   * only when that is the document it was typed over (otherwise it is removed, and
+   * `draftDropped` says so); what the form holds then is what later entries are compared with.
+   * Drafts are kept again after it.
+   */
+  async settleDraft(change: { kind: OutcomeKind; formShown: boolean; stale: boolean; draft?: DocumentDraft }) {
+    if (change.kind === 'loaded') this.loadedPrint = fingerprintOf(this.asLoaded());
+    const draft = change.formShown && change.kind === 'loaded' && !change.stale ? change.draft : undefined;
+    const changed = draft !== undefined && draft.fingerprint !== this.loadedPrint;
+    if (change.stale || changed) {
+      this.kept = undefined;
+      await this.drafts.remove(this.owner(), this.myIdState()).catch(quietly('Draft could not be removed'));
+    }
+    if (changed) {
+      this.draftDroppedState.set(true);
+    } else if (draft) {
+      this.restoreDraft(draft);
+      if (this.customerComplete()) this.sectionState.set(draft.section);
+      this.kept = draft;
+    }
+    if (change.kind === 'loaded' || change.kind === 'refused' || change.kind === 'unreachable') {
+      this.baseline = this.draftOf();
+    }
+    this.draftsOn.set(true);
+  }
+
+  /** The draft of what the form holds now. */
+  private draftOf(): DocumentDraft {
+    const doc = this.documentState();
+    const customer: DocumentDraft['customer'] = {};
+    for (const field of DRAFT_CUSTOMER_FIELDS) customer[field] = doc.CustomerInfo[field];
+    return {
+      BookingID: String(this.myIdState()),
+      fingerprint: this.loadedPrint,
+      ...(this.currency !== undefined ? { Currency: this.currency } : {}),
+      section: this.sectionState(),
+      customer,
+      idcheck: this.idcheckState(),
+      equipmentNotes: doc.EquipmentInfo.Notes,
+      extras: this.selectedExtraEquipName(),
+      checklist: this.selectedChecklist(),
+      checklistNotes: this.checklistNotesState(),
+      answers: (doc.questions ?? []).map(({ id, text, answer }) => ({ id, text, answer })),
+      linkEmail: this.linkAddressState(),
+      signedName: this.signsState().Name,
+    };
+  }
+
+  /** What the office filled in, as the form holds it: customer, equipment, tick lists, checklist and questions. */
+  private asLoaded() {
+    const doc = this.documentState();
+    return {
+      customer: doc.CustomerInfo,
+      equipment: doc.EquipmentInfo,
+      equipments: this.equipmentsState(),
+      extras: this.equipmentChecksState(),
+      checklist: this.checklistState(),
+      checklistNotes: this.checklistNotesState(),
+      idcheck: this.idcheckState(),
+      questions: doc.questions,
+    };
+  }
+
+  /** The server and driver the drafts are typed for. */
+  private owner(): string {
+    return draftOwner(this.session.baseUrl(), this.session.username());
+  }
+
+  /**
+   * Puts a draft's entries into the freshly loaded document: customer texts, notes, the ID check,
+   * the link address and the signer's name as they were; ticks and answers where the document
+   * still has the same entry. The agreement stays as loaded (not given).
+   */
+  private restoreDraft(draft: DocumentDraft): void {
+    const info = { ...this.documentState().CustomerInfo };
+    for (const field of DRAFT_CUSTOMER_FIELDS) {
+      const value = draft.customer[field];
+      if (value !== undefined && value !== info[field]) info[field] = value ?? '';
+    }
+    this.documentState.update((doc) => ({
+      ...doc,
+      CustomerInfo: info,
+      EquipmentInfo:
+        draft.equipmentNotes === doc.EquipmentInfo.Notes
+          ? doc.EquipmentInfo
+          : { ...doc.EquipmentInfo, Notes: draft.equipmentNotes ?? '' },
+      questions: doc.questions?.map((question) => {
+        const kept = draft.answers.find((a) => a.id === question.id && a.text === question.text);
+        return kept ? { ...question, answer: kept.answer } : question;
+      }),
+    }));
+    this.equipmentChecksState.update((list) => retick(list, draft.extras));
+    this.checklistState.update((list) => retick(list, draft.checklist));
+    this.idcheckState.set(draft.idcheck);
+    this.checklistNotesState.set(draft.checklistNotes);
+    this.linkAddressState.set(draft.linkEmail);
+    this.setSignerName(draft.signedName);
+  }
+
+  /** Keeps what the driver entered, once it differs from what was loaded. */
+  private keepDraft(draft: DocumentDraft): void {
+    const kept = this.kept;
+    if (
+      kept
+        ? sameEntries(draft, kept) && draft.section === kept.section
+        : !this.baseline || sameEntries(draft, this.baseline)
+    )
+      return;
+    // After a logout the screen may still be up for a moment: nothing is kept for nobody.
+    if (!this.session.isLoggedIn()) return;
+    this.kept = draft;
+    this.drafts.keep(this.owner(), draft.BookingID, draft).catch(quietly('Draft could not be kept'));
+  }
+}
+
+/**
+ * Ticks the stored names in a tick list: they come first, selected, in stored order, followed by
+ * the list's other entries unselected. Placeholder entries give way to the stored names.
+ */
+function withStoredSelection(list: readonly CheckItem[], stored: string[], placeholder: boolean): CheckItem[] {
+  const chosen = stored.map((Name) => ({ Name, selected: true }));
+  if (placeholder) return chosen;
+  const rest = list.filter((item) => !stored.includes(item.Name)).map((item) => ({ ...item, selected: false }));
+  return [...chosen, ...rest];
+}
+
+/** Ticks exactly the entries named, as many of each name as are listed. */
+function retick(items: readonly CheckItem[], names: readonly string[]): CheckItem[] {
+  const wanted = new Map<string, number>();
+  for (const name of names) wanted.set(name, (wanted.get(name) ?? 0) + 1);
+  return items.map((item) => {
+    const left = wanted.get(item.Name) ?? 0;
+    if (left > 0) wanted.set(item.Name, left - 1);
+    return item.selected === left > 0 ? item : { ...item, selected: left > 0 };
+  });
+}
+
+function toggled(list: readonly CheckItem[], index: number): CheckItem[] {
+  return list.map((item, i) => (i === index ? { ...item, selected: !item.selected } : item));
+}
