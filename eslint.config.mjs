@@ -40,7 +40,7 @@ const layer = (below, folders) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['www/**', 'bench-results/**', '.angular/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['www/**', 'android/**', 'ios/**', 'bench-results/**', '.angular/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   {
     files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...tseslint.configs.stylistic, ...angular.configs.tsRecommended],
