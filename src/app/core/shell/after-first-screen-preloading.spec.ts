@@ -6,8 +6,7 @@ import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { browserIdle, StartupService } from './startup.service';
 
-@Component({ changeDetection: ChangeDetectionStrategy.Eager,
- template: '' })
+@Component({ changeDetection: ChangeDetectionStrategy.Eager, template: '' })
 class BlankPage {}
 
 const ROUTE: Route = { path: 'later' };
