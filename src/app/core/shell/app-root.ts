@@ -21,6 +21,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { quietly } from '../quietly';
+import { Logouts, SessionStore } from '../session/session.store';
 import { APP_PAGES } from './menu-pages';
 import { PUSH_CHANNEL, PushTopics } from './push-setup';
 import type { SideMenuComponent } from './side-menu.component';
@@ -42,6 +43,7 @@ export class AppRoot implements OnInit {
   private readonly topics = inject(PushTopicsPlatform);
   private readonly analyticsService = inject(AnalyticsService);
   private readonly events = inject(EventBus);
+  private readonly session = inject(SessionStore);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
@@ -101,13 +103,17 @@ export class AppRoot implements OnInit {
   }
 
   /**
-   * The side menu's logout; also run for a "user:logout" event of a logged-in driver. Its code
-   * loads with the first logout: nothing before needs it.
+   * The side menu's logout; also run for a "user:logout" event of a logged-in driver. Besides the
+   * login it lets go of the push topic and the delivered notifications. Resolves once the login
+   * screen is shown, or the driver stays because the login could not be deleted.
    */
-  async logout(): Promise<boolean> {
+  logout(): Promise<boolean> {
     const username = this.username();
-    const { SessionService } = await import('./session.service');
-    return this.injector.get(SessionService).logout(username);
+    return this.session.logout(Logouts.sideMenu, () => [
+      this.topics.unsubscribe(PushTopics.atLogout),
+      this.push.removeAllDeliveredNotifications(),
+      this.analyticsService.logEvent('Lte_logout', { content_type: username }),
+    ]);
   }
 
   /** The side menu, built once, off the page; a failed load is tried again on the next call. */
