@@ -6,7 +6,7 @@ import { apiMessage, ApiPaths, isApiSuccess } from '../core/api/api';
 import { wholeNumber } from '../core/guards';
 import { MessageType } from '../core/messages/popover.component';
 import { quietly } from '../core/quietly';
-import { parseServerDateTime } from '../jobs/job-dates';
+import { parseServerDateTime } from '../core/server-date-time';
 import { JobRecord } from '../jobs/job-record';
 import { JobStore } from '../jobs/job-store';
 import {

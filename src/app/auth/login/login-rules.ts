@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { apiMessage, isApiSuccess, jsonText } from '../../core/api/api';
+import { apiMessage, errorText, isApiSuccess, jsonText } from '../../core/api/api';
 import type { MessageType } from '../../core/messages/popover.component';
 import { BiometryType } from '../../platform/biometric/biometric-verifier';
 import type { NativeResponse } from '../../platform/http/requests';
@@ -197,9 +197,4 @@ export function redact(text: string, secret: string): string {
   if (secret === '') return text;
   const escaped = JSON.stringify(secret).slice(1, -1);
   return text.split(secret).join('***').split(escaped).join('***');
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : jsonText(error);
 }

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { fingerPrintOutline, happyOutline, logInOutline, settingsOutline } from 'ionicons/icons';
-import { ApiPaths, jsonText } from '../../core/api/api';
+import { ApiPaths, errorText, jsonText } from '../../core/api/api';
 import { ApiService } from '../../core/api/api.service';
 import { DbService } from '../../core/db/db.service';
 import { quietly } from '../../core/quietly';
@@ -38,7 +38,6 @@ import {
   biometricButton,
   buildUserRecord,
   DB_VERSION,
-  errorText,
   goesHome,
   judgeLoginReply,
   judgeSession,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { CurrencyService } from '../../jobs/currency.service';
+import { CurrencyService } from '../../core/currency.service';
 import { DocumentService } from '../document.service';
 
 /** The outstanding balance above the Terms and Sign sections of the form; absent unless above 0. */

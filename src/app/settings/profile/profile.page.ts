@@ -27,8 +27,8 @@ import { AppRoutes } from '../../core/routes';
 import { Logouts, SessionStore } from '../../core/session/session.store';
 import { driverName, UserRecord } from '../../core/session/user-record';
 import { StartupService } from '../../core/shell/startup.service';
-import { BadgeChipComponent } from '../../jobs/badge/badge-chip.component';
-import { BadgeService } from '../../jobs/badge/badge.service';
+import { BadgeChipComponent } from '../../core/badge/badge-chip.component';
+import { BadgeService } from '../../core/badge/badge.service';
 import type { NativeResponse } from '../../platform/http/requests';
 import {
   judgePasswordChange,

@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { errorText } from '../../../core/api/api';
 import type { ServerEntry } from '../../../core/db/db-records';
 import { DbService } from '../../../core/db/db.service';
 import { MessagesService } from '../../../core/messages/messages.service';
@@ -23,7 +24,6 @@ import { orderBy } from '../../../core/order-by';
 import { AppRoutes } from '../../../core/routes';
 import { Logouts, SessionStore } from '../../../core/session/session.store';
 import { StartupService } from '../../../core/shell/startup.service';
-import { errorText } from '../../../auth/login/login-rules';
 import { isSelected, readServerEntry, ServerNotices } from '../server-rows';
 
 /** The known servers: choose the selected one, remove the others. */
