@@ -14,7 +14,8 @@ import {
 } from '../../platform/biometric/biometric-verifier';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import { RequestFailure } from '../../platform/http/requests';
-import { judgeLoginReply, LoginOutcome, Notice } from '../login/login-rules';
+import type { Notice } from '../../core/messages/notice';
+import { judgeLoginReply, LoginOutcome } from '../login/login-rules';
 import { SetupPassword } from '../setup-password';
 
 /** The texts of the verification prompt, for the login and the setup alike. */

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { apiMessage, errorText, isApiSuccess, jsonText } from '../../core/api/api';
-import type { MessageType } from '../../core/messages/popover.component';
+import type { Notice } from '../../core/messages/notice';
 import { BiometryType } from '../../platform/biometric/biometric-verifier';
 import type { NativeResponse } from '../../platform/http/requests';
 import { isRecord, optionalText } from '../../core/guards';
@@ -10,13 +10,6 @@ import type { HeartbeatReply } from '../heartbeat-reply';
 /** The database version and API version the version check is given. */
 export const DB_VERSION = '1.0.7';
 export const API_VERSION = '0';
-
-/** A popover to show: message, heading and type. */
-export interface Notice {
-  message: string;
-  head: string;
-  type: MessageType;
-}
 
 /** An activity log entry to write (the writer adds the time). */
 export interface LogLine {

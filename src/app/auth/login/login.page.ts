@@ -18,8 +18,10 @@ import { DbService } from '../../core/db/db.service';
 import { quietly } from '../../core/quietly';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { logTime, LogTimePatterns } from '../../core/log-time';
+import { inputValue } from '../../core/input-value';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
+import type { Notice } from '../../core/messages/notice';
 import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
 import { driverName } from '../../core/session/user-record';
@@ -43,7 +45,6 @@ import {
   judgeSession,
   LoginNotices,
   LoginOutcome,
-  Notice,
   readHeartbeat,
   redact,
   storageNotice,
@@ -97,6 +98,7 @@ export class LoginPage {
   protected readonly isFingerAIO = signal(false);
   protected readonly isFaceAIO = signal(false);
 
+  protected readonly inputValue = inputValue;
   protected readonly gettingReady = computed(() => !this.connected() && !this.appinfo() && !this.serverNotFound());
   protected readonly forgotPassRoute = AppRoutes.forgotPass;
 
@@ -188,10 +190,6 @@ export class LoginPage {
 
   protected openSettings(): void {
     void this.nav.navigateForward(AppRoutes.settings);
-  }
-
-  protected inputValue(event: CustomEvent<{ value?: string | null }>): string {
-    return event.detail.value ?? '';
   }
 
   /** The steps after the server answered a login: store it, greet the driver, move on. */

@@ -14,6 +14,7 @@ import {
   ViewContainerRef,
 } from '@angular/core';
 import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/device-platform';
+import { KeptPromise } from '../../platform/promise-patterns';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { EventBus, EventNames } from '../events/event-bus';
@@ -49,7 +50,24 @@ export class AppRoot implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
   private readonly startTopic = new TopicSubscription(this.topics, PushTopics.atStart, inject(TOPIC_RETRY));
-  private sideMenu?: Promise<ComponentRef<SideMenuComponent>>;
+  /** The side menu, built once, off the page; a failed load is tried again on the next call. */
+  private readonly sideMenu = new KeptPromise(() =>
+    import('./side-menu.component').then(({ SideMenuComponent }) => {
+      if (this.destroyRef.destroyed) throw new Error('The app shell was closed before its side menu loaded');
+      const menu = createComponent(SideMenuComponent, {
+        environmentInjector: this.environmentInjector,
+        elementInjector: this.injector,
+      });
+      menu.setInput('username', this.username());
+      menu.setInput('pages', this.appPages);
+      menu.instance.logout.subscribe(() => void this.logout());
+      this.destroyRef.onDestroy(() => {
+        if (!menu.hostView.destroyed) menu.destroy();
+      });
+      menu.changeDetectorRef.detectChanges();
+      return menu;
+    }),
+  );
 
   readonly username = signal('');
   readonly appPages = APP_PAGES;
@@ -61,13 +79,14 @@ export class AppRoot implements OnInit {
     // that open the next screen.
     void this.startup
       .afterFirstScreen()
-      .then(() => this.buildSideMenu())
+      .then(() => this.sideMenu.get())
       .catch(quietly('Side menu'));
     // The menu is on the page exactly while a driver is known.
     effect(() => {
       const username = this.username();
-      if (username === '' && this.sideMenu === undefined) return;
-      this.buildSideMenu()
+      if (username === '' && !this.sideMenu.isKept) return;
+      this.sideMenu
+        .get()
         .then((menu) => this.placeSideMenu(menu, username))
         .catch(quietly('Side menu'));
     });
@@ -114,32 +133,6 @@ export class AppRoot implements OnInit {
       this.push.removeAllDeliveredNotifications(),
       this.analyticsService.logEvent('Lte_logout', { content_type: username }),
     ]);
-  }
-
-  /** The side menu, built once, off the page; a failed load is tried again on the next call. */
-  private buildSideMenu(): Promise<ComponentRef<SideMenuComponent>> {
-    if (this.sideMenu === undefined) {
-      const building = import('./side-menu.component').then(({ SideMenuComponent }) => {
-        if (this.destroyRef.destroyed) throw new Error('The app shell was closed before its side menu loaded');
-        const menu = createComponent(SideMenuComponent, {
-          environmentInjector: this.environmentInjector,
-          elementInjector: this.injector,
-        });
-        menu.setInput('username', this.username());
-        menu.setInput('pages', this.appPages);
-        menu.instance.logout.subscribe(() => void this.logout());
-        this.destroyRef.onDestroy(() => {
-          if (!menu.hostView.destroyed) menu.destroy();
-        });
-        menu.changeDetectorRef.detectChanges();
-        return menu;
-      });
-      building.catch(() => {
-        if (this.sideMenu === building) this.sideMenu = undefined;
-      });
-      this.sideMenu = building;
-    }
-    return this.sideMenu;
   }
 
   private placeSideMenu(menu: ComponentRef<SideMenuComponent>, username: string): void {

@@ -21,8 +21,10 @@ import { alertCircle, arrowBack, at, logInOutline, logOutOutline, person } from 
 import { ApiPaths } from '../../core/api/api';
 import { ApiService } from '../../core/api/api.service';
 import { EventBus, EventNames } from '../../core/events/event-bus';
+import { inputValue } from '../../core/input-value';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
+import type { Notice } from '../../core/messages/notice';
 import { AppRoutes } from '../../core/routes';
 import { Logouts, SessionStore } from '../../core/session/session.store';
 import { driverName, UserRecord } from '../../core/session/user-record';
@@ -30,12 +32,7 @@ import { StartupService } from '../../core/shell/startup.service';
 import { BadgeChipComponent } from '../../core/badge/badge-chip.component';
 import { BadgeService } from '../../core/badge/badge.service';
 import type { NativeResponse } from '../../platform/http/requests';
-import {
-  judgePasswordChange,
-  PasswordChangeNotices,
-  PasswordChangeRequest,
-  PasswordNotice,
-} from '../password/password-change';
+import { judgePasswordChange, PasswordChangeNotices, PasswordChangeRequest } from '../password/password-change';
 import { passedCheck, PasswordCheckResult, PasswordValidator } from '../password/password-validator';
 import { backGoesHome, placeholderUser, profileDetails, readProfileUser } from './profile-user';
 
@@ -90,6 +87,7 @@ export class ProfilePage implements OnInit {
   readonly showConfirm = signal(false);
 
   protected readonly details = computed(() => profileDetails(this.userData()));
+  protected readonly inputValue = inputValue;
   private changing = false;
   private resetting = false;
 
@@ -151,11 +149,6 @@ export class ProfilePage implements OnInit {
     void this.nav.navigateBack(backGoesHome(this.userData()) ? AppRoutes.home : AppRoutes.login);
   }
 
-  protected inputValue(event: Event): string {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    return typeof value === 'string' ? value : '';
-  }
-
   /** The stored login, as the session holds it; a deep link waits for the storage first. */
   private async readStoredLogin(): Promise<void> {
     await this.startup.storageReady();
@@ -166,7 +159,7 @@ export class ProfilePage implements OnInit {
     this.events.publish(EventNames.userCreated, { user: driverName(user) });
   }
 
-  private showNotice(notice: PasswordNotice): Promise<void> {
+  private showNotice(notice: Notice): Promise<void> {
     return this.messages.presentPopover(undefined, notice.message, notice.head, notice.type);
   }
 }
