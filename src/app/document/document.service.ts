@@ -298,10 +298,6 @@ export class DocumentService {
     return this.run((chain) => this.create(chain));
   }
 
-  getForm(): Promise<DocumentOutcome> {
-    return this.run((chain) => this.get(chain));
-  }
-
   async saveFormOnEmail(): Promise<DocumentOutcome> {
     if (!this.CustomerLinkEmailAddress()) {
       return { kind: 'incomplete', notices: [warning(DocumentNotices.emailLinkHead, DocumentNotices.noEmailAddress)] };

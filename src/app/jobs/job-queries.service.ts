@@ -33,7 +33,6 @@ export class JobQueriesService {
   private readonly store = inject(JobStore);
 
   readonly appurl = this.session.baseUrl;
-  readonly token = this.session.token;
   readonly userLogged = computed(() => this.session.driverName());
   readonly date = signal(displayDay(new Date()));
   readonly serverDate = signal(serverDay(new Date()));

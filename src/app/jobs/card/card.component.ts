@@ -156,18 +156,6 @@ export class CardComponent implements OnInit {
     );
   }
 
-  isFieldOn(fieldName: string): boolean {
-    return isFieldOn(this.listFields(), fieldName);
-  }
-
-  checkCardSettings(): boolean {
-    return checkCardSettings(this.listFields());
-  }
-
-  jobHasSeen(bookingId: unknown): boolean | number | undefined {
-    return jobHasSeen(this.assignedJobs(), bookingId);
-  }
-
   /** Opens or closes the card; `cardNormal` is true for a closed card. */
   protected animateCard(_event: Event | undefined, job: Readonly<JobRecord>): void {
     const cardNormal = this.expanded();
