@@ -204,7 +204,6 @@ describe('shell start-up', () => {
         'a "user:logout" event of a logged-in driver',
         async () => {
           TestBed.inject(EventBus).publish(EventNames.userLogout, { wasLoggedIn: true });
-          await settle();
         },
       ],
     ])(
@@ -212,13 +211,14 @@ describe('shell start-up', () => {
       async (_trigger, logout) => {
         const { shell, calls, navigateRoot, db, logEvent } = await loggedInShell();
         await logout(shell);
+        // The navigation is the last step started, and the database takes the reads below after the removal.
+        await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/'));
 
         expect(await db.selectLogin()).toEqual([]);
         expect(await db.selectFToken(EMAIL)).toEqual([]);
         expect((await db.getlog())?.messages.map((m) => m.logMsg)).toEqual(['Logout Successfully']);
         expect(calls).toEqual(['left topic Jobs', 'tray cleared', 'event Lte_logout']);
         expect(logEvent).toHaveBeenCalledWith('Lte_logout', { content_type: 'Dee Driver' });
-        expect(navigateRoot).toHaveBeenCalledWith('/');
       },
     );
 
