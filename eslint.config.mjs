@@ -39,6 +39,21 @@ const layer = (below, folders) => ({
   message: `${below} does not import from the layers above it.`,
 });
 
+// What one feature offers another on purpose; the rest of a feature is its own, and what several
+// features share lives in core/.
+const FEATURE_EXPORTS = { document: { jobs: ['job-store', 'job-record'] } };
+const otherFeatures = (feature) =>
+  FEATURES.filter((other) => other !== feature).map((other) => {
+    const offered = FEATURE_EXPORTS[feature]?.[other];
+    const except = offered ? `(?!(${offered.join('|')})$)` : '';
+    return {
+      regex: `^(\\.\\./)+${other}(/${except}|$)`,
+      message: offered
+        ? `${feature}/ takes from ${other}/ only ${offered.map((name) => `${other}/${name}`).join(' and ')}; what features share lives in core/.`
+        : `${feature}/ does not import from ${other}/; what features share lives in core/.`,
+    };
+  });
+
 export default tseslint.config(
   { ignores: ['www/**', 'android/**', 'ios/**', 'bench-results/**', '.angular/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   {
@@ -78,6 +93,10 @@ export default tseslint.config(
     files: ['src/**/*.spec.ts'],
     rules: { 'no-restricted-syntax': 'off', '@angular-eslint/prefer-on-push-component-change-detection': 'off' },
   },
+  ...FEATURES.map((feature) => ({
+    files: [`src/app/${feature}/**/*.ts`],
+    rules: { 'no-restricted-imports': restricted(...otherFeatures(feature)) },
+  })),
   {
     files: ['src/app/core/**/*.ts'],
     rules: { 'no-restricted-imports': restricted(layer('core/', FEATURES)) },

@@ -98,10 +98,6 @@ export function siteOfBooking(db: Db, bookingId: number): SiteRow | undefined {
     SiteRow | undefined;
 }
 
-export function setFormStatus(db: Db, bookingId: number, status: string): void {
-  db.prepare('UPDATE bookings SET form_status = ? WHERE id = ?').run(status, bookingId);
-}
-
 /** A driver's assignment together with its booking. */
 export interface AssignedJob {
   assignment: AssignmentRow;

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { DevicePlatform } from '../platform/device/device-platform';
+import { InTurn, KeptPromise } from '../platform/promise-patterns';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../platform/push/push-platform';
 import { ApiPaths, isApiSuccess, jsonText } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';
@@ -26,9 +27,11 @@ export class NotifyService {
   private readonly api = inject(ApiService);
 
   /** Calls run one after another, so that a driver never gets two rows or two registrations. */
-  private queue: Promise<void> = Promise.resolve();
+  private readonly turns = new InTurn();
   /** The listener for tokens the push service hands over; forgotten when it could not be added. */
-  private listening?: Promise<void>;
+  private readonly listening = new KeptPromise(async () => {
+    await this.push.onRegistration(({ value }) => this.enqueue(() => this.register(value)));
+  });
 
   /** Starts a registration in the background; callers do not wait for it. */
   getToken(): void {
@@ -38,24 +41,15 @@ export class NotifyService {
 
   /** Resolves once every registration started so far has finished. */
   whenIdle(): Promise<void> {
-    return this.queue;
+    return this.turns.idle();
   }
 
   private enqueue(step: () => Promise<void>): void {
-    this.queue = this.queue.then(step).catch(quietly('Push token'));
+    this.turns.run(step).catch(quietly('Push token'));
   }
 
   private listenForTokens(): Promise<void> {
-    this.listening ??= Promise.resolve()
-      .then(() => this.push.onRegistration(({ value }) => this.enqueue(() => this.register(value))))
-      .then(
-        () => undefined,
-        (error: unknown) => {
-          this.listening = undefined;
-          console.debug('Push token listener', error);
-        },
-      );
-    return this.listening;
+    return this.listening.get().catch(quietly('Push token listener'));
   }
 
   /** Registers the token the push service handed over, or else the one it gives when asked. */

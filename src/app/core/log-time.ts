@@ -8,7 +8,9 @@ export const LogTimePatterns = {
   seconds12: 'dd-MM-yyyy hh:mm:ss',
 } as const;
 
+export type LogTimePattern = (typeof LogTimePatterns)[keyof typeof LogTimePatterns];
+
 /** The device's local time now, formatted with one of the log's patterns. */
-export function logTime(pattern: (typeof LogTimePatterns)[keyof typeof LogTimePatterns], now = new Date()): string {
+export function logTime(pattern: LogTimePattern, now = new Date()): string {
   return format(now, pattern);
 }

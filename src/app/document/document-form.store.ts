@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { draftOwner, DraftStore } from '../core/drafts/draft-store';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
-import { parseServerDateTime } from '../jobs/job-dates';
+import { parseServerDateTime } from '../core/server-date-time';
 import { DocumentDraft, DRAFT_CUSTOMER_FIELDS, fingerprintOf, readDraft, sameEntries } from './document-draft';
 import {
   CheckItem,

@@ -5,7 +5,9 @@ import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/storage/key-value-store';
-import { displayDay, getBadgeDateRange, getMonthDateRange, parseServerDateTime, serverDay } from './job-dates';
+import { getBadgeDateRange } from '../core/badge/badge.service';
+import { parseServerDateTime } from '../core/server-date-time';
+import { displayDay, getMonthDateRange, serverDay } from './job-dates';
 import { buildDayJobs, buildDayMarks, buildDriverMessage, sumUnseen, unseenBookingIds } from './job-replies';
 import { DayMark } from './job-record';
 import { JobStore } from './job-store';
@@ -31,7 +33,6 @@ export class JobQueriesService {
   private readonly store = inject(JobStore);
 
   readonly appurl = this.session.baseUrl;
-  readonly token = this.session.token;
   readonly userLogged = computed(() => this.session.driverName());
   readonly date = signal(displayDay(new Date()));
   readonly serverDate = signal(serverDay(new Date()));

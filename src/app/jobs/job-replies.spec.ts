@@ -1,4 +1,6 @@
-import { cardTime, getBadgeDateRange, getMonthDateRange, noticeDay, parseServerDateTime, serverDay } from './job-dates';
+import { getBadgeDateRange } from '../core/badge/badge.service';
+import { parseServerDateTime } from '../core/server-date-time';
+import { cardTime, getMonthDateRange, noticeDay, serverDay } from './job-dates';
 import {
   buildDayJobs,
   buildDayMarks,

@@ -1,6 +1,7 @@
 import { isSameDay } from 'date-fns';
 import { finiteNumber, isRecord, listOf, optionalText, recordOf, text, wholeNumber } from '../core/guards';
-import { noticeDay, parseServerDateTime } from './job-dates';
+import { parseServerDateTime } from '../core/server-date-time';
+import { noticeDay } from './job-dates';
 import {
   AssignedJobRow,
   AssignedJobsData,

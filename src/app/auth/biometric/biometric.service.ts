@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { AnalyticsService } from '../../core/analytics/analytics.service';
-import { apiMessage, ApiPaths, jsonText } from '../../core/api/api';
+import { apiMessage, ApiPaths, errorText, jsonText } from '../../core/api/api';
 import { ApiService } from '../../core/api/api.service';
 import { DbService } from '../../core/db/db.service';
 import { MessagesService } from '../../core/messages/messages.service';
@@ -14,7 +14,8 @@ import {
 } from '../../platform/biometric/biometric-verifier';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import { RequestFailure } from '../../platform/http/requests';
-import { errorText, judgeLoginReply, LoginOutcome, Notice } from '../login/login-rules';
+import type { Notice } from '../../core/messages/notice';
+import { judgeLoginReply, LoginOutcome } from '../login/login-rules';
 import { SetupPassword } from '../setup-password';
 
 /** The texts of the verification prompt, for the login and the setup alike. */

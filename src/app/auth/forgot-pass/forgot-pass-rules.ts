@@ -1,4 +1,4 @@
-import type { Notice } from '../login/login-rules';
+import type { Notice } from '../../core/messages/notice';
 
 /** A reset is asked for only when the address has an "@" that is not its first character. */
 export function canRequestReset(email: string | null | undefined): boolean {

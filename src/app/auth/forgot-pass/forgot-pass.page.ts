@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiPaths, isApiSuccess } from '../../core/api/api';
 import { ApiService } from '../../core/api/api.service';
+import { inputValue } from '../../core/input-value';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
 import { AppRoutes } from '../../core/routes';
@@ -51,6 +52,7 @@ export class ForgotPassPage {
   private readonly messages = inject(MessagesService);
 
   readonly emailAddress = signal('');
+  protected readonly inputValue = inputValue;
   readonly emailSent = signal(false);
   readonly showLoader = signal(false);
   readonly appurl = this.session.baseUrl;
@@ -78,9 +80,5 @@ export class ForgotPassPage {
     } finally {
       this.showLoader.set(false);
     }
-  }
-
-  protected inputValue(event: CustomEvent<{ value?: string | null }>): string {
-    return event.detail.value ?? '';
   }
 }

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { apiMessage, isApiSuccess, jsonText } from '../../core/api/api';
-import type { MessageType } from '../../core/messages/popover.component';
+import { apiMessage, errorText, isApiSuccess, jsonText } from '../../core/api/api';
+import type { Notice } from '../../core/messages/notice';
 import { BiometryType } from '../../platform/biometric/biometric-verifier';
 import type { NativeResponse } from '../../platform/http/requests';
 import { isRecord, optionalText } from '../../core/guards';
@@ -10,13 +10,6 @@ import type { HeartbeatReply } from '../heartbeat-reply';
 /** The database version and API version the version check is given. */
 export const DB_VERSION = '1.0.7';
 export const API_VERSION = '0';
-
-/** A popover to show: message, heading and type. */
-export interface Notice {
-  message: string;
-  head: string;
-  type: MessageType;
-}
 
 /** An activity log entry to write (the writer adds the time). */
 export interface LogLine {
@@ -197,9 +190,4 @@ export function redact(text: string, secret: string): string {
   if (secret === '') return text;
   const escaped = JSON.stringify(secret).slice(1, -1);
   return text.split(secret).join('***').split(escaped).join('***');
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : jsonText(error);
 }

@@ -12,14 +12,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { fingerPrintOutline, happyOutline, logInOutline, settingsOutline } from 'ionicons/icons';
-import { ApiPaths, jsonText } from '../../core/api/api';
+import { ApiPaths, errorText, jsonText } from '../../core/api/api';
 import { ApiService } from '../../core/api/api.service';
 import { DbService } from '../../core/db/db.service';
 import { quietly } from '../../core/quietly';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { logTime, LogTimePatterns } from '../../core/log-time';
+import { inputValue } from '../../core/input-value';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
+import type { Notice } from '../../core/messages/notice';
 import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
 import { driverName } from '../../core/session/user-record';
@@ -38,13 +40,11 @@ import {
   biometricButton,
   buildUserRecord,
   DB_VERSION,
-  errorText,
   goesHome,
   judgeLoginReply,
   judgeSession,
   LoginNotices,
   LoginOutcome,
-  Notice,
   readHeartbeat,
   redact,
   storageNotice,
@@ -98,6 +98,7 @@ export class LoginPage {
   protected readonly isFingerAIO = signal(false);
   protected readonly isFaceAIO = signal(false);
 
+  protected readonly inputValue = inputValue;
   protected readonly gettingReady = computed(() => !this.connected() && !this.appinfo() && !this.serverNotFound());
   protected readonly forgotPassRoute = AppRoutes.forgotPass;
 
@@ -189,10 +190,6 @@ export class LoginPage {
 
   protected openSettings(): void {
     void this.nav.navigateForward(AppRoutes.settings);
-  }
-
-  protected inputValue(event: CustomEvent<{ value?: string | null }>): string {
-    return event.detail.value ?? '';
   }
 
   /** The steps after the server answered a login: store it, greet the driver, move on. */

@@ -48,6 +48,12 @@ export function jsonText(value: unknown): string {
   }
 }
 
+/** A failure as text for the driver: an error's message, a text as it is, anything else as JSON. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : jsonText(error);
+}
+
 function plainText(value: unknown): string {
   try {
     return String(value);

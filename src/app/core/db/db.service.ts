@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { InTurn, KeptPromise } from '../../platform/promise-patterns';
 import { SqliteConnection, SqlitePlatform, SqlRow } from '../../platform/sqlite/sqlite-platform';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { APP_ENV } from '../app-env';
@@ -40,21 +41,14 @@ export class DbService {
   private readonly storage = inject(KeyValueStore);
   private readonly env = inject(APP_ENV);
 
-  private connection?: Promise<SqliteConnection>;
+  private readonly connection = new KeptPromise(() => this.connect());
   /** Log writes run one after another, in the order they were asked for. */
-  private logQueue: Promise<unknown> = Promise.resolve();
+  private readonly logTurns = new InTurn();
 
   // Connection
 
   async ensureConnectionIsOpen(): Promise<SqliteConnection> {
-    this.connection ??= this.connect();
-    let connection: SqliteConnection;
-    try {
-      connection = await this.connection;
-    } catch (error) {
-      this.connection = undefined;
-      throw error;
-    }
+    const connection = await this.connection.get();
     await connection.open();
     return connection;
   }
@@ -231,7 +225,7 @@ export class DbService {
 
   /** Appends an entry when the log is switched on; the oldest entry goes once 101 are kept. */
   log(logMsg: string, logTime: string, msgType: string): Promise<void> {
-    return this.enqueueLog(async () => {
+    return this.logTurns.run(async () => {
       if ((await this.storage.get<boolean>(StorageKeys.logOn)) !== true) return;
       const message = logMsg.length > LOG_MESSAGE_MAX ? logMsg.slice(0, LOG_MESSAGE_MAX) + '…' : logMsg;
       const entry: LogEntry = { logMsg: message, logTime, msgType };
@@ -244,29 +238,23 @@ export class DbService {
   }
 
   getlog(): Promise<LogRing | undefined> {
-    return this.enqueueLog(() => this.storage.get<LogRing>(StorageKeys.logData));
+    return this.logTurns.run(() => this.storage.get<LogRing>(StorageKeys.logData));
   }
 
   dellog(): Promise<void> {
-    return this.enqueueLog(() => this.storage.remove(StorageKeys.logData));
+    return this.logTurns.run(() => this.storage.remove(StorageKeys.logData));
   }
 
   logOnOff(on: boolean): Promise<void> {
-    return this.enqueueLog(() => this.storage.set(StorageKeys.logOn, on));
+    return this.logTurns.run(() => this.storage.set(StorageKeys.logOn, on));
   }
 
   getLogOnOff(): Promise<boolean | undefined> {
-    return this.enqueueLog(() => this.storage.get<boolean>(StorageKeys.logOn));
+    return this.logTurns.run(() => this.storage.get<boolean>(StorageKeys.logOn));
   }
 
   initLogSetup(): Promise<void> {
     return this.logOnOff(true);
-  }
-
-  private enqueueLog<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.logQueue.then(step, step);
-    this.logQueue = next.catch(() => undefined);
-    return next;
   }
 
   private async connect(): Promise<SqliteConnection> {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { NativeRequest, WebRequest } from '../../platform/http/requests';
 import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { ApiService } from '../api/api.service';
@@ -7,7 +8,7 @@ import { draftOwner, DraftStore } from '../drafts/draft-store';
 import { StartupService } from '../shell/startup.service';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
-import { SESSION_TOKEN_ENTRY, SessionStore } from './session.store';
+import { Logouts, LogoutSteps, SESSION_TOKEN_ENTRY, SessionStore } from './session.store';
 
 describe('session store', () => {
   let session: SessionStore;
@@ -15,15 +16,18 @@ describe('session store', () => {
   let files: MemoryFileStore;
   const exportImage = async () => files.files.get('hvappdb')!;
   const native = { post: vi.fn(async () => ({ status: 200, data: {} })), get: vi.fn() };
+  const nav = { navigateRoot: vi.fn(async () => true) };
 
   beforeEach(async () => {
     native.post.mockClear();
+    nav.navigateRoot.mockClear();
     files = new MemoryFileStore();
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform({ files }),
         { provide: NativeRequest, useValue: native },
         { provide: WebRequest, useValue: {} },
+        { provide: NavController, useValue: nav },
       ],
     });
     session = TestBed.inject(SessionStore);
@@ -144,8 +148,8 @@ describe('session store', () => {
 
     it.each([
       ['a logout', () => session.clearLogin()],
-      ['a reset', () => session.reset()],
-      ['a logout that keeps the biometric set-up', () => session.endLogin()],
+      ['a reset', () => session.logout(Logouts.reset)],
+      ['a logout from the side menu', () => session.logout(Logouts.sideMenu)],
       ['a login as another driver', () => session.storeLogin('ann@example.test', 'tok-2', {})],
     ])('%s removes them', async (_case, step) => {
       const owner = SAM();
@@ -162,6 +166,105 @@ describe('session store', () => {
       const depot = (await db.selectAllDB()).find((row) => row.name === 'Depot')!;
       await session.selectServer(depot.ID);
       expect(await left(owner)).toBeUndefined();
+    });
+  });
+
+  describe('the ways a login ends', () => {
+    const EMAIL = 'sam@example.test';
+
+    async function withDeviceData() {
+      await db.initLogSetup();
+      await session.storeLogin(EMAIL, 'tok-1', {});
+      await db.insertFToken('push-1', EMAIL);
+      await db.insertFaio({ clientId: EMAIL, clientSecret: '' });
+      await TestBed.inject(CredentialStore).setCredentials(TEST_ENV.liveServerUrl, { username: EMAIL, password: 'pw' });
+    }
+
+    async function leftOnDevice() {
+      const biometricCredentials = await TestBed.inject(CredentialStore)
+        .getCredentials(TEST_ENV.liveServerUrl)
+        .then(() => 1)
+        .catch(() => 0);
+      return {
+        login: (await db.selectLogin()).length,
+        pushTokens: (await db.selectFToken(EMAIL)).length,
+        biometricMark: (await db.getFaioByClientID(EMAIL)).ID > 0 ? 1 : 0,
+        biometricCredentials,
+      };
+    }
+
+    async function lastLogEntry() {
+      return (await db.getlog())?.messages.at(-1);
+    }
+
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, LogoutSteps, string, string, number]>([
+      ['side menu', Logouts.sideMenu, 'Logout Successfully', '18-03-2026 14:30', 1],
+      ['after a password change', Logouts.afterPasswordChange, 'Logout Successfully', '18-03-2026 14:30', 1],
+      ['reset', Logouts.reset, 'Reset and Logout Successfully', '18-03-2026 14:30', 0],
+      ['server change', Logouts.serverChange, 'Logout Successfully', '18-03-2026 02:30', 1],
+    ])(
+      '%s: deletes the login and the push token rows, logs it and opens the login screen',
+      async (_way, steps, logMsg, time, biometrics) => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(new Date(2026, 2, 18, 14, 30));
+        await withDeviceData();
+        const alsoStart = vi.fn(() => []);
+
+        await expect(session.logout(steps, alsoStart)).resolves.toBe(true);
+
+        expect(session.isLoggedIn()).toBe(false);
+        expect(await leftOnDevice()).toEqual({
+          login: 0,
+          pushTokens: 0,
+          biometricMark: biometrics,
+          biometricCredentials: biometrics,
+        });
+        expect(await lastLogEntry()).toEqual({ logMsg, logTime: time, msgType: 'success' });
+        expect(nav.navigateRoot).toHaveBeenCalledWith('/');
+        expect(alsoStart).toHaveBeenCalledOnce();
+        expect(await db.selectAllDB()).toHaveLength(1);
+        expect(await db.selectListSettings()).toHaveLength(9);
+      },
+    );
+
+    it.each<[string, LogoutSteps, string]>([
+      ['side menu', Logouts.sideMenu, '18-03-2026 14:30'],
+      ['after a password change', Logouts.afterPasswordChange, '18-03-2026 14:30'],
+      ['reset', Logouts.reset, '18-03-2026 14:30'],
+      ['server change', Logouts.serverChange, '18-03-2026 02:30'],
+    ])('%s: a login that cannot be deleted is logged and nothing else happens', async (_way, steps, time) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 18, 14, 30));
+      await withDeviceData();
+      vi.spyOn(db, 'dellogin').mockRejectedValueOnce(new Error('database is locked'));
+      const alsoStart = vi.fn(() => []);
+
+      await expect(session.logout(steps, alsoStart)).resolves.toBe(false);
+
+      expect(session.token()).toBe('tok-1');
+      expect(await leftOnDevice()).toEqual({ login: 1, pushTokens: 1, biometricMark: 1, biometricCredentials: 1 });
+      expect(await lastLogEntry()).toEqual({
+        logMsg: 'Cannot logout login data cannot be deleted',
+        logTime: time,
+        msgType: 'danger',
+      });
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(alsoStart).not.toHaveBeenCalled();
+    });
+
+    it("a failing step of the caller's or of the removals leaves the others to finish", async () => {
+      await withDeviceData();
+      vi.spyOn(db, 'delFaio').mockRejectedValueOnce(new Error('disk I/O error'));
+
+      await expect(session.logout(Logouts.reset, () => [Promise.reject(new Error('push service gone'))])).resolves.toBe(
+        true,
+      );
+
+      expect(await leftOnDevice()).toMatchObject({ pushTokens: 0, biometricMark: 1, biometricCredentials: 0 });
+      expect((await lastLogEntry())?.logMsg).toBe('Reset and Logout Successfully');
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/');
     });
   });
 });

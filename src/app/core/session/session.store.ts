@@ -1,10 +1,13 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, Injector, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import type { SelectedServer, StoredLogin } from '../db/db-records';
 import { DbService } from '../db/db.service';
 import { draftOwner, DraftStore } from '../drafts/draft-store';
 import { text } from '../guards';
+import { logTime, LogTimePattern, LogTimePatterns } from '../log-time';
 import { quietly } from '../quietly';
+import { AppRoutes } from '../routes';
 import { driverName, parseUserRecord, UserRecord } from './user-record';
 
 const NO_SERVER: SelectedServer = { name: '', url: '' };
@@ -16,6 +19,44 @@ const NO_SERVER: SelectedServer = { name: '', url: '' };
  */
 export const SESSION_TOKEN_ENTRY = 'session-token';
 
+/** What a logout removes from the device besides the stored login. */
+export type LoginLeftover = 'biometrics' | 'pushTokens';
+
+/** What differs between the ways a login ends. */
+export interface LogoutSteps {
+  /** The activity-log entry once the stored login is deleted. */
+  readonly loggedText: string;
+  /** The time pattern of the activity-log entry, whether the logout succeeded or not. */
+  readonly timePattern: LogTimePattern;
+  readonly remove: readonly LoginLeftover[];
+}
+
+const LOGOUT_FAILED_TEXT = 'Cannot logout login data cannot be deleted';
+const LOGGED_OUT_TEXT = 'Logout Successfully';
+
+/** The four ways the app ends a login. */
+export const Logouts = {
+  /** The side menu's "Logout"; the shell also lets go of the push topic and the tray. */
+  sideMenu: { loggedText: LOGGED_OUT_TEXT, timePattern: LogTimePatterns.minutes, remove: ['pushTokens'] },
+  /** The profile's logout after a password change: the biometric set-up stays. */
+  afterPasswordChange: {
+    loggedText: LOGGED_OUT_TEXT,
+    timePattern: LogTimePatterns.minutes,
+    remove: ['pushTokens'],
+  },
+  reset: {
+    loggedText: 'Reset and Logout Successfully',
+    timePattern: LogTimePatterns.minutes,
+    remove: ['biometrics', 'pushTokens'],
+  },
+  /**
+   * A change of the selected server. The push token rows go as well: they record for which driver
+   * the token was registered, not with which server, so kept rows would stop the next login from
+   * registering it with the new server.
+   */
+  serverChange: { loggedText: LOGGED_OUT_TEXT, timePattern: LogTimePatterns.minutes12, remove: ['pushTokens'] },
+} as const satisfies Record<string, LogoutSteps>;
+
 /**
  * The session: the selected server, the stored login, and what follows from them (base URL,
  * token, user record). It is the one reader of those rows after start-up and the one writer of
@@ -26,6 +67,7 @@ export class SessionStore {
   private readonly dbService = inject(DbService);
   private readonly credentials = inject(CredentialStore);
   private readonly drafts = inject(DraftStore);
+  private readonly injector = inject(Injector);
 
   private readonly serverState = signal<SelectedServer>(NO_SERVER);
   private readonly loginState = signal<StoredLogin | undefined>(undefined);
@@ -96,30 +138,28 @@ export class SessionStore {
   }
 
   /**
-   * Ends the login on this device and forgets its ways back in without typing: deletes the stored
-   * login and, only when that succeeded, starts removing the biometric mark, the biometric
-   * credentials stored for the selected server and the push token rows, each on its own (a failed
-   * removal goes to the debug output). Fails, changing nothing, when the login cannot be deleted.
-   * Resolves once the login is deleted, without waiting for the rest.
+   * Every way a login ends. Deletes the stored login; only when that succeeded starts, without
+   * waiting for one another, the caller's own steps (`alsoStart`), the removal of the leftovers,
+   * the activity-log entry and the navigation to the login screen. A failed step goes to the debug
+   * output. When the login cannot be deleted that is logged, nothing else changes and the result is
+   * false. Resolves once every started step has settled.
    */
-  async reset(): Promise<void> {
+  async logout(steps: LogoutSteps, alsoStart?: () => readonly Promise<unknown>[] | void): Promise<boolean> {
     const serverUrl = this.baseUrl();
-    await this.clearLogin();
-    startAll([
-      this.dbService.delFaio().then(() => console.debug('Biometric Successfully removed locally')),
-      this.credentials.deleteCredentials(serverUrl),
-      this.dbService.delFToken().then(() => console.debug('ftoken Successfully removed locally')),
-    ]);
-  }
-
-  /**
-   * Ends the login but keeps the biometric set-up: deletes the stored login and, only when that
-   * succeeded, starts removing the push token rows. Fails, changing nothing, when the login
-   * cannot be deleted.
-   */
-  async endLogin(): Promise<void> {
-    await this.clearLogin();
-    startAll([this.dbService.delFToken()]);
+    try {
+      await this.clearLogin();
+    } catch {
+      await this.writeLog(LOGOUT_FAILED_TEXT, steps.timePattern, 'danger');
+      return false;
+    }
+    const started = [
+      ...(alsoStart?.() ?? []),
+      ...steps.remove.flatMap((leftover) => this.removeLeftover(leftover, serverUrl)),
+      this.writeLog(steps.loggedText, steps.timePattern, 'success'),
+      this.injector.get(NavController).navigateRoot(AppRoutes.login),
+    ];
+    await Promise.all(started.map((step) => step.catch(quietly('Logout step failed'))));
+    return true;
   }
 
   /** Makes the server with this row ID the selected one. */
@@ -133,6 +173,22 @@ export class SessionStore {
   async removeServer(id: number): Promise<void> {
     await this.dbService.delSelected(id);
     this.serverState.set(await this.dbService.selectDB());
+  }
+
+  private removeLeftover(leftover: LoginLeftover, serverUrl: string): Promise<unknown>[] {
+    switch (leftover) {
+      case 'biometrics':
+        return [
+          this.dbService.delFaio().then(() => console.debug('Biometric Successfully removed locally')),
+          this.credentials.deleteCredentials(serverUrl),
+        ];
+      case 'pushTokens':
+        return [this.dbService.delFToken().then(() => console.debug('ftoken Successfully removed locally'))];
+    }
+  }
+
+  private writeLog(message: string, pattern: LogTimePattern, type: 'success' | 'danger'): Promise<void> {
+    return this.dbService.log(message, logTime(pattern), type).catch(quietly('Activity log'));
   }
 
   /**
@@ -157,10 +213,6 @@ export class SessionStore {
       return login;
     }
   }
-}
-
-function startAll(steps: Promise<unknown>[]): void {
-  for (const step of steps) step.catch(quietly('Removal after logout failed'));
 }
 
 /** The row with its texts as texts, whatever the column held. */

@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '../ionic/provide-ionic-angular';
 import { AnalyticsPlatform } from '../../platform/analytics/analytics-platform';
 import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/device-platform';
@@ -8,7 +9,9 @@ import { FirebasePushNotifications, FirebasePushTopics } from '../../platform/pu
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { FailureMode, fakeMessaging } from '../../platform/testing/fake-messaging';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { DbService } from '../db/db.service';
 import { EventBus, EventNames } from '../events/event-bus';
+import { SessionStore } from '../session/session.store';
 import { AppRoot } from './app-root';
 import { browserIdle, StartupService } from './startup.service';
 import { TOPIC_RETRY } from './topic-subscription';
@@ -27,6 +30,7 @@ function recordingPlatform(calls: string[]) {
           return { receive: 'granted' };
         },
         register: async () => void calls.push('registered'),
+        removeAllDeliveredNotifications: async () => void calls.push('tray cleared'),
         onRegistration: noRemover,
         onRegistrationError: noRemover,
         onNotificationReceived: noRemover,
@@ -38,6 +42,7 @@ function recordingPlatform(calls: string[]) {
       useValue: {
         getToken: async () => ({ token: 'device-token-1' }),
         subscribe: async (topic: string) => void calls.push(`topic ${topic}`),
+        unsubscribe: async (topic: string) => void calls.push(`left topic ${topic}`),
       },
     },
     {
@@ -96,7 +101,7 @@ describe('shell start-up', () => {
   });
 
   /** Starts the shell on the recording platform, with `providers` in place of its parts; the first screen is on view. */
-  async function startShell(calls: string[], providers: Provider[] = []): Promise<void> {
+  async function startShell(calls: string[], providers: Provider[] = []): Promise<AppRoot> {
     TestBed.configureTestingModule({
       imports: [AppRoot],
       providers: [
@@ -110,9 +115,11 @@ describe('shell start-up', () => {
       ],
     });
     await TestBed.compileComponents();
-    TestBed.createComponent(AppRoot).detectChanges();
+    const fixture = TestBed.createComponent(AppRoot);
+    fixture.detectChanges();
     TestBed.inject(StartupService).markFirstScreenShown();
     await settle();
+    return fixture.componentInstance;
   }
 
   it.each([
@@ -172,6 +179,64 @@ describe('shell start-up', () => {
     messaging.emit('tokenReceived', { token: 'fcm-device-token-1' });
     await settle();
     expect(subscriptions()).toEqual([['subscribeToTopic', { topic: 'bookings' }]]);
+  });
+
+  describe('logout', () => {
+    const EMAIL = 'driver@demo.test';
+
+    async function loggedInShell() {
+      const calls: string[] = [];
+      const navigateRoot = vi.fn(async () => true);
+      const shell = await startShell(calls, [{ provide: NavController, useValue: { navigateRoot } }]);
+      const db = TestBed.inject(DbService);
+      await db.initLogSetup();
+      await TestBed.inject(SessionStore).storeLogin(EMAIL, 'tok', {});
+      await db.insertFToken('push', EMAIL);
+      TestBed.inject(EventBus).publish(EventNames.userCreated, { user: 'Dee Driver' });
+      const logEvent = vi.spyOn(TestBed.inject(AnalyticsPlatform), 'logEvent');
+      calls.length = 0;
+      return { shell, calls, navigateRoot, db, logEvent };
+    }
+
+    it.each<[string, (shell: AppRoot) => Promise<unknown>]>([
+      ['the side menu entry', (shell) => shell.logout()],
+      [
+        'a "user:logout" event of a logged-in driver',
+        async () => {
+          TestBed.inject(EventBus).publish(EventNames.userLogout, { wasLoggedIn: true });
+        },
+      ],
+    ])(
+      '%s deletes the login and token rows, lets go of the topic and the tray, and shows the login screen',
+      async (_trigger, logout) => {
+        const { shell, calls, navigateRoot, db, logEvent } = await loggedInShell();
+        await logout(shell);
+        // The navigation is the last step started, and the database takes the reads below after the removal.
+        await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/'));
+
+        expect(await db.selectLogin()).toEqual([]);
+        expect(await db.selectFToken(EMAIL)).toEqual([]);
+        expect((await db.getlog())?.messages.map((m) => m.logMsg)).toEqual(['Logout Successfully']);
+        expect(calls).toEqual(['left topic Jobs', 'tray cleared', 'event Lte_logout']);
+        expect(logEvent).toHaveBeenCalledWith('Lte_logout', { content_type: 'Dee Driver' });
+      },
+    );
+
+    it('a "user:logout" event with wasLoggedIn false changes nothing', async () => {
+      const { calls, navigateRoot, db } = await loggedInShell();
+      TestBed.inject(EventBus).publish(EventNames.userLogout, { wasLoggedIn: false });
+      await settle();
+      expect(await db.selectLogin()).toHaveLength(1);
+      expect([calls, navigateRoot.mock.calls]).toEqual([[], []]);
+    });
+
+    it('a login that cannot be deleted keeps the driver where they are, with the topic and the tray', async () => {
+      const { shell, calls, navigateRoot, db } = await loggedInShell();
+      vi.spyOn(db, 'dellogin').mockRejectedValue(new Error('database is locked'));
+      await expect(shell.logout()).resolves.toBe(false);
+      expect(await db.selectFToken(EMAIL)).toHaveLength(1);
+      expect([calls, navigateRoot.mock.calls]).toEqual([[], []]);
+    });
   });
 
   describe('side menu', () => {

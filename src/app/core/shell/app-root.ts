@@ -14,6 +14,7 @@ import {
   ViewContainerRef,
 } from '@angular/core';
 import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/device-platform';
+import { KeptPromise } from '../../platform/promise-patterns';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { EventBus, EventNames } from '../events/event-bus';
@@ -21,6 +22,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { quietly } from '../quietly';
+import { Logouts, SessionStore } from '../session/session.store';
 import { APP_PAGES } from './menu-pages';
 import { PUSH_CHANNEL, PushTopics } from './push-setup';
 import type { SideMenuComponent } from './side-menu.component';
@@ -42,12 +44,30 @@ export class AppRoot implements OnInit {
   private readonly topics = inject(PushTopicsPlatform);
   private readonly analyticsService = inject(AnalyticsService);
   private readonly events = inject(EventBus);
+  private readonly session = inject(SessionStore);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
   private readonly startTopic = new TopicSubscription(this.topics, PushTopics.atStart, inject(TOPIC_RETRY));
-  private sideMenu?: Promise<ComponentRef<SideMenuComponent>>;
+  /** The side menu, built once, off the page; a failed load is tried again on the next call. */
+  private readonly sideMenu = new KeptPromise(() =>
+    import('./side-menu.component').then(({ SideMenuComponent }) => {
+      if (this.destroyRef.destroyed) throw new Error('The app shell was closed before its side menu loaded');
+      const menu = createComponent(SideMenuComponent, {
+        environmentInjector: this.environmentInjector,
+        elementInjector: this.injector,
+      });
+      menu.setInput('username', this.username());
+      menu.setInput('pages', this.appPages);
+      menu.instance.logout.subscribe(() => void this.logout());
+      this.destroyRef.onDestroy(() => {
+        if (!menu.hostView.destroyed) menu.destroy();
+      });
+      menu.changeDetectorRef.detectChanges();
+      return menu;
+    }),
+  );
 
   readonly username = signal('');
   readonly appPages = APP_PAGES;
@@ -59,13 +79,14 @@ export class AppRoot implements OnInit {
     // that open the next screen.
     void this.startup
       .afterFirstScreen()
-      .then(() => this.buildSideMenu())
+      .then(() => this.sideMenu.get())
       .catch(quietly('Side menu'));
     // The menu is on the page exactly while a driver is known.
     effect(() => {
       const username = this.username();
-      if (username === '' && this.sideMenu === undefined) return;
-      this.buildSideMenu()
+      if (username === '' && !this.sideMenu.isKept) return;
+      this.sideMenu
+        .get()
         .then((menu) => this.placeSideMenu(menu, username))
         .catch(quietly('Side menu'));
     });
@@ -101,39 +122,17 @@ export class AppRoot implements OnInit {
   }
 
   /**
-   * The side menu's logout; also run for a "user:logout" event of a logged-in driver. Its code
-   * loads with the first logout: nothing before needs it.
+   * The side menu's logout; also run for a "user:logout" event of a logged-in driver. Besides the
+   * login it lets go of the push topic and the delivered notifications. Resolves once the login
+   * screen is shown, or the driver stays because the login could not be deleted.
    */
-  async logout(): Promise<boolean> {
+  logout(): Promise<boolean> {
     const username = this.username();
-    const { SessionService } = await import('./session.service');
-    return this.injector.get(SessionService).logout(username);
-  }
-
-  /** The side menu, built once, off the page; a failed load is tried again on the next call. */
-  private buildSideMenu(): Promise<ComponentRef<SideMenuComponent>> {
-    if (this.sideMenu === undefined) {
-      const building = import('./side-menu.component').then(({ SideMenuComponent }) => {
-        if (this.destroyRef.destroyed) throw new Error('The app shell was closed before its side menu loaded');
-        const menu = createComponent(SideMenuComponent, {
-          environmentInjector: this.environmentInjector,
-          elementInjector: this.injector,
-        });
-        menu.setInput('username', this.username());
-        menu.setInput('pages', this.appPages);
-        menu.instance.logout.subscribe(() => void this.logout());
-        this.destroyRef.onDestroy(() => {
-          if (!menu.hostView.destroyed) menu.destroy();
-        });
-        menu.changeDetectorRef.detectChanges();
-        return menu;
-      });
-      building.catch(() => {
-        if (this.sideMenu === building) this.sideMenu = undefined;
-      });
-      this.sideMenu = building;
-    }
-    return this.sideMenu;
+    return this.session.logout(Logouts.sideMenu, () => [
+      this.topics.unsubscribe(PushTopics.atLogout),
+      this.push.removeAllDeliveredNotifications(),
+      this.analyticsService.logEvent('Lte_logout', { content_type: username }),
+    ]);
   }
 
   private placeSideMenu(menu: ComponentRef<SideMenuComponent>, username: string): void {

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { KeptPromise } from '../../platform/promise-patterns';
 import { PushTopicsPlatform } from '../../platform/push/push-platform';
 
 /** How a topic subscription that failed is tried again: the pauses before each further try. */
@@ -25,7 +26,7 @@ export const TOPIC_RETRY = new InjectionToken<TopicRetry>('How a failed topic su
  */
 export class TopicSubscription {
   private subscribed = false;
-  private round?: Promise<boolean>;
+  private readonly round = new KeptPromise(() => this.tryInTurn(), 'while-pending');
 
   constructor(
     private readonly topics: PushTopicsPlatform,
@@ -36,8 +37,7 @@ export class TopicSubscription {
   /** Resolves with whether the device is subscribed; joins a round under way instead of starting another. */
   subscribe(): Promise<boolean> {
     if (this.subscribed) return Promise.resolve(true);
-    this.round ??= this.tryInTurn().finally(() => (this.round = undefined));
-    return this.round;
+    return this.round.get();
   }
 
   private async tryInTurn(): Promise<boolean> {

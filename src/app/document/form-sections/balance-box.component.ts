@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { CurrencyService } from '../../jobs/currency.service';
+import { CurrencyService } from '../../core/currency.service';
 import { DocumentFormStore } from '../document-form.store';
 import { DocumentService } from '../document.service';
 

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { ListSetting } from '../../core/db/db-records';
 import { DbService } from '../../core/db/db.service';
+import { KeptPromise } from '../../platform/promise-patterns';
 
 /**
  * Reads the card field settings for the cards being created. Cards created together (a day's
@@ -9,17 +10,9 @@ import { DbService } from '../../core/db/db.service';
 @Injectable({ providedIn: 'root' })
 export class CardSettingsService {
   private readonly dbService = inject(DbService);
-  private pending?: Promise<ListSetting[]>;
+  private readonly pending = new KeptPromise(() => this.dbService.selectListSettings(), 'while-pending');
 
   read(): Promise<ListSetting[]> {
-    if (!this.pending) {
-      const read = this.dbService.selectListSettings();
-      this.pending = read;
-      const release = () => {
-        if (this.pending === read) this.pending = undefined;
-      };
-      read.then(release, release);
-    }
-    return this.pending;
+    return this.pending.get();
   }
 }

@@ -35,7 +35,7 @@ import { EventBus, EventNames } from '../../core/events/event-bus';
 import { quietly } from '../../core/quietly';
 import { AppRoutes } from '../../core/routes';
 import { Launcher } from '../../platform/launcher/launcher';
-import { CurrencyService } from '../currency.service';
+import { CurrencyService } from '../../core/currency.service';
 import { cardTime } from '../job-dates';
 import { AssignedJobRow, JobRecord } from '../job-record';
 import { JobStore } from '../job-store';
@@ -154,18 +154,6 @@ export class CardComponent implements OnInit {
       },
       this.destroyRef,
     );
-  }
-
-  isFieldOn(fieldName: string): boolean {
-    return isFieldOn(this.listFields(), fieldName);
-  }
-
-  checkCardSettings(): boolean {
-    return checkCardSettings(this.listFields());
-  }
-
-  jobHasSeen(bookingId: unknown): boolean | number | undefined {
-    return jobHasSeen(this.assignedJobs(), bookingId);
   }
 
   /** Opens or closes the card; `cardNormal` is true for a closed card. */

@@ -37,10 +37,10 @@ import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
 import { MonthCalendarComponent } from '../../platform/calendar/month-calendar.component';
-import { BadgeChipComponent } from '../badge/badge-chip.component';
-import { BadgeService } from '../badge/badge.service';
+import { BadgeChipComponent } from '../../core/badge/badge-chip.component';
+import { BadgeService } from '../../core/badge/badge.service';
 import { CardComponent } from '../card/card.component';
-import { parseServerDateTime } from '../job-dates';
+import { parseServerDateTime } from '../../core/server-date-time';
 import { JobQueriesService, LOADER_TEXTS } from '../job-queries.service';
 import { JobStore } from '../job-store';
 import { monthCellClass } from './month-cell';
@@ -104,7 +104,6 @@ export class HomePage implements OnInit {
 
   /** The server's base URL as read on entering the screen; "" until then, so the calendar's first report loads nothing. */
   readonly appurl = signal('');
-  readonly token = this.jobs.token;
   /** The day whose list the screen shows: "No jobs on this date" is said only of a day that was loaded. */
   protected readonly listLoaded = computed(() => this.jobs.loadedDay() === this.serverDate());
   readonly userLogged = this.jobs.userLogged;
@@ -126,7 +125,6 @@ export class HomePage implements OnInit {
   private calendarReported = false;
   protected readonly showCountLoader = computed(() => this.firstLoad() || this.loaderClaim() !== undefined);
   protected readonly hideDocs = signal(false);
-  readonly calendarMode = 'month';
   /** Shown instead of the list when the screen cannot load anything. */
   protected readonly notice = signal<HomeNotice>('');
 
@@ -206,9 +204,9 @@ export class HomePage implements OnInit {
     // screen loads; the grid may be drawn after that has begun.
     if (first && sameDay) return;
     if (sameMonth) {
-      this.loadMonthlyCount().catch(quietly('Background count failed'));
+      this.jobs.loadMonthlyCount().catch(quietly('Background count failed'));
       void this.loadBookingsOnly();
-      this.loadBadgeCount().catch(quietly('Background count failed'));
+      this.jobs.loadBadgeCount().catch(quietly('Background count failed'));
     } else {
       void this.loadAll();
     }
@@ -219,10 +217,10 @@ export class HomePage implements OnInit {
     const claim = this.claimLoader();
     this.loaderMsgs.set(LOADER_TEXTS.month);
     try {
-      await this.loadMonthlyCount();
-      this.loadBadgeCount().catch(quietly('Background count failed'));
+      await this.jobs.loadMonthlyCount();
+      this.jobs.loadBadgeCount().catch(quietly('Background count failed'));
       if (this.holdsLoader(claim)) this.loaderMsgs.set(LOADER_TEXTS.day);
-      await this.afterBookings(this.loadBookings(), claim);
+      await this.afterBookings(this.jobs.loadBookings(), claim);
     } catch (error) {
       console.debug('Home loading chain stopped', error);
     } finally {
@@ -235,28 +233,12 @@ export class HomePage implements OnInit {
     const claim = this.claimLoader();
     this.loaderMsgs.set(LOADER_TEXTS.day);
     try {
-      await this.afterBookings(this.loadBookings(), claim);
+      await this.afterBookings(this.jobs.loadBookings(), claim);
     } catch (error) {
       console.debug('Home loading chain stopped', error);
     } finally {
       this.releaseLoader(claim);
     }
-  }
-
-  loadBookings(): Promise<boolean> {
-    return this.jobs.loadBookings();
-  }
-
-  loadMonthlyCount(): Promise<void> {
-    return this.jobs.loadMonthlyCount();
-  }
-
-  loadBadgeCount(): Promise<void> {
-    return this.jobs.loadBadgeCount();
-  }
-
-  acknowldegedUnseenJobs(): Promise<void> {
-    return this.jobs.acknowldegedUnseenJobs();
   }
 
   protected setNextMonth(): void {
@@ -314,11 +296,11 @@ export class HomePage implements OnInit {
 
   /** Acknowledges the day's jobs once its list is in, unless the reply came for another day. */
   private async afterBookings(loaded: Promise<boolean>, claim: number): Promise<void> {
-    if (await loaded) await this.acknowldegedUnseenJobs();
+    if (await loaded) await this.jobs.acknowldegedUnseenJobs();
     if (this.holdsLoader(claim)) this.loaderMsgs.set(LOADER_TEXTS.refreshing);
-    await this.loadMonthlyCount();
+    await this.jobs.loadMonthlyCount();
     this.releaseLoader(claim);
-    this.loadBadgeCount().catch(quietly('Background count failed'));
+    this.jobs.loadBadgeCount().catch(quietly('Background count failed'));
   }
 
   private claimLoader(): number {

@@ -1,4 +1,5 @@
 import { createStore, del, get, set, update, UseStore } from 'idb-keyval';
+import { KeptPromise } from '../promise-patterns';
 import { Credentials, CredentialStore, NoCredentialsError } from './credential-store';
 
 const KEY_ENTRY = 'aes-gcm-key';
@@ -16,7 +17,7 @@ interface SealedEntry {
  */
 export class WebCredentialStore extends CredentialStore {
   private readonly store: UseStore;
-  private key?: Promise<CryptoKey>;
+  private readonly key = new KeptPromise(() => this.readOrCreateKey());
 
   constructor(dbName = 'hv-credentials', storeName = 'entries') {
     super();
@@ -62,11 +63,7 @@ export class WebCredentialStore extends CredentialStore {
   }
 
   private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= this.readOrCreateKey().catch((error: unknown) => {
-      this.key = undefined;
-      throw error;
-    });
-    return this.key;
+    return this.key.get();
   }
 
   private async readOrCreateKey(): Promise<CryptoKey> {

@@ -1,4 +1,5 @@
 import type { capSQLiteResult, ISQLiteDBConnection } from '@capacitor-community/sqlite';
+import { InTurn, KeptPromise } from '../promise-patterns';
 import {
   EncryptionMode,
   ExecuteResult,
@@ -34,7 +35,12 @@ export interface SqlitePlugin {
  * The plugin is loaded on first use, so that the browser build never fetches it.
  */
 export class CapacitorSqlitePlatform extends SqlitePlatform {
-  private plugin?: Promise<SqlitePlugin>;
+  private readonly plugin = new KeptPromise(async () => {
+    const plugin = await this.loadPlugin();
+    // Drops the plugin's connections that no page of this run created.
+    await nativeCall(() => plugin.checkConnectionsConsistency());
+    return plugin;
+  });
 
   constructor(private readonly loadPlugin: () => Promise<SqlitePlugin>) {
     super();
@@ -46,7 +52,7 @@ export class CapacitorSqlitePlatform extends SqlitePlatform {
     mode: EncryptionMode,
     version: number,
   ): Promise<CapacitorSqliteConnection> {
-    const plugin = await this.pluginOnce();
+    const plugin = await this.plugin.get();
     // After the web view was reloaded the plugin may still hold the connection it opened for
     // the previous page: take it over rather than open the file twice.
     const existing = await nativeCall(() => plugin.isConnection(database, false));
@@ -55,35 +61,20 @@ export class CapacitorSqlitePlatform extends SqlitePlatform {
       : await nativeCall(() => plugin.createConnection(database, encrypted, mode, version, false));
     return new CapacitorSqliteConnection(db);
   }
-
-  private pluginOnce(): Promise<SqlitePlugin> {
-    this.plugin ??= this.loadPlugin().then(async (plugin) => {
-      // Drops the plugin's connections that no page of this run created.
-      await nativeCall(() => plugin.checkConnectionsConsistency());
-      return plugin;
-    });
-    this.plugin.catch(() => (this.plugin = undefined));
-    return this.plugin;
-  }
 }
 
 class CapacitorSqliteConnection implements SqliteConnection {
-  private opened?: Promise<void>;
+  private readonly opened = new KeptPromise(() => this.openOnce());
   /**
    * Statements and transactions take turns, in the order they were issued: the plugin has one
    * native connection, and a statement sent during a transaction would become part of it.
    */
-  private turn: Promise<unknown> = Promise.resolve();
+  private readonly turns = new InTurn();
 
   constructor(private readonly db: SqlitePluginDatabase) {}
 
   open(): Promise<void> {
-    this.opened ??= this.openOnce();
-    // A failed open must not stick: the next call tries again.
-    return this.opened.catch((error: unknown) => {
-      this.opened = undefined;
-      throw error;
-    });
+    return this.opened.get();
   }
 
   execute(script: string): Promise<ExecuteResult> {
@@ -118,10 +109,10 @@ class CapacitorSqliteConnection implements SqliteConnection {
   }
 
   async close(): Promise<void> {
-    if (!this.opened) return;
+    if (!this.opened.isKept) return;
     await this.inTurn(async () => {
       await nativeCall(() => this.db.close());
-      this.opened = undefined;
+      this.opened.forget();
     });
   }
 
@@ -140,12 +131,10 @@ class CapacitorSqliteConnection implements SqliteConnection {
 
   /** Runs `step` on the open database once every statement and transaction issued before it has ended. */
   private inTurn<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.turn.then(async () => {
+    return this.turns.run(async () => {
       await this.open();
       return step();
     });
-    this.turn = result.catch(() => undefined);
-    return result;
   }
 }
 

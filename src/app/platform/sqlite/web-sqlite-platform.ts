@@ -1,4 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { InTurn, KeptPromise } from '../promise-patterns';
 import { DatabaseFileStore } from './database-file-store';
 import {
   EncryptionMode,
@@ -12,23 +13,17 @@ import {
 
 export type SqlJsLoader = () => Promise<SqlJsStatic>;
 
-let sqlJsLoading: Promise<SqlJsStatic> | undefined;
+const sqlJsFromAssets = new KeptPromise(async () => {
+  const { default: initSqlJs } = await import('sql.js');
+  return initSqlJs({ locateFile: (file: string) => `assets/sqljs/${file}` });
+});
 
 /**
  * Loads the WebAssembly SQLite build shipped with the app (copied to assets/sqljs), once: the
  * start of the app begins it (`preloadSqlJs`) and the first statement waits for it. A failed load
  * is tried again by the next caller.
  */
-export const loadSqlJsFromAssets: SqlJsLoader = () => {
-  sqlJsLoading ??= (async () => {
-    const { default: initSqlJs } = await import('sql.js');
-    return initSqlJs({ locateFile: (file: string) => `assets/sqljs/${file}` });
-  })().catch((error: unknown) => {
-    sqlJsLoading = undefined;
-    throw error;
-  });
-  return sqlJsLoading;
-};
+export const loadSqlJsFromAssets: SqlJsLoader = () => sqlJsFromAssets.get();
 
 /**
  * Runs the engine once on a scratch database: WebAssembly code is compiled on its first call, so
@@ -62,7 +57,7 @@ export function preloadSqlJs(): void {
  * is written back to a `DatabaseFileStore` after every statement or transaction that wrote.
  */
 export class WebSqlitePlatform extends SqlitePlatform {
-  private sqlJs?: Promise<SqlJsStatic>;
+  private readonly sqlJs = new KeptPromise(() => this.loadSqlJs());
 
   constructor(
     private readonly loadSqlJs: SqlJsLoader,
@@ -75,34 +70,25 @@ export class WebSqlitePlatform extends SqlitePlatform {
     if (encrypted || mode !== 'no-encryption') {
       throw new Error('Encrypted databases are not available in the browser');
     }
-    this.sqlJs ??= this.loadSqlJs();
-    return new WebSqliteConnection(database, this.sqlJs, this.files);
+    return new WebSqliteConnection(database, () => this.sqlJs.get(), this.files);
   }
 }
 
 class WebSqliteConnection implements SqliteConnection {
-  private db?: Promise<Database>;
+  private readonly db = new KeptPromise(() => this.load());
   /** Statements and transactions take turns, in the order they were issued. */
-  private turn: Promise<unknown> = Promise.resolve();
+  private readonly turns = new InTurn();
   /** Writes are persisted one after another, in the order they ran. */
-  private persisting: Promise<void> = Promise.resolve();
+  private readonly saves = new InTurn();
 
   constructor(
     private readonly name: string,
-    private readonly sqlJs: Promise<SqlJsStatic>,
+    private readonly sqlJs: () => Promise<SqlJsStatic>,
     private readonly files: DatabaseFileStore,
   ) {}
 
   open(): Promise<void> {
-    this.db ??= this.load();
-    // A failed open must not stick: the next call tries again.
-    return this.db.then(
-      () => undefined,
-      (error) => {
-        this.db = undefined;
-        throw error;
-      },
-    );
+    return this.db.get().then(() => undefined);
   }
 
   execute(script: string): Promise<ExecuteResult> {
@@ -136,21 +122,20 @@ class WebSqliteConnection implements SqliteConnection {
   }
 
   async close(): Promise<void> {
-    if (!this.db) return;
+    if (!this.db.isKept) return;
     await this.inTurn(async (db) => {
-      await this.persisting.catch(() => undefined);
+      await this.saves.idle();
       db.close();
-      this.db = undefined;
+      this.db.forget();
     });
   }
 
-  private async database(): Promise<Database> {
-    await this.open();
-    return this.db!;
+  private database(): Promise<Database> {
+    return this.db.get();
   }
 
   private async load(): Promise<Database> {
-    const SQL = await this.sqlJs;
+    const SQL = await this.sqlJs();
     const image = await this.files.load(this.name);
     const db = image ? new SQL.Database(image) : new SQL.Database();
     try {
@@ -168,9 +153,7 @@ class WebSqliteConnection implements SqliteConnection {
 
   /** Runs `step` once every statement and transaction issued before it has ended. */
   private inTurn<T>(step: (db: Database) => T | Promise<T>): Promise<T> {
-    const result = this.turn.then(async () => step(await this.database()));
-    this.turn = result.catch(() => undefined);
-    return result;
+    return this.turns.run(async () => step(await this.database()));
   }
 
   /** A write in turn that resolves once the image it left is stored; the next turn need not wait for the store. */
@@ -185,9 +168,7 @@ class WebSqliteConnection implements SqliteConnection {
 
   private persist(db: Database): Promise<void> {
     const image = db.export();
-    const next = this.persisting.catch(() => undefined).then(() => this.files.save(this.name, image));
-    this.persisting = next;
-    return next;
+    return this.saves.run(() => this.files.save(this.name, image));
   }
 }
 

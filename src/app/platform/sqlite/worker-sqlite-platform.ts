@@ -1,3 +1,4 @@
+import { KeptPromise } from '../promise-patterns';
 import { errorFromReply, MessageEnd, SqliteReply, SqliteRequest } from './sqlite-messages';
 import {
   EncryptionMode,
@@ -81,7 +82,7 @@ export class WorkerSqlitePlatform extends SqlitePlatform {
 class WorkerConnection implements SqliteConnection {
   private nextTransaction = 1;
   /** Set once the database is open, until it is closed: opening an open database changes nothing. */
-  private opened?: Promise<void>;
+  private readonly opened = new KeptPromise(() => this.channel.send<void>({ op: 'open', db: this.db }));
 
   constructor(
     private readonly channel: WorkerChannel,
@@ -89,16 +90,11 @@ class WorkerConnection implements SqliteConnection {
   ) {}
 
   open(): Promise<void> {
-    if (this.opened) return this.opened;
-    const opening = this.channel.send<void>({ op: 'open', db: this.db });
-    this.opened = opening;
-    // A failed open must not stick: the next call asks the worker again.
-    opening.catch(() => this.opened === opening && (this.opened = undefined));
-    return opening;
+    return this.opened.get();
   }
 
   close(): Promise<void> {
-    this.opened = undefined;
+    this.opened.forget();
     return this.channel.send({ op: 'close', db: this.db });
   }
 

@@ -1,13 +1,6 @@
 import { apiMessage, isApiSuccess, jsonText } from '../../core/api/api';
-import type { MessageType } from '../../core/messages/popover.component';
+import type { Notice } from '../../core/messages/notice';
 import type { NativeResponse } from '../../platform/http/requests';
-
-/** A popover to show: message, heading and type. */
-export interface PasswordNotice {
-  message: string;
-  head: string;
-  type: MessageType;
-}
 
 /** The request body of a password change. */
 export interface PasswordChangeRequest {
@@ -16,8 +9,7 @@ export interface PasswordChangeRequest {
   NewPassword: string;
 }
 
-export type PasswordChangeOutcome =
-  { changed: true; notice: PasswordNotice } | { changed: false; notice: PasswordNotice };
+export type PasswordChangeOutcome = { changed: true; notice: Notice } | { changed: false; notice: Notice };
 
 const HEAD = 'Password Change';
 const NETWORK_HEAD = 'Network Error!';
@@ -31,7 +23,7 @@ export const PasswordChangeNotices = {
     type: 'danger',
   },
   refusedWithoutMessage: { message: 'The server did not change the password.', head: HEAD, type: 'danger' },
-} as const satisfies Record<string, PasswordNotice>;
+} as const satisfies Record<string, Notice>;
 
 /**
  * Judges the reply of the native path: only status 200 carries the server's verdict, in the

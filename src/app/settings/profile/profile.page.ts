@@ -20,33 +20,21 @@ import { addIcons } from 'ionicons';
 import { alertCircle, arrowBack, at, logInOutline, logOutOutline, person } from 'ionicons/icons';
 import { ApiPaths } from '../../core/api/api';
 import { ApiService } from '../../core/api/api.service';
-import { DbService } from '../../core/db/db.service';
 import { EventBus, EventNames } from '../../core/events/event-bus';
-import { logTime, LogTimePatterns } from '../../core/log-time';
+import { inputValue } from '../../core/input-value';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
-import { quietly } from '../../core/quietly';
+import type { Notice } from '../../core/messages/notice';
 import { AppRoutes } from '../../core/routes';
-import { SessionStore } from '../../core/session/session.store';
+import { Logouts, SessionStore } from '../../core/session/session.store';
 import { driverName, UserRecord } from '../../core/session/user-record';
 import { StartupService } from '../../core/shell/startup.service';
-import { BadgeChipComponent } from '../../jobs/badge/badge-chip.component';
-import { BadgeService } from '../../jobs/badge/badge.service';
+import { BadgeChipComponent } from '../../core/badge/badge-chip.component';
+import { BadgeService } from '../../core/badge/badge.service';
 import type { NativeResponse } from '../../platform/http/requests';
-import {
-  judgePasswordChange,
-  PasswordChangeNotices,
-  PasswordChangeRequest,
-  PasswordNotice,
-} from '../password/password-change';
+import { judgePasswordChange, PasswordChangeNotices, PasswordChangeRequest } from '../password/password-change';
 import { passedCheck, PasswordCheckResult, PasswordValidator } from '../password/password-validator';
 import { backGoesHome, placeholderUser, profileDetails, readProfileUser } from './profile-user';
-
-export const ProfileLogTexts = {
-  cannotDelete: 'Cannot logout login data cannot be deleted',
-  reset: 'Reset and Logout Successfully',
-  logout: 'Logout Successfully',
-} as const;
 
 /** The driver's details, the password change and the reset of the device's stored login. */
 @Component({
@@ -78,7 +66,6 @@ export const ProfileLogTexts = {
 export class ProfilePage implements OnInit {
   private readonly session = inject(SessionStore);
   private readonly startup = inject(StartupService);
-  private readonly dbService = inject(DbService);
   private readonly api = inject(ApiService);
   private readonly events = inject(EventBus);
   private readonly messages = inject(MessagesService);
@@ -100,6 +87,7 @@ export class ProfilePage implements OnInit {
   readonly showConfirm = signal(false);
 
   protected readonly details = computed(() => profileDetails(this.userData()));
+  protected readonly inputValue = inputValue;
   private changing = false;
   private resetting = false;
 
@@ -142,14 +130,7 @@ export class ProfilePage implements OnInit {
 
   /** After a password change: ends the login, keeping the biometric set-up. */
   async logout(): Promise<void> {
-    try {
-      await this.session.endLogin();
-    } catch {
-      void this.writeLog(ProfileLogTexts.cannotDelete, 'danger');
-      return;
-    }
-    void this.writeLog(ProfileLogTexts.logout, 'success');
-    await this.nav.navigateRoot(AppRoutes.login);
+    await this.session.logout(Logouts.afterPasswordChange);
   }
 
   /** "Confrim Reset": ends the login and removes the biometric set-up and the push token rows. */
@@ -157,26 +138,15 @@ export class ProfilePage implements OnInit {
     if (this.resetting) return;
     this.resetting = true;
     try {
-      await this.session.reset();
-    } catch {
-      console.debug('cannot logout login del failed');
-      void this.writeLog(ProfileLogTexts.cannotDelete, 'danger');
-      return;
+      const ended = await this.session.logout(Logouts.reset, () => this.showConfirm.set(false));
+      console.debug(ended ? 'logout Successfully' : 'cannot logout login del failed');
     } finally {
       this.resetting = false;
     }
-    void this.writeLog(ProfileLogTexts.reset, 'success').then(() => console.debug('logout Successfully'));
-    this.showConfirm.set(false);
-    await this.nav.navigateRoot(AppRoutes.login);
   }
 
   protected goBack(): void {
     void this.nav.navigateBack(backGoesHome(this.userData()) ? AppRoutes.home : AppRoutes.login);
-  }
-
-  protected inputValue(event: Event): string {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    return typeof value === 'string' ? value : '';
   }
 
   /** The stored login, as the session holds it; a deep link waits for the storage first. */
@@ -189,11 +159,7 @@ export class ProfilePage implements OnInit {
     this.events.publish(EventNames.userCreated, { user: driverName(user) });
   }
 
-  private showNotice(notice: PasswordNotice): Promise<void> {
+  private showNotice(notice: Notice): Promise<void> {
     return this.messages.presentPopover(undefined, notice.message, notice.head, notice.type);
-  }
-
-  private writeLog(message: string, type: 'success' | 'danger'): Promise<void> {
-    return this.dbService.log(message, logTime(LogTimePatterns.minutes), type).catch(quietly('Activity log'));
   }
 }

@@ -11,11 +11,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { errorText } from '../../../core/api/api';
 import { DbService } from '../../../core/db/db.service';
 import { MessagesService } from '../../../core/messages/messages.service';
 import { AppRoutes } from '../../../core/routes';
 import { StartupService } from '../../../core/shell/startup.service';
-import { errorText } from '../../../auth/login/login-rules';
 
 /** Adds a server by name and API base URL, both kept exactly as typed. */
 @Component({

@@ -16,16 +16,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { errorText } from '../../../core/api/api';
 import type { ServerEntry } from '../../../core/db/db-records';
 import { DbService } from '../../../core/db/db.service';
-import { logTime, LogTimePatterns } from '../../../core/log-time';
 import { MessagesService } from '../../../core/messages/messages.service';
 import { orderBy } from '../../../core/order-by';
-import { quietly } from '../../../core/quietly';
 import { AppRoutes } from '../../../core/routes';
-import { SessionStore } from '../../../core/session/session.store';
+import { Logouts, SessionStore } from '../../../core/session/session.store';
 import { StartupService } from '../../../core/shell/startup.service';
-import { errorText } from '../../../auth/login/login-rules';
 import { isSelected, readServerEntry, ServerNotices } from '../server-rows';
 
 /** The known servers: choose the selected one, remove the others. */
@@ -125,21 +123,9 @@ export class ServersListPage implements OnInit {
     }
   }
 
-  /**
-   * The logout of a server change: the stored token belongs to the old server. The push token rows
-   * go as well: they record for which driver the token was registered, not with which server, so
-   * kept rows would stop the next login from registering it with the new server. Push topic and
-   * delivered notifications stay, unlike the side menu's logout.
-   */
+  /** The logout of a server change: the stored token belongs to the old server. */
   async logout(): Promise<void> {
-    try {
-      await this.session.endLogin();
-    } catch {
-      await this.writeLog('Cannot logout login data cannot be deleted', 'danger');
-      return;
-    }
-    await this.writeLog('Logout Successfully', 'success');
-    await this.nav.navigateRoot(AppRoutes.login);
+    await this.session.logout(Logouts.serverChange);
   }
 
   protected back(): void {
@@ -148,10 +134,6 @@ export class ServersListPage implements OnInit {
 
   protected addServer(): void {
     void this.nav.navigateForward(AppRoutes.addServer);
-  }
-
-  private writeLog(message: string, type: 'success' | 'danger'): Promise<void> {
-    return this.dbService.log(message, logTime(LogTimePatterns.minutes12), type).catch(quietly('Activity log'));
   }
 
   private showError(error: unknown): Promise<void> {

@@ -1,8 +1,8 @@
 import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { EventBus } from '../../core/events/event-bus';
-import { MessagesService } from '../../core/messages/messages.service';
-import { StorageKeys } from '../../core/storage-keys';
+import { EventBus } from '../events/event-bus';
+import { MessagesService } from '../messages/messages.service';
+import { StorageKeys } from '../storage-keys';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { badgeHeader, badgeMessage, BadgeService, getBadgeDateRange } from './badge.service';

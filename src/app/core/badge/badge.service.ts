@@ -1,13 +1,15 @@
 import { DestroyRef, inject, Injectable, Signal, signal } from '@angular/core';
-import { format } from 'date-fns';
-import { EventBus, EventNames } from '../../core/events/event-bus';
-import { MessagesService } from '../../core/messages/messages.service';
-import { quietly } from '../../core/quietly';
-import { StorageKeys } from '../../core/storage-keys';
+import { addDays, format } from 'date-fns';
+import { EventBus, EventNames } from '../events/event-bus';
+import { MessagesService } from '../messages/messages.service';
+import { quietly } from '../quietly';
+import { StorageKeys } from '../storage-keys';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
-import { getBadgeDateRange } from '../job-dates';
 
-export { getBadgeDateRange };
+/** The unseen-jobs range: the given moment and the same time of day 30 calendar days later. */
+export function getBadgeDateRange(now: Date): { start: Date; end: Date } {
+  return { start: now, end: addDays(now, 30) };
+}
 
 /** The notice's header, e.g. "From 05 Mar to 04 April". */
 export function badgeHeader(range: { start: Date; end: Date }): string {
