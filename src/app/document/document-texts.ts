@@ -1,11 +1,3 @@
-import { MessageType } from '../core/messages/popover.component';
-
-/** A message for the driver's popover: heading, text and kind. */
-export interface Notice {
-  head: string;
-  message: string;
-  type: MessageType;
-}
 
 /** Loader texts of the document's operations and of its opening. */
 export const LoaderTexts = {

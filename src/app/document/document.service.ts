@@ -15,7 +15,8 @@ import {
   buildSaveRequest,
   buildSignEmailRequest,
 } from './document-requests';
-import { DOCUMENT_CONTENT_TYPE, DocumentEvents, DocumentNotices, LoaderTexts, Notice } from './document-texts';
+import type { Notice } from '../core/messages/notice';
+import { DOCUMENT_CONTENT_TYPE, DocumentEvents, DocumentNotices, LoaderTexts } from './document-texts';
 
 /**
  * How an operation's chain ended, for the page to act on. `notices` are shown in order.

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { InTurn } from '../../platform/promise-patterns';
 import { StorageKeys } from '../storage-keys';
 
 interface WaitingWrite {
@@ -22,12 +23,12 @@ export class DraftStore {
   private readonly storage = inject(KeyValueStore);
   /** Per key, the write that has not started yet; a later draft replaces the one it holds. */
   private readonly waiting = new Map<string, WaitingWrite>();
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly turns = new InTurn();
 
   /** The stored draft, as stored (the caller reads it), once the writes asked for before have run. */
   async read(owner: string, id: string): Promise<unknown> {
     const key = draftKey(owner, id);
-    await this.queue.catch(() => undefined);
+    await this.turns.idle();
     return this.storage.get<unknown>(key);
   }
 
@@ -78,9 +79,7 @@ export class DraftStore {
   }
 
   private run(step: () => Promise<void>): Promise<void> {
-    const done = this.queue.catch(() => undefined).then(step);
-    this.queue = done;
-    return done;
+    return this.turns.run(step);
   }
 }
 

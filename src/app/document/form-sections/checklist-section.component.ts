@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { DocumentFormStore } from '../document-form.store';
 import { CheckEntryComponent } from './check-entry.component';
 import { onlyPlaceholders } from './check-lists';
+import { inputValue } from '../../core/input-value';
 
 /** The Checklist section: the items to check with the customer, the questions, and other points. */
 @Component({
@@ -64,7 +65,5 @@ export class ChecklistSectionComponent {
   protected readonly form = inject(DocumentFormStore);
   protected readonly noItems = computed(() => onlyPlaceholders(this.form.checklist()));
 
-  protected valueOf(event: Event): string {
-    return (event.target as HTMLInputElement | HTMLTextAreaElement).value;
-  }
+  protected readonly valueOf = inputValue;
 }

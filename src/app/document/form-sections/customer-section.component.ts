@@ -12,6 +12,7 @@ import {
 import { FaComponent } from '../../core/icon/fa.component';
 import { CustomerTextField } from '../document-record';
 import { DocumentFormStore } from '../document-form.store';
+import { inputValue } from '../../core/input-value';
 
 interface FieldSpec {
   field: CustomerTextField;
@@ -132,7 +133,5 @@ export class CustomerSectionComponent {
     this.form.setCustomerField(field, this.valueOf(event));
   }
 
-  protected valueOf(event: Event): string {
-    return (event.target as HTMLInputElement | HTMLTextAreaElement).value;
-  }
+  protected readonly valueOf = inputValue;
 }

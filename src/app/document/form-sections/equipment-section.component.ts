@@ -4,6 +4,7 @@ import { FaComponent } from '../../core/icon/fa.component';
 import { DocumentFormStore } from '../document-form.store';
 import { CheckEntryComponent } from './check-entry.component';
 import { onlyPlaceholders } from './check-lists';
+import { inputValue } from '../../core/input-value';
 
 /** The Equipment section: the booked equipment, the additional items to tick, and notes. */
 @Component({
@@ -56,7 +57,5 @@ export class EquipmentSectionComponent {
   protected readonly icons = { faBox, faBoxOpen, faStickyNote };
   protected readonly noExtras = computed(() => onlyPlaceholders(this.form.equipmentChecks()));
 
-  protected valueOf(event: Event): string {
-    return (event.target as HTMLTextAreaElement).value;
-  }
+  protected readonly valueOf = inputValue;
 }

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { CustomerInfoComponent } from '../customer-info/customer-info.component';
 import { DocumentFormStore } from '../document-form.store';
+import { inputValue } from '../../core/input-value';
 
 /** The Terms section: hand the device over to sign, or send the customer a link to sign remotely. */
 @Component({
@@ -50,7 +51,5 @@ export class TermsSectionComponent {
     addIcons({ chevronForwardOutline });
   }
 
-  protected valueOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
+  protected readonly valueOf = inputValue;
 }

@@ -5,6 +5,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { isImageDataUrl } from '../document-record';
 import { DocumentFormStore } from '../document-form.store';
 import { DocumentService } from '../document.service';
+import { inputValue } from '../../core/input-value';
 
 /** The view of a signed document: what was signed, by whom and when, and a copy by e-mail. */
 @Component({
@@ -72,7 +73,5 @@ export class CompletedViewComponent {
     addIcons({ checkmarkCircle });
   }
 
-  protected valueOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
+  protected readonly valueOf = inputValue;
 }

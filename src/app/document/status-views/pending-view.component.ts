@@ -6,6 +6,7 @@ import { CustomerInfoComponent } from '../customer-info/customer-info.component'
 import { Section } from '../document-record';
 import { DocumentFormStore } from '../document-form.store';
 import { SignSectionComponent } from '../form-sections/sign-section.component';
+import { inputValue } from '../../core/input-value';
 
 /**
  * The view of a document waiting for the customer's remote signature: check for it, reset the
@@ -75,7 +76,5 @@ export class PendingViewComponent {
     addIcons({ checkmarkCircle });
   }
 
-  protected valueOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
+  protected readonly valueOf = inputValue;
 }
