@@ -401,6 +401,8 @@ test.describe('sign link, pending and completed views', () => {
     await doc.resend.click();
     const body = (await resent).postDataJSON();
     expect(body.Base64Signature).toBe('');
+    expect(saved.SiteID).toBeGreaterThan(0);
+    expect(body.SiteID).toBe(saved.SiteID);
     expect(body._HirerChecklist).toEqual(saved._HirerChecklist);
     expect(body._DeliveryInformation.IDCheck).toBe(saved._DeliveryInformation.IDCheck);
     expect(body._CustomerInformation.HirerName).toBe(saved._CustomerInformation.HirerName);

@@ -494,6 +494,7 @@ export class DocumentService {
     if (fields) {
       this.singleBooking.update((doc) => ({
         ...doc,
+        SiteID: fields.SiteID ?? doc.SiteID,
         CustomerInfo: fields._CustomerInformation ?? doc.CustomerInfo,
         PageContent: {
           ...doc.PageContent,
