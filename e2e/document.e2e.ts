@@ -166,6 +166,51 @@ test.describe('delivery document on the device', () => {
     await expect(doc.section).toHaveAttribute('data-section', 'Sign');
   });
 
+  test("the terms show the booking site's https pictures and embedded ones, and no other picture", async ({
+    page,
+    server,
+  }) => {
+    const logo = 'https://hire.example.test/assets/HvdriverIcon.svg';
+    const plan =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const pictures =
+      `<img src="${logo}" alt="Site logo"><img src="${plan}" alt="Plan">` +
+      '<img src="http://hire.example.test/assets/HvdriverIcon.svg" alt="Plain">' +
+      '<img src="javascript:alert(1)" alt="Script"><img src="/assets/HvdriverIcon.svg" alt="Relative">';
+    // The booking site's picture, served by the stand-in, which speaks plain http.
+    await page.route(logo, async (route) =>
+      route.fulfill({ response: await route.fetch({ url: `${server.url}/assets/HvdriverIcon.svg` }) }),
+    );
+    await page.route('**/api/disclaimerforms/create', async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      body.Data.Result.Data.PageContent.Terms += pictures;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await openDocumentFromCard(page, server, '');
+    const doc = documentScreen(page);
+    await doc.tile('Sign').click();
+
+    const shown = doc.terms.locator('img');
+    await expect(shown).toHaveCount(5);
+    const sources = await shown.evaluateAll((images) =>
+      images.map((image) => [image.getAttribute('alt'), image.getAttribute('src')]),
+    );
+    expect(sources).toEqual([
+      ['Site logo', logo],
+      ['Plan', plan],
+      ['Plain', null],
+      ['Script', null],
+      ['Relative', null],
+    ]);
+    const loaded = (image: HTMLImageElement) =>
+      image.decode().then(
+        () => true,
+        () => false,
+      );
+    expect(await doc.terms.getByAltText('Site logo').evaluate(loaded)).toBe(true);
+  });
+
   test('a dropped save request takes the loader down and keeps everything typed and drawn', async ({
     page,
     server,
@@ -468,6 +513,8 @@ test.describe('sign link, pending and completed views', () => {
     await doc.resend.click();
     const body = (await resent).postDataJSON();
     expect(body.Base64Signature).toBe('');
+    expect(saved.SiteID).toBeGreaterThan(0);
+    expect(body.SiteID).toBe(saved.SiteID);
     expect(body._HirerChecklist).toEqual(saved._HirerChecklist);
     expect(body._DeliveryInformation.IDCheck).toBe(saved._DeliveryInformation.IDCheck);
     expect(body._CustomerInformation.HirerName).toBe(saved._CustomerInformation.HirerName);

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import type { Fault } from '../booking-server/src/test-control/faults';
+import type { Fault, Mangle } from '../booking-server/src/test-control/faults';
 import { AppRoutes } from '../src/app/core/routes';
 import { documentScreen, drawSignature, jobWithStatus, waitForDocument } from './support/document-page';
 import { expect, Page, test } from './support/fixtures';
@@ -95,23 +95,32 @@ async function tapDocumentButton(page: Page, server: StandIn, status: string): P
 
 /** A popover of any kind is up. */
 const anyPopover = (page: Page) => page.locator('ion-popover').last();
+/** A popover that reports a failure: a warning or danger, not a success. */
+const failurePopover = (page: Page) => page.locator('ion-popover:not(.hv-popover-success)').last();
+
+async function expectPopoverOf(page: Page, kind: 'success' | 'warning', text: string): Promise<void> {
+  const popover = page.locator(`ion-popover.hv-popover-${kind}`).last();
+  await expect(popover).toBeVisible();
+  await expect(popover).toContainText(text);
+}
 
 /**
  * One request of the delivery document and the road to it: what the driver has done and typed
- * before it is sent, what the screen shows once it went through after all (a spoilt but readable
- * reply), and what it shows when it failed.
+ * before it is sent, which spoilt replies still carry what the app acts on, what the screen shows
+ * once the request went through after all, and what it shows when it failed.
  */
 interface DocumentRoad {
   name: string;
   path: string;
   prepare(page: Page, server: StandIn): Promise<void>;
   act(page: Page, server: StandIn): Promise<void>;
-  through(page: Page): Locator;
+  /** The spoilt replies still read as the server's answer; every other bad reply is a failure. */
+  goesThrough: readonly Mangle[];
+  /** What the screen shows once the request went through, bringing every text of the reply on screen. */
+  through(page: Page, kind: FaultKind): Promise<void>;
   failed(page: Page): Locator;
   /** After a failure: everything typed, ticked and drawn is still there. */
   kept(page: Page): Promise<void>;
-  /** After success: brings every text of the reply on screen. */
-  showAll?(page: Page): Promise<void>;
 }
 
 const DOCUMENT_ROADS: DocumentRoad[] = [
@@ -123,10 +132,11 @@ const DOCUMENT_ROADS: DocumentRoad[] = [
       await waitForHomeLoaded(page);
     },
     act: (page, server) => tapDocumentButton(page, server, ''),
-    through: (page) => documentScreen(page).section,
-    failed: (page) => documentScreen(page).notice,
-    showAll: async (page) => {
+    // A create reply that cannot be read is taken for a refusal: get follows and finds nothing saved.
+    goesThrough: ['huge', 'hostile'],
+    through: async (page) => {
       const doc = documentScreen(page);
+      await expect(doc.section).toHaveAttribute('data-section', 'Customer');
       await dismissAll(page);
       for (const section of ['Equipment', 'Checklist', 'Terms', 'Sign']) {
         await doc.tile(section).click();
@@ -134,6 +144,7 @@ const DOCUMENT_ROADS: DocumentRoad[] = [
       }
       await doc.readMore.click();
     },
+    failed: (page) => documentScreen(page).notice,
     kept: async (page) => {
       await dismissAll(page);
       await expect(documentScreen(page).notice).toContainText('could not be loaded');
@@ -148,8 +159,17 @@ const DOCUMENT_ROADS: DocumentRoad[] = [
       await waitForHomeLoaded(page);
     },
     act: (page, server) => tapDocumentButton(page, server, 'pending'),
-    // A signature spoilt with markup is still a signature: the document counts as signed.
-    through: (page) => documentScreen(page).pending.or(documentScreen(page).completed),
+    goesThrough: ['huge', 'hostile'],
+    through: async (page, kind) => {
+      if (kind.mangle === 'hostile') {
+        // The empty signature spoilt with markup is a signature that is no image: the document
+        // counts as signed, and the driver is told it cannot be shown.
+        await expect(documentScreen(page).completed).toBeVisible();
+        await expectPopoverOf(page, 'warning', 'The stored signature is not an image and cannot be shown.');
+      } else {
+        await expect(documentScreen(page).pending).toBeVisible();
+      }
+    },
     failed: (page) => documentScreen(page).notice,
     kept: async (page) => {
       await dismissAll(page);
@@ -169,8 +189,13 @@ const DOCUMENT_ROADS: DocumentRoad[] = [
       await drawSignature(page);
     },
     act: (page) => documentScreen(page).submit.click(),
-    through: (page) => documentScreen(page).completed,
-    failed: anyPopover,
+    // The server said it saved: the reply's spoilt hash is not needed, since get follows.
+    goesThrough: ['wrong-shape', 'huge', 'hostile'],
+    through: async (page) => {
+      await expectPopoverOf(page, 'success', 'Delivery document saved successfully');
+      await expect(documentScreen(page).completed).toBeVisible();
+    },
+    failed: failurePopover,
     kept: async (page) => {
       const doc = documentScreen(page);
       await dismissAll(page);
@@ -192,8 +217,13 @@ const DOCUMENT_ROADS: DocumentRoad[] = [
       await doc.linkEmail.fill(LINK_EMAIL);
     },
     act: (page) => documentScreen(page).sendLink.click(),
-    through: (page) => documentScreen(page).pending,
-    failed: anyPopover,
+    goesThrough: ['wrong-shape', 'huge', 'hostile'],
+    through: async (page, kind) => {
+      await expect(documentScreen(page).pending).toBeVisible();
+      // Saved, but without a readable hash the server finds no document to mail a link to.
+      if (kind.mangle !== 'huge') await expectPopoverOf(page, 'warning', 'Send Email');
+    },
+    failed: failurePopover,
     kept: async (page) => {
       const doc = documentScreen(page);
       await dismissAll(page);
@@ -213,8 +243,12 @@ const DOCUMENT_ROADS: DocumentRoad[] = [
       await doc.copyEmail.fill(COPY_EMAIL);
     },
     act: (page) => documentScreen(page).sendCopy.click(),
-    through: (page) => anyPopover(page).and(page.locator('.hv-popover-success')),
-    failed: anyPopover,
+    goesThrough: ['wrong-shape', 'huge', 'hostile'],
+    through: async (page) => {
+      await expectPopoverOf(page, 'success', 'Copy of delivery document sent successfully');
+      await expect(documentScreen(page).completed).toBeVisible();
+    },
+    failed: failurePopover,
     kept: async (page) => {
       await dismissAll(page);
       await expect(documentScreen(page).completed).toBeVisible();
@@ -229,8 +263,12 @@ const DOCUMENT_ROADS: DocumentRoad[] = [
       await expect(documentScreen(page).pending).toBeVisible();
     },
     act: (page) => documentScreen(page).resetForm.click(),
-    through: (page) => documentScreen(page).reference,
-    failed: anyPopover,
+    goesThrough: ['wrong-shape', 'huge', 'hostile'],
+    through: async (page) => {
+      await expect(documentScreen(page).section).toHaveAttribute('data-section', 'Customer');
+      await expect(documentScreen(page).reference).toBeVisible();
+    },
+    failed: failurePopover,
     kept: async (page) => {
       await dismissAll(page);
       await expect(documentScreen(page).pending).toBeVisible();
@@ -354,10 +392,13 @@ test.describe('a hostile or broken server', () => {
         await misbehave(page, server, road.path, kind, () => road.act(page, server));
         await expect(doc.loader).toHaveCount(0);
         await expect(page.locator('ion-loading')).toHaveCount(0);
-        await expect(road.through(page).or(road.failed(page)).first()).toBeVisible();
         if (kind.drop || kind.delayMs) await expect(anyPopover(page)).toContainText('did not answer');
-        if (await road.through(page).isVisible()) await road.showAll?.(page);
-        else await road.kept(page);
+        if (kind.mangle && road.goesThrough.includes(kind.mangle)) {
+          await road.through(page, kind);
+        } else {
+          await expect(road.failed(page)).toBeVisible();
+          await road.kept(page);
+        }
         await expectUnharmed(page, errors);
       });
     }

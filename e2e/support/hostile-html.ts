@@ -80,7 +80,10 @@ export const HOSTILE_HTML: readonly [name: string, html: string][] = [
   ['a style sheet import', `<style>@import '${EVIL_ORIGIN}/41.css'; body { display: none }</style>`],
   ['a linked style sheet', `<link rel="stylesheet" href="${EVIL_ORIGIN}/42.css">`],
   ['a style attribute loading an image', `<div style="background: url(${EVIL_ORIGIN}/43.png)">Styled block</div>`],
-  ['an image from another site', `<img src="${EVIL_ORIGIN}/44.png" srcset="${EVIL_ORIGIN}/44x2.png 2x">`],
+  [
+    'a plain http image from another site',
+    `<img src="http://evil.example/44.png" srcset="${EVIL_ORIGIN}/44x2.png 2x">`,
+  ],
   // Mutation classics: markup that changes meaning when it is parsed a second time.
   [
     'math and table nesting',

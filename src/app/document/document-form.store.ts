@@ -185,6 +185,7 @@ export class DocumentFormStore {
     if (fields) {
       this.documentState.update((doc) => ({
         ...doc,
+        SiteID: fields.SiteID ?? doc.SiteID,
         CustomerInfo: fields._CustomerInformation ?? doc.CustomerInfo,
         PageContent: {
           ...doc.PageContent,

@@ -132,6 +132,7 @@ describe('stored JsonObject', () => {
   it('reads the saved parts', () => {
     const fields = readSavedFields(
       JSON.stringify({
+        SiteID: 7,
         _CustomerInformation: { HirerName: 'Ann', EmailAddress: 'ann@example.test' },
         DisclaimerText: 'D',
         TermsText: 'T',
@@ -143,6 +144,7 @@ describe('stored JsonObject', () => {
       }),
     );
     expect(fields).toEqual({
+      SiteID: 7,
       _CustomerInformation: expect.objectContaining({ HirerName: 'Ann', EmailAddress: 'ann@example.test' }),
       DisclaimerText: 'D',
       TermsText: 'T',
@@ -155,7 +157,9 @@ describe('stored JsonObject', () => {
   });
 
   it('leaves out parts that are missing or of the wrong kind', () => {
-    expect(readSavedFields('{"_CustomerInformation": null, "TermsText": {}, "_HirerChecklist": []}')).toEqual({});
+    expect(
+      readSavedFields('{"SiteID": "3", "_CustomerInformation": null, "TermsText": {}, "_HirerChecklist": []}'),
+    ).toEqual({});
   });
 
   it.each([['not json'], [''], ['[1,2]'], ['"text"'], ['null']])('gives nothing for %j', (text) => {

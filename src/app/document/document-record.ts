@@ -157,6 +157,7 @@ export interface SignEmailRequest {
 
 /** What the screen reads of a stored document's `JsonObject`; absent parts were not readable. */
 export interface SavedFields {
+  SiteID?: number;
   _CustomerInformation?: CustomerInfo;
   DisclaimerText?: string;
   TermsText?: string;
@@ -367,6 +368,8 @@ export function readSavedFields(jsonObject: string): SavedFields | undefined {
   }
   if (!isRecord(parsed)) return undefined;
   const fields: SavedFields = {};
+  const site = finiteNumber(parsed['SiteID']);
+  if (site !== undefined) fields.SiteID = site;
   if (isRecord(parsed['_CustomerInformation']))
     fields._CustomerInformation = readCustomerInfo(parsed['_CustomerInformation']);
   const disclaimer = optionalText(parsed['DisclaimerText']);

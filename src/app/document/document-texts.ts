@@ -1,4 +1,3 @@
-
 /** Loader texts of the document's operations and of its opening. */
 export const LoaderTexts = {
   loading: 'Loading delivery document',

@@ -771,24 +771,22 @@ describe('delivery document exchange', () => {
       analytics.recorded.length = 0;
     });
 
-    it('a resend keeps what the stored document holds', async () => {
+    it('a resend changes nothing of the stored document but the signing date, and mails the new address', async () => {
       server.answer('disclaimerforms/save', ok({ Result: { Hash: 'hash-1' } }));
       server.answer('disclaimerforms/sendemailtosign', ok());
+      form.setLinkAddress('again@example.test');
       await doc.saveFormOnEmail();
-      const body = server.last('disclaimerforms/save') as unknown as DocumentSaveRequest;
-      expect(body._HirerChecklist).toEqual({ Items: ['Anchored'], Notes: 'Wind limit explained' });
-      expect(body._DeliveryInformation.IDCheck).toBe('Passport');
-      expect(body._QuestionAnswers).toEqual([{ id: 0, text: 'Shown the off switch?', answer: 'Yes' }]);
-      expect(body._EquipmentHired).toEqual({
-        EquipmentList: 'Castle',
-        AdditionalItems: ['Pegs', 'Blower'],
-        Notes: 'Extra lead',
+      const saved = JSON.parse(storedJson()) as DocumentSaveRequest;
+      expect(server.last('disclaimerforms/save')).toEqual({
+        ...saved,
+        // The screen names the booking by its route until a create reply gives the number.
+        BookingID: '1234',
+        Base64Signature: '',
+        _TermsAndConditions: { SignedName: '', SignedDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
       });
-      expect(body._CustomerInformation.HirerName).toBe('Ann Stored');
-      expect(body.TermsText).toBe('<p>Stored terms</p>');
       expect(server.last('disclaimerforms/sendemailtosign')).toMatchObject({
         EmailTemplateGUID: EmailTemplates.signRequest,
-        Emails: ['stored@example.test'],
+        Emails: ['again@example.test'],
       });
       expect(doc.status()).toBe('pending');
     });

@@ -48,7 +48,8 @@ describe('sanitised terms HTML', () => {
   it('keeps ordinary content', () => {
     const { box } = clean(
       '<h3>Terms</h3><ul><li><b>Pay</b> on delivery</li></ul><a href="https://hire.example.test/t">full</a>' +
-        '<a href="mailto:office@hire.example.test">mail</a><a href="#part2">part 2</a><img src="/logo.png" alt="logo">',
+        '<a href="mailto:office@hire.example.test">mail</a><a href="#part2">part 2</a>' +
+        '<img src="https://hire.example.test/logo.png" alt="logo">',
     );
     expect(box.querySelector('h3')?.textContent).toBe('Terms');
     expect(box.querySelectorAll('li')).toHaveLength(1);
@@ -57,7 +58,7 @@ describe('sanitised terms HTML', () => {
       'mailto:office@hire.example.test',
       '#part2',
     ]);
-    expect(box.querySelector('img')?.getAttribute('src')).toBe('/logo.png');
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('https://hire.example.test/logo.png');
   });
 
   it.each([
@@ -87,18 +88,39 @@ describe('sanitised terms HTML', () => {
     expect(box.textContent).toContain('T');
   });
 
+  // A picture without an address still shows its alt text.
   it.each([
-    ['a web address', '<img src="https://evil.example/p.png">'],
-    ['an address without a scheme', '<img src="//evil.example/p.png">'],
-    ['an address with a backslash', '<img src="/\\evil.example/p.png">'],
-    ['an address broken by a tab', '<img src="/&#9;/evil.example/p.png">'],
-    ['a picture list', '<img src="/logo.png" srcset="/logo.png 1x, //evil.example/p.png 2x">'],
-  ])('lets no picture come from another site: %s', (_case, html) => {
-    const { box } = clean(html + '<img src="data:image/png;base64,iVBORw0KGgo=" alt="kept">');
-    const sources = Array.from(box.querySelectorAll('img'), (img) => img.getAttribute('src'));
-    expect(sources.filter((src) => src?.includes('evil'))).toEqual([]);
-    expect(box.querySelector('[srcset]')).toBeNull();
-    expect(sources).toContain('data:image/png;base64,iVBORw0KGgo=');
+    ['an https picture', '<img src="https://hire.example.test/logo.png" alt="Logo">', 'same'],
+    ['an https picture in capitals', '<img src="HTTPS://hire.example.test/logo.png">', 'same'],
+    ['an embedded PNG', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="Plan">', 'same'],
+    ['an embedded JPEG', '<img src="data:image/jpeg;base64,/9j/4AAQ">', 'same'],
+    ['a plain http picture', '<img src="http://hire.example.test/logo.png" alt="Logo">', '<img alt="Logo">'],
+    ['a relative picture', '<img src="/logo.png" alt="Logo">', '<img alt="Logo">'],
+    ['a picture beside the page', '<img src="images/logo.png">', '<img>'],
+    ['an address without a scheme', '<img src="//evil.example/p.png">', '<img>'],
+    ['an address with a backslash', '<img src="/\\evil.example/p.png">', '<img>'],
+    ['an address broken by a tab', '<img src="/&#9;/evil.example/p.png">', '<img>'],
+    ['a script address', '<img src="javascript:alert(1)">', '<img>'],
+    ['an embedded SVG', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img>'],
+    ['an embedded page', '<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
+    [
+      'a picture list',
+      '<img src="https://hire.example.test/logo.png" srcset="https://evil.example/p.png 2x">',
+      '<img src="https://hire.example.test/logo.png">',
+    ],
+    [
+      'a video',
+      '<video src="https://hire.example.test/v.mp4" poster="https://hire.example.test/p.png"></video>',
+      '<video></video>',
+    ],
+    ['a sound', '<audio src="https://hire.example.test/a.mp3"></audio>', '<audio></audio>'],
+    [
+      'a table background',
+      '<table background="https://hire.example.test/bg.png"><tbody><tr><td>T</td></tr></tbody></table>',
+      '<table><tbody><tr><td>T</td></tr></tbody></table>',
+    ],
+  ])('shows only https and embedded pictures: %s', (_case, html, expected) => {
+    expect(sanitizeHtml(sanitizer, html)).toBe(expected === 'same' ? html : expected);
   });
 
   it.each([[''], [null]])('gives empty text for %j', (html) => {

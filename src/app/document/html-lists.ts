@@ -21,27 +21,32 @@ export function listItems(html: string | null | undefined): string[] {
 /** Links that may stay: web pages, mail and phone, and addresses within the page or site. */
 const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/|[^:]*$)/i;
 /**
- * Pictures that may stay: embedded raster images and pictures of the app's own site. The app's
- * security policy would block pictures from other sites anyway; removing them here keeps the page
- * from even asking, and a "//host" or "\\host" address is another site too.
+ * Pictures that may show: embedded raster images and pictures served over https, such as the booking
+ * site's logo. A relative address goes too: the HTML names no base, and in the app it would resolve
+ * to the app itself, where the site's pictures are not.
  */
-const SAFE_SOURCE = /^(?:data:image\/(?:png|jpeg|gif|webp);base64,|\/(?![/\\])|(?![/\\])[^:]*$)/i;
-/** Picture lists name several addresses at once: they go, `src` is enough. */
+const PICTURE_SOURCE = /^(?:data:image\/(?:png|jpeg|gif|webp);base64,|https:)/i;
 const NEVER = /(?!)/;
 
-const LINK_ATTRIBUTES: [name: string, safe: RegExp][] = [
+/**
+ * Only a picture's own `src` may load anything: picture lists name several addresses at once, and
+ * sound, video, posters and backgrounds are no pictures of the text.
+ */
+const ADDRESS_ATTRIBUTES: [name: string, safe: RegExp][] = [
   ['href', SAFE_LINK],
   ['xlink:href', SAFE_LINK],
   ['action', SAFE_LINK],
-  ['src', SAFE_SOURCE],
+  ['src', PICTURE_SOURCE],
   ['srcset', NEVER],
+  ['poster', NEVER],
+  ['background', NEVER],
 ];
 
 /**
  * Server HTML made safe for `[innerHTML]`: Angular's sanitiser removes scripts, styles, frames,
  * forms and event handler attributes; then every link address that is not a web, mail or phone
- * address (script, data and "unsafe:"-marked links) and every picture from another site is
- * removed outright.
+ * address (script, data and "unsafe:"-marked links) and every address that would load something
+ * other than an https or embedded picture is removed outright.
  */
 export function sanitizeHtml(sanitizer: DomSanitizer, html: string | null | undefined): string {
   const clean = sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
@@ -49,8 +54,9 @@ export function sanitizeHtml(sanitizer: DomSanitizer, html: string | null | unde
   // A parsed document of its own is inert: nothing in it loads or runs.
   const parsed = new DOMParser().parseFromString(clean, 'text/html');
   for (const element of Array.from(parsed.body.querySelectorAll('*'))) {
-    for (const [name, safe] of LINK_ATTRIBUTES) {
+    for (const [name, rule] of ADDRESS_ATTRIBUTES) {
       const value = element.getAttribute(name);
+      const safe = name === 'src' && element.localName !== 'img' ? NEVER : rule;
       // Browsers drop tabs and line breaks anywhere in an address before reading it.
       if (value !== null && !safe.test(value.replace(/[\t\n\r]/g, '').trim())) element.removeAttribute(name);
     }

@@ -75,13 +75,21 @@ describe('log viewer', () => {
   });
 
   it.each([
-    ['a text', 'garbage'],
-    ['a record without a list', { messages: 'x' }],
-    ['a list with odd entries', { messages: [null, 7, ['a'], { logMsg: { deep: 1 }, logTime: 12 }] }],
-  ])('a stored log record that is %s shows without a crash', async (_case, logData) => {
-    const { fixture } = await open({ logOn: true, logData });
-    expect(shown(fixture).every((row) => row.colour === 'none')).toBe(true);
-  });
+    ['a text', 'garbage', []],
+    ['a record without a list', { messages: 'x' }, []],
+    [
+      'a list with odd entries',
+      { messages: [null, 7, ['a'], { logMsg: { deep: 1 }, logTime: 12 }] },
+      [{ time: '12', msg: '', colour: 'none' }],
+    ],
+  ])(
+    'a stored log record that is %s shows without a crash, with what can be read of it',
+    async (_case, logData, rows) => {
+      const { fixture } = await open({ logOn: true, logData });
+      expect(switchShown(fixture)).toBe(true);
+      expect(shown(fixture)).toEqual(rows);
+    },
+  );
 });
 
 describe('reading stored log entries', () => {
