@@ -1,14 +1,8 @@
 import { format } from 'date-fns';
 
-/** Time patterns of the activity log's writers. */
-export const LogTimePatterns = {
-  minutes: 'dd-MM-yyyy HH:mm',
-  minutes12: 'dd-MM-yyyy hh:mm',
-  seconds: 'dd-MM-yyyy HH:mm:ss',
-  seconds12: 'dd-MM-yyyy hh:mm:ss',
-} as const;
+import type { LogTimePattern } from './log-time-patterns';
 
-export type LogTimePattern = (typeof LogTimePatterns)[keyof typeof LogTimePatterns];
+export { LogTimePatterns, type LogTimePattern } from './log-time-patterns';
 
 /** The device's local time now, formatted with one of the log's patterns. */
 export function logTime(pattern: LogTimePattern, now = new Date()): string {

@@ -5,7 +5,7 @@ import type { SelectedServer, StoredLogin } from '../db/db-records';
 import { DbService } from '../db/db.service';
 import { draftOwner, DraftStore } from '../drafts/draft-store';
 import { text } from '../guards';
-import { logTime, LogTimePattern, LogTimePatterns } from '../log-time';
+import { LogTimePattern, LogTimePatterns } from '../log-time-patterns';
 import { quietly } from '../quietly';
 import { AppRoutes } from '../routes';
 import { driverName, parseUserRecord, UserRecord } from './user-record';
@@ -187,8 +187,13 @@ export class SessionStore {
     }
   }
 
-  private writeLog(message: string, pattern: LogTimePattern, type: 'success' | 'danger'): Promise<void> {
-    return this.dbService.log(message, logTime(pattern), type).catch(quietly('Activity log'));
+  private async writeLog(message: string, pattern: LogTimePattern, type: 'success' | 'danger'): Promise<void> {
+    // The date library loads with the first log entry, not with the first screen.
+    const time = new Date();
+    const written = import('../log-time').then(({ logTime }) =>
+      this.dbService.log(message, logTime(pattern, time), type),
+    );
+    return written.catch(quietly('Activity log'));
   }
 
   /**
