@@ -532,6 +532,36 @@ test.describe('sign link, pending and completed views', () => {
     expect(state.documents.find((d: { BookingID: number }) => d.BookingID === id)).toBeUndefined();
   });
 
+  for (const { button, status, head } of [
+    { button: 'Send Email Link', status: '', head: DocumentNotices.emailLinkHead },
+    { button: 'Resend Email Link', status: 'pending', head: DocumentNotices.emailLinkHead },
+    { button: 'Send Email Copy', status: 'success', head: DocumentNotices.sendEmailHead },
+  ] as const) {
+    test(`"${button}" to "customer@@bad" saves and sends nothing, says why and keeps the address`, async ({
+      page,
+      server,
+    }) => {
+      await openDocumentFromCard(page, server, status);
+      const doc = documentScreen(page);
+      const view = { '': doc.section, pending: doc.pending, success: doc.completed }[status];
+      if (status === '') await doc.tile('Terms').click();
+      const field = status === 'success' ? doc.copyEmail : doc.linkEmail;
+      await field.fill('customer@@bad');
+      const before = (await server.control.state()).requestCounts;
+
+      await page.getByRole('button', { name: button, exact: true }).click();
+
+      await expectPopover(page, head, DocumentNotices.noEmailAddress, 'warning');
+      const after = (await server.control.state()).requestCounts;
+      for (const path of ['api/disclaimerforms/save', 'api/disclaimerforms/sendemailtosign'])
+        expect(after[path] ?? 0, path).toBe(before[path] ?? 0);
+      expect(await outbox(server)).toEqual([]);
+      await dismissPopovers(page);
+      await expect(view).toBeVisible();
+      await expect(field).toHaveValue('customer@@bad');
+    });
+  }
+
   test('"Send Email Copy" with an empty address shows the server\'s refusal and stays on the completed view', async ({
     page,
     server,

@@ -4,7 +4,7 @@ import { MonthCellClasses as C } from '../src/app/jobs/home/month-cell';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { cardIds, cellClasses, homeScreen, openHomeOn, waitForHomeLoaded } from './support/home-page';
-import { DEMO_DRIVER, DEMO_DRIVER_NAME, logIn, loginForm } from './support/login-page';
+import { DEMO_DRIVER, DEMO_DRIVER_NAME, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
 
 /** A Wednesday in the middle of a month: the grid shows neighbouring days on both sides. */
 const SEED_DAY = '2025-06-18';
@@ -245,6 +245,22 @@ test.describe('home screen', () => {
     await home.cell(SEED_DAY).click();
     await waitForHomeLoaded(page);
     expect(await cardIds(page)).toEqual(first);
+  });
+
+  test("a driver the server refuses the day's jobs to sees the server's reason, not a load failure", async ({
+    page,
+    server,
+  }) => {
+    await page.clock.setFixedTime(new Date(MORNING));
+    await server.control.reset({ seedDay: SEED_DAY });
+    await logIn(page, 'unverified@demo.test', DEMO_PASSWORD, AppRoutes.profile);
+    // The profile offers no way home to an unverified driver; a link to the home screen still opens it.
+    await page.goto(AppRoutes.home);
+    await waitForHomeLoaded(page);
+    const home = homeScreen(page);
+    await expect(home.loadFailed).toHaveText('This driver account has not been verified yet');
+    await expect(home.cards).toHaveCount(0);
+    await expect(home.noJobs).toBeHidden();
   });
 
   test('a month count that fails on entering takes the panel down before any list', async ({ page, server }) => {

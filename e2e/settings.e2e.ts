@@ -124,6 +124,41 @@ test.describe('servers', () => {
     expect(await queryAppDatabase(page, 'SELECT name FROM servers')).toEqual([{ name: 'HV Live' }]);
   });
 
+  test('a URL that is not one is refused with a message and kept on screen; corrected, it is stored as typed', async ({
+    page,
+    server,
+  }) => {
+    await openSettingsFromLogin(page);
+    await openEntry(page, 'Servers');
+    await serversList(page).add.click();
+    const screen = page.locator('app-add-server');
+    const name = screen.locator('input[placeholder="Enter server name"]');
+    const url = screen.locator('input[placeholder="Enter server url"]');
+    await name.fill('Depot');
+    await url.fill('not a url');
+    await screen.getByRole('button', { name: 'Save Server' }).click();
+
+    await expectPopover(
+      page,
+      'Not a Server URL',
+      'Enter the full address of the server, starting with "https://" or "http://".',
+      'warning',
+    );
+    await dismissPopover(page);
+    await expect(name).toHaveValue('Depot');
+    await expect(url).toHaveValue('not a url');
+    expect(await queryAppDatabase(page, 'SELECT name FROM servers ORDER BY name')).toEqual([
+      { name: 'HV Live' },
+      { name: 'HV Test' },
+    ]);
+
+    const typed = `${server.url}/api/`;
+    await url.fill(typed);
+    await screen.getByRole('button', { name: 'Save Server' }).click();
+    await expect(serversList(page).row('Depot').locator('.server-url')).toHaveText(typed);
+    expect(await queryAppDatabase(page, "SELECT url FROM servers WHERE name = 'Depot'")).toEqual([{ url: typed }]);
+  });
+
   test('a URL typed without its trailing slash is kept as typed and the login screen says it cannot connect', async ({
     page,
     server,

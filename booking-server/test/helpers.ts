@@ -169,3 +169,10 @@ export function writeStore(ts: TestServer, write: (db: Db) => void): void {
     db.close();
   }
 }
+
+/** The token of the office page's assign form. */
+export function officeFormToken(officeHtml: string): string {
+  const m = /name="formToken" value="([^"]+)"/.exec(officeHtml);
+  if (!m) throw new Error('the office page has no form token');
+  return m[1]!;
+}

@@ -11,6 +11,7 @@ import {
   buildTestApp,
   jobsOn,
   nestedArrays,
+  officeFormToken,
   PASSWORD,
   SEED_DAY,
   startTestServer,
@@ -407,25 +408,58 @@ describe('office and outbox pages', () => {
 
   it('assigns a new unseen job from the office form, only from its own page', async () => {
     const token = await ts.login();
-    const form = (origin?: string) => ({
+    const formToken = officeFormToken((await ts.request('/office')).text);
+    const form = (fields: Record<string, string>, origin?: string) => ({
       method: 'POST',
-      raw: new URLSearchParams({ driverId: '1', day: SEED_DAY }).toString(),
+      raw: new URLSearchParams({ driverId: '1', day: SEED_DAY, ...fields }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
     });
-    const before = (await jobsOn(ts, token, SEED_DAY)).Bookings.map((b) => b.ID);
-    assert.equal((await ts.request('/office/assign', form('https://evil.example'))).status, 403);
-    const done = await ts.request('/office/assign', form(ts.url));
-    assert.equal(done.status, 303);
-    const after = await jobsOn(ts, token, SEED_DAY);
-    const added = after.AssignedJobs.filter((a) => !before.includes(a.BookingID));
-    assert.equal(added.length, 1);
-    assert.equal(added[0].Seen, false);
+    const jobIds = async () => (await jobsOn(ts, token, SEED_DAY)).AssignedJobs.map((a) => a.BookingID);
+    const before = await jobIds();
+    const stale = `${Date.now() - 13 * 60 * 60 * 1000}.${formToken.split('.')[1]}`;
+    for (const [why, fields, origin] of [
+      ['no token', {}, ts.url],
+      ['no token, origin null', {}, 'null'],
+      ['an empty token', { formToken: '' }, 'null'],
+      ['a made-up token', { formToken: `${Date.now()}.${'A'.repeat(43)}` }, 'null'],
+      ['an old token with a changed time', { formToken: stale }, 'null'],
+      ['a valid token from another site', { formToken }, 'https://evil.example'],
+      ['a valid token from a look-alike origin', { formToken }, 'not a url'],
+    ] as Array<[string, Record<string, string>, string]>) {
+      const refused = await ts.request('/office/assign', form(fields, origin));
+      assert.equal(refused.status, 403, why);
+      assert.match(refused.text, /Refused/, why);
+    }
+    assert.deepEqual(await jobIds(), before, 'nothing assigned by a refused post');
+
+    for (const origin of ['null', ts.url, undefined]) {
+      const done = await ts.request('/office/assign', form({ formToken }, origin));
+      assert.equal(done.status, 303, `origin ${origin}`);
+    }
+    const added = (await jobsOn(ts, token, SEED_DAY)).AssignedJobs.filter((a) => !before.includes(a.BookingID));
+    assert.equal(added.length, 3);
+    assert.ok(added.every((a) => a.Seen === false));
     const bad = await ts.request('/office/assign', {
       method: 'POST',
-      raw: 'driverId=3&day=2026-13-01',
+      raw: `driverId=3&day=2026-13-01&formToken=${encodeURIComponent(formToken)}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     assert.equal(bad.status, 400);
+  });
+
+  it("refuses a token of another server's office page", async () => {
+    const other = await startTestServer();
+    try {
+      const foreign = officeFormToken((await other.request('/office')).text);
+      const reply = await ts.request('/office/assign', {
+        method: 'POST',
+        raw: new URLSearchParams({ driverId: '1', day: SEED_DAY, formToken: foreign }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'null' },
+      });
+      assert.equal(reply.status, 403);
+    } finally {
+      await other.close();
+    }
   });
 
   it('shows the office page and the state whatever notices are stored, also after a restart', async () => {
@@ -463,14 +497,18 @@ describe('office access', () => {
     ['GET', '/outbox'],
     ['POST', '/office/assign'],
   ];
-  const form = 'driverId=1&day=2026-03-18';
-  const ask = (
-    app: Awaited<ReturnType<typeof buildTestApp>>['app'],
-    method: string,
-    url: string,
-    remoteAddress: string,
-    authorization?: string,
-  ) =>
+  type App = Awaited<ReturnType<typeof buildTestApp>>['app'];
+  const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+  // A valid form token, so that only the access rules decide the answer to a post.
+  const formOf = async (app: App, officePassword?: string) => {
+    const office = await app.inject({
+      url: '/office',
+      remoteAddress: '127.0.0.1',
+      headers: officePassword ? { authorization: basic('', officePassword) } : {},
+    });
+    return new URLSearchParams({ driverId: '1', day: SEED_DAY, formToken: officeFormToken(office.body) }).toString();
+  };
+  const ask = async (app: App, method: string, url: string, remoteAddress: string, authorization?: string) =>
     app.inject({
       method: method as 'GET' | 'POST',
       url,
@@ -479,9 +517,8 @@ describe('office access', () => {
         ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
         ...(authorization ? { authorization } : {}),
       },
-      payload: method === 'POST' ? form : undefined,
+      payload: method === 'POST' ? await formOf(app, app.settings.officePassword) : undefined,
     });
-  const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 
   it('serves the office pages only to this machine while no office password is set', async () => {
     const { app, close } = await buildTestApp();

@@ -1,6 +1,7 @@
 // The office's view of the stand-in: the outbox, drivers with their push tokens, notices from drivers, and a
 // form that assigns a new job.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { formTokens } from '../access/form-tokens';
 import { officeAccess } from '../access/office-access';
 import { formatDay, parseDay } from '../dates';
 import { readStoredJson } from '../json-depth';
@@ -17,10 +18,15 @@ const MAX_SHOWN_TEXT = 2000;
 const html = (reply: FastifyReply, code: number, title: string, body: string) =>
   reply.code(code).headers(PAGE_HEADERS).send(page(title, body));
 
-/** Form posts must come from this server's own pages, not from another site in the same browser. */
-function sameOrigin(request: FastifyRequest): boolean {
+const ASSIGN_FORM = 'office/assign';
+
+/**
+ * A post from another site in the same browser names that site as its origin; our own pages, which send
+ * no referrer, post as "null". Neither proves anything without the form's token.
+ */
+function notFromAnotherSite(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
+  if (origin === undefined || origin === 'null') return true;
   try {
     return new URL(origin).host === request.headers.host;
   } catch {
@@ -58,6 +64,7 @@ function noticeRows(rows: NoticeRow[], drivers: DriverRow[]): string {
 
 export const officePages: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', officeAccess(app.settings.officePassword));
+  const forms = formTokens();
 
   app.get('/outbox', async (_request, reply) => {
     const rows = outboxEntries(app.db)
@@ -105,6 +112,7 @@ export const officePages: FastifyPluginAsync = async (app) => {
       `<main><h1>Office</h1>
 <section><h2>Assign a demo job</h2>${assigned}
 <form method="post" action="/office/assign">
+<input type="hidden" name="formToken" value="${escapeHtml(forms.issue(ASSIGN_FORM))}">
 <label for="driver">Driver</label><select id="driver" name="driverId">${options}</select>
 <label for="day">Day</label><input id="day" type="date" name="day" value="${formatDay(new Date(app.settings.now()))}" required>
 <div class="buttons"><button type="submit">Create and assign an unseen job</button></div>
@@ -117,23 +125,34 @@ export const officePages: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post<{ Body: { driverId?: unknown; day?: unknown } | undefined }>('/office/assign', async (request, reply) => {
-    if (!sameOrigin(request))
-      return html(reply, 403, 'Refused', '<main><h1>Refused</h1><p>Form posted from another site.</p></main>');
-    const body = request.body ?? {};
-    const driverId = typeof body.driverId === 'string' && /^\d{1,9}$/.test(body.driverId) ? Number(body.driverId) : NaN;
-    const day = typeof body.day === 'string' ? parseDay(body.day) : undefined;
-    const driver = workingDriver(app.db, driverId);
-    if (!driver || !day) {
-      return html(
-        reply,
-        400,
-        'Not assigned',
-        '<main><h1>Not assigned</h1><p>Choose an active driver and a day.</p><p><a href="/office">Back</a></p></main>',
-      );
-    }
-    const now = app.settings.now();
-    const id = assignNewJob(app.db, driver.id, day, now % 1000, new Date(now));
-    return reply.redirect(`/office?assigned=${id}`, 303);
-  });
+  app.post<{ Body: { driverId?: unknown; day?: unknown; formToken?: unknown } | undefined }>(
+    '/office/assign',
+    async (request, reply) => {
+      const body = request.body ?? {};
+      if (!notFromAnotherSite(request))
+        return html(reply, 403, 'Refused', '<main><h1>Refused</h1><p>Form posted from another site.</p></main>');
+      if (!forms.check(ASSIGN_FORM, body.formToken))
+        return html(
+          reply,
+          403,
+          'Refused',
+          '<main><h1>Refused</h1><p>This form did not come from the office page, or the page is out of date. Open the office page again and repeat.</p><p><a href="/office">Back</a></p></main>',
+        );
+      const driverId =
+        typeof body.driverId === 'string' && /^\d{1,9}$/.test(body.driverId) ? Number(body.driverId) : NaN;
+      const day = typeof body.day === 'string' ? parseDay(body.day) : undefined;
+      const driver = workingDriver(app.db, driverId);
+      if (!driver || !day) {
+        return html(
+          reply,
+          400,
+          'Not assigned',
+          '<main><h1>Not assigned</h1><p>Choose an active driver and a day.</p><p><a href="/office">Back</a></p></main>',
+        );
+      }
+      const now = app.settings.now();
+      const id = assignNewJob(app.db, driver.id, day, now % 1000, new Date(now));
+      return reply.redirect(`/office?assigned=${id}`, 303);
+    },
+  );
 };

@@ -640,6 +640,25 @@ describe('delivery document exchange', () => {
       expect(server.sent).toEqual([]);
     });
 
+    it.each<[string, string, () => Promise<unknown>, string]>([
+      ['a link', 'customer@@bad', () => doc.saveFormOnEmail(), 'Email link'],
+      ['a link', 'customer@bad', () => doc.saveFormOnEmail(), 'Email link'],
+      ['a link', 'cust omer@example.test', () => doc.saveFormOnEmail(), 'Email link'],
+      ['a copy', 'customer@@bad', () => doc.sendEmail(false), 'Send Email'],
+      ['a copy', 'customer.example.test', () => doc.sendEmail(false), 'Send Email'],
+    ])('refuses %s to the malformed address %j, saving and sending nothing', async (_case, address, send, head) => {
+      form.takeHash('hash-7');
+      form.setLinkAddress(address);
+      await expect(send()).resolves.toEqual({
+        kind: 'incomplete',
+        notices: [{ head, message: 'Please eneter valid customer email address', type: 'warning' }],
+      });
+      expect(server.sent).toEqual([]);
+      expect(doc.status()).toBe('');
+      expect(doc.showForm()).toBe(true);
+      expect(form.CustomerLinkEmailAddress()).toBe(address);
+    });
+
     it('saves for a link with seconds, e-mails the sign request and reloads into the pending view', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 6, 4, 15, 30, 45) });
       const loaderTexts: string[] = [];

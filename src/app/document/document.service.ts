@@ -17,6 +17,7 @@ import {
 } from './document-requests';
 import type { Notice } from '../core/messages/notice';
 import { DOCUMENT_CONTENT_TYPE, DocumentEvents, DocumentNotices, LoaderTexts } from './document-texts';
+import { isEmailAddress } from './email-address';
 
 /**
  * How an operation's chain ended, for the page to act on. `notices` are shown in order.
@@ -127,7 +128,7 @@ export class DocumentService {
   }
 
   async saveFormOnEmail(): Promise<DocumentOutcome> {
-    if (!this.form.CustomerLinkEmailAddress()) {
+    if (!isEmailAddress(this.form.CustomerLinkEmailAddress())) {
       return { kind: 'incomplete', notices: [warning(DocumentNotices.emailLinkHead, DocumentNotices.noEmailAddress)] };
     }
     return this.run(async (chain) => {
@@ -173,8 +174,16 @@ export class DocumentService {
     });
   }
 
-  /** `signRequest` true: the sign-request e-mail; false: a copy of the signed document. */
-  sendEmail(signRequest: boolean): Promise<DocumentOutcome> {
+  /**
+   * `signRequest` true: the sign-request e-mail; false: a copy of the signed document. An empty address
+   * still goes to the server, which says what it wants; a malformed one would only be refused there.
+   */
+  async sendEmail(signRequest: boolean): Promise<DocumentOutcome> {
+    const address = this.form.CustomerLinkEmailAddress();
+    if (address && !isEmailAddress(address)) {
+      const head = signRequest ? DocumentNotices.emailLinkHead : DocumentNotices.sendEmailHead;
+      return { kind: 'incomplete', notices: [warning(head, DocumentNotices.noEmailAddress)] };
+    }
     return this.run((chain) => this.email(chain, signRequest));
   }
 

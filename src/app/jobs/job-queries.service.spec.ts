@@ -114,6 +114,35 @@ describe('job queries', () => {
     expect(jobs.bookings().map((j) => j.ID)).toEqual([3]);
   });
 
+  it.each<[string, NativeResponse | RequestFailure, string | undefined]>([
+    ['a refusal with a message', refused, 'Access denied'],
+    ['a refusal without one', { status: 403, data: { Success: false } }, undefined],
+    ['a text reply', { status: 502, data: '<html>Bad gateway</html>' }, undefined],
+    ['no reply', new RequestFailure(0, 'Failed to fetch'), undefined],
+    ['a list', dayJobs(3), undefined],
+  ])("keeps the server's reason for refusing the day after %s", async (_case, reply, message) => {
+    // The reason of an earlier refusal never outlives the next request.
+    server.answer('features/drivers/getassignedjobs', refused, reply);
+    await jobs.loadBookings();
+    expect(jobs.dayRefusal()).toEqual({ day: '2020-08-24', message: 'Access denied' });
+    await jobs.loadBookings().catch(() => undefined);
+    expect(jobs.dayRefusal()).toEqual(message === undefined ? undefined : { day: '2020-08-24', message });
+  });
+
+  it('keeps no reason for a day no longer selected', async () => {
+    let release!: () => void;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    server.answer('features/drivers/getassignedjobs', async () => {
+      await late;
+      return refused;
+    });
+    const loading = jobs.loadBookings();
+    jobs.selectDay(new Date(2020, 7, 25));
+    release();
+    await loading;
+    expect(jobs.dayRefusal()).toBeUndefined();
+  });
+
   it('drops a reply that arrives after another day was selected', async () => {
     let release!: () => void;
     const late = new Promise<void>((resolve) => (release = resolve));

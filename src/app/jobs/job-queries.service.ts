@@ -1,5 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { ApiPaths, isApiSuccess } from '../core/api/api';
+import { ApiPaths, isApiSuccess, refusalMessage } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
@@ -43,6 +43,8 @@ export class JobQueriesService {
   readonly loaderMsgs = signal<string>(LOADER_TEXTS.month);
   /** The day ("yyyy-MM-dd") of the list last received; undefined before any. */
   readonly loadedDay = signal<string | undefined>(undefined);
+  /** The server's reason for refusing the last request of a day's list; undefined after any other outcome. */
+  readonly dayRefusal = signal<{ day: string; message: string } | undefined>(undefined);
 
   /** Selects a day: both the shown and the sent form. */
   selectDay(day: Date): void {
@@ -56,9 +58,14 @@ export class JobQueriesService {
    */
   async loadBookings(): Promise<boolean> {
     const day = this.serverDate();
+    this.dayRefusal.set(undefined);
     const reply = await this.api.nativePost(ApiPaths.assignedJobs, { StartDate: day, EndDate: day });
     console.debug('Assigned jobs reply received');
-    if (!isApiSuccess(reply.data)) return true;
+    if (!isApiSuccess(reply.data)) {
+      const message = refusalMessage(reply.data);
+      if (message !== undefined && this.serverDate() === day) this.dayRefusal.set({ day, message });
+      return true;
+    }
     if (this.serverDate() !== day) return false;
     const { bookings, assignedJobs } = buildDayJobs(reply.data.Data);
     this.store.setDay(bookings, assignedJobs);

@@ -1,4 +1,4 @@
-import { apiMessage, isApiSuccess, jsonText } from './api';
+import { apiMessage, isApiSuccess, jsonText, refusalMessage } from './api';
 import { RequestFailure } from '../../platform/http/requests';
 
 describe('judging replies', () => {
@@ -24,6 +24,22 @@ describe('judging replies', () => {
     [undefined, undefined],
   ])('message of %j is %s', (reply, expected) => {
     expect(apiMessage(reply)).toBe(expected);
+  });
+
+  it.each([
+    [
+      { Success: false, Message: 'This driver account has not been verified yet' },
+      'This driver account has not been verified yet',
+    ],
+    [{ Success: false, Message: '' }, undefined],
+    [{ Success: false }, undefined],
+    [{ Success: true, Message: 'OK' }, undefined],
+    [{ Success: 'false', Message: 'text Success' }, undefined],
+    [{ Message: 'no Success at all' }, undefined],
+    ['<html>Bad gateway</html>', undefined],
+    [null, undefined],
+  ])('refusal message of %j is %s', (reply, expected) => {
+    expect(refusalMessage(reply)).toBe(expected);
   });
 
   it('writes failures and odd values as JSON text without throwing', () => {

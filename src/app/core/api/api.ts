@@ -36,6 +36,15 @@ export function apiMessage(data: unknown): string | undefined {
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
+/**
+ * What the server said when it refused: the `Message` of a reply whose `Success` is false. A reply
+ * that is no such envelope (an error page, mangled JSON) says nothing the driver could act on.
+ */
+export function refusalMessage(data: unknown): string | undefined {
+  const refused = typeof data === 'object' && data !== null && (data as { Success?: unknown }).Success === false;
+  return refused ? apiMessage(data) : undefined;
+}
+
 /** JSON text of a reply or failure for the activity log; never throws, even for values nested too deep to write. */
 export function jsonText(value: unknown): string {
   try {

@@ -221,6 +221,25 @@ describe('home screen loading', () => {
     expect(el.querySelector('.load-failed')?.textContent).toBe(HOME_LOAD_FAILED);
   });
 
+  it.each<[string, NativeResponse, string]>([
+    [
+      'a refusal with a message shows the message',
+      { status: 403, data: { Success: false, Message: 'This driver account has not been verified yet' } },
+      'This driver account has not been verified yet',
+    ],
+    ['a refusal without a message', { status: 403, data: { Success: false } }, HOME_LOAD_FAILED],
+    ['a reply that is no envelope', { status: 403, data: { Message: 'not an envelope' } }, HOME_LOAD_FAILED],
+  ])("a day's list not given: %s", async (_case, reply, shown) => {
+    await answerAll(() => reply);
+    expect(cardIds()).toEqual([]);
+    expect(el.querySelector('.load-failed')?.textContent).toBe(shown);
+    // Another day, loaded, says nothing of the refusal.
+    cell('2025-06-20').click();
+    await answerAll((d) => day(d));
+    expect(el.querySelector('.load-failed')).toBeNull();
+    expect(el.querySelector('.no-jobs')?.textContent).toBe('No jobs on this date');
+  });
+
   it('with the calendar hidden and the day emptied by a refresh, the toggle stays to bring the calendar back', async () => {
     await answerAll((d) => day(d, 7));
     el.querySelector<HTMLElement>('.card-toggle')!.click();

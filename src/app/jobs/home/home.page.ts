@@ -129,7 +129,11 @@ export class HomePage implements OnInit {
   protected readonly notice = signal<HomeNotice>('');
 
   protected readonly icons = { faAngleLeft, faAngleRight };
-  protected readonly loadFailedText = HOME_LOAD_FAILED;
+  /** A server that refused the day gave its reason, which a pull would not change. */
+  protected readonly loadFailedText = computed(() => {
+    const refusal = this.jobs.dayRefusal();
+    return refusal?.day === this.serverDate() ? refusal.message : HOME_LOAD_FAILED;
+  });
   protected readonly monthCellClass = monthCellClass;
   /**
    * The month grid is drawn in a task of its own once the page's first frame is on view, so that

@@ -18,4 +18,9 @@ export function isSelected(server: ServerEntry): boolean {
 
 export const ServerNotices = {
   inUse: { head: 'Not Allowed', message: 'Server cannot be deleted. Its in use.', type: 'warning' },
+  notAUrl: {
+    head: 'Not a Server URL',
+    message: 'Enter the full address of the server, starting with "https://" or "http://".',
+    type: 'warning',
+  },
 } as const;

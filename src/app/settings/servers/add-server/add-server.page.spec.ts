@@ -66,6 +66,26 @@ describe('add server', () => {
     expect(nav.navigateBack).toHaveBeenCalledWith('/settings/servers');
   });
 
+  it.each([['not a url'], ['bookings.example.test/api/'], ['ftp://bookings.example.test/']])(
+    'refuses the URL %j, saying why, stores nothing and keeps what was typed',
+    async (url) => {
+      const { fixture, type, save, db, messages, nav } = await open();
+      type('Enter server name', 'Depot');
+      type('Enter server url', url);
+      await save();
+      expect(await added(db)).toEqual([]);
+      expect(messages.presentPopover).toHaveBeenCalledWith(
+        undefined,
+        'Enter the full address of the server, starting with "https://" or "http://".',
+        'Not a Server URL',
+        'warning',
+        'hv-popover-typed',
+      );
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+      expect(fixture.componentInstance.server()).toEqual({ name: 'Depot', url });
+    },
+  );
+
   it('an insert that fails says so and keeps what was typed on screen', async () => {
     const { fixture, type, save, db, messages, nav } = await open();
     vi.spyOn(db, 'insertToDB').mockRejectedValue(new Error('InsertIntoDB failed'));

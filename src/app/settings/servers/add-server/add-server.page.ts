@@ -16,6 +16,8 @@ import { DbService } from '../../../core/db/db.service';
 import { MessagesService } from '../../../core/messages/messages.service';
 import { AppRoutes } from '../../../core/routes';
 import { StartupService } from '../../../core/shell/startup.service';
+import { ServerNotices } from '../server-rows';
+import { isServerUrl } from '../server-url';
 
 /** Adds a server by name and API base URL, both kept exactly as typed. */
 @Component({
@@ -39,10 +41,15 @@ export class AddServerPage {
     addIcons({ arrowBack });
   }
 
-  /** "Save Server": nothing happens while a field is empty. */
+  /** "Save Server": nothing happens while a field is empty; a URL that is none is refused, as typed. */
   async saveData(): Promise<void> {
     const { name, url } = this.server();
     if (name === '' || url === '' || this.saving) return;
+    if (!isServerUrl(url)) {
+      const { head, message, type } = ServerNotices.notAUrl;
+      void this.messages.presentPopover(undefined, message, head, type, 'hv-popover-typed');
+      return;
+    }
     this.saving = true;
     try {
       await this.startup.storageReady();
