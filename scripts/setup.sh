@@ -8,5 +8,10 @@ cd "$(dirname "$0")/.."
 if [ "$(node -p 'process.versions.node.split(".")[0]')" -ge 24 ]; then
   exec npm ci --no-audit --no-fund
 fi
+npm_cli="$(npm root -g)/npm/bin/npm-cli.js"
+if [ ! -f "$npm_cli" ]; then
+  # An npm installed some other way: install on this Node, engine warnings and all.
+  exec npm ci --no-audit --no-fund
+fi
 pinned=$(node -p 'require("./package.json").devDependencies.node')
-exec npm exec --yes --package="node@$pinned" -- node "$(npm root -g)/npm/bin/npm-cli.js" ci --no-audit --no-fund
+exec npm exec --yes --package="node@$pinned" -- node "$npm_cli" ci --no-audit --no-fund
