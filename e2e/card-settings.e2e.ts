@@ -39,7 +39,16 @@ test.describe('card configuration', () => {
     await page.waitForURL((url) => url.pathname === '/change-liststyle');
     const config = configScreen(page);
     await expect(config.title).toHaveText('Configure Card');
-    await expect(config.switches).toHaveText(['Address Line 2', 'Balance', 'Mobile', 'Products', 'Venue']);
+    await expect(config.switches).toHaveText([
+      'Address Line 2',
+      'Balance',
+      'Mobile',
+      'Multiday',
+      'Status',
+      'Products',
+      'Time',
+      'Venue',
+    ]);
     await expect(config.sampleBalance).toHaveText('Balance: £138.00');
     await expect(config.sampleProducts).toHaveText(Array(3).fill('Example product title'));
     await expect(config.sample.locator('.doc-button, .card-toggle')).toHaveCount(0);
@@ -92,6 +101,27 @@ test.describe('card configuration', () => {
     await config.back.click();
     await waitForHomeLoaded(page);
     await expect(home.cards.locator('.card-toggle').first()).toBeVisible();
+  });
+
+  test('switching Time on shows each home card the time of its job', async ({ page, server }) => {
+    await openHomeOn(page, server, MORNING);
+    const home = homeScreen(page);
+    await expect(home.cards.first()).toBeVisible();
+    await expect(home.cards.locator('.card-time')).toHaveCount(0);
+
+    await page.goto('/change-liststyle');
+    const config = configScreen(page);
+    await expect(config.sample.locator('.card-time')).toHaveCount(0);
+    await config.switchFor('Time').click();
+    await expect(config.sample.locator('.card-time')).toHaveText(/\d\d:\d\d [AP]M$/);
+    await expect
+      .poll(() => storedStates(page))
+      .toMatchObject({ Time: 'true', OrderStatus: 'false', Multiday: 'false' });
+
+    await config.back.click();
+    await page.waitForURL((url) => url.pathname === '/home/0');
+    await waitForHomeLoaded(page);
+    await expect(home.cards.first().locator('.card-time')).toHaveText(/\d\d:\d\d [AP]M$/);
   });
 
   test('without a login the back button leads to the login screen', async ({ page }) => {

@@ -98,6 +98,32 @@ test.describe('delivery document on the device', () => {
     expect(await page.locator('app-disclaimer-form').count()).toBe(0);
   });
 
+  test('a stored signature keeps its shape in the "Pre-existing Signature" box and on the pad after "Use this Signature"', async ({
+    page,
+    server,
+  }) => {
+    await openDocumentFromCard(page, server, '');
+    const doc = documentScreen(page);
+    await doc.tile('Sign').click();
+    const stored = doc.screen.locator('img.stored-signature');
+    await expect(stored).toBeVisible();
+    const shown = await stored.evaluate((img: HTMLImageElement) => ({
+      source: img.naturalWidth / img.naturalHeight,
+      box: img.clientWidth / img.clientHeight,
+    }));
+    expect(shown.box).toBeCloseTo(shown.source, 1);
+
+    const signatures = doc.screen.locator('app-signatures');
+    await expect(signatures).toHaveAttribute('data-state', 'empty');
+    await doc.screen.getByRole('button', { name: 'Use this Signature' }).click();
+    // The ink's outline, on the stored image and on the pad, has the same proportions.
+    await expect
+      .poll(() => Promise.all([stored.evaluate(inkProportion), doc.pad.evaluate(inkProportion)]))
+      .toEqual([expect.any(Number), expect.any(Number)]);
+    const [source, pad] = await Promise.all([stored.evaluate(inkProportion), doc.pad.evaluate(inkProportion)]);
+    expect(pad! / source!).toBeCloseTo(1, 1);
+  });
+
   test('moving on needs name, first address line, town and postcode; each empty one is marked', async ({
     page,
     server,
@@ -606,4 +632,30 @@ async function swipe(page: Page, deltaX: number): Promise<void> {
 
 function popoverHead(page: Page) {
   return page.locator('ion-popover .popover-head').last();
+}
+
+/** Width over height of the box round the inked pixels of an image or canvas; null when it holds no ink. */
+function inkProportion(element: HTMLImageElement | HTMLCanvasElement): number | null {
+  let canvas: HTMLCanvasElement;
+  if (element instanceof HTMLCanvasElement) {
+    canvas = element;
+  } else {
+    canvas = document.createElement('canvas');
+    canvas.width = element.naturalWidth;
+    canvas.height = element.naturalHeight;
+    canvas.getContext('2d')!.drawImage(element, 0, 0);
+  }
+  const { width, height } = canvas;
+  const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+  let [left, top, right, bottom] = [width, height, -1, -1];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (pixels[(y * width + x) * 4 + 3] < 128) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  return right < 0 ? null : (right - left + 1) / (bottom - top + 1);
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_LIST_FIELDS, SERVER_NAMES, VERSION_NAMES } from '../src/app/core/db/schema';
+import { DEFAULT_LIST_FIELDS, LATER_LIST_FIELDS, SERVER_NAMES, VERSION_NAMES } from '../src/app/core/db/schema';
 import { AppRoutes } from '../src/app/core/routes';
 import { API_VERSION, DB_VERSION } from '../src/app/auth/login/login-rules';
 import { expect, test } from './support/fixtures';
@@ -17,7 +17,10 @@ test.describe('first start', () => {
         { name: SERVER_NAMES.live, url: `${server.url}/api/`, selected: 1 },
       ]);
     const settings = await queryAppDatabase(page, 'SELECT FieldName, TurnOn FROM listSettings ORDER BY ID');
-    expect(settings.map((s) => s['FieldName'])).toEqual(DEFAULT_LIST_FIELDS);
+    expect(settings.map((s) => [s['FieldName'], s['TurnOn']])).toEqual([
+      ...DEFAULT_LIST_FIELDS.map((field) => [field, 1]),
+      ...LATER_LIST_FIELDS.map((field) => [field, 'false']),
+    ]);
     expect(await queryAppDatabase(page, 'SELECT Name, Version FROM AppVersions ORDER BY ID')).toEqual([
       { Name: VERSION_NAMES.app, Version: '1.0.0' },
       { Name: VERSION_NAMES.db, Version: DB_VERSION },
@@ -28,7 +31,7 @@ test.describe('first start', () => {
     await expect(page).toHaveTitle('ZEV zudozo dad iziv');
     expect(await queryAppDatabase(page, servers)).toHaveLength(2);
     expect(await queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM listSettings')).toEqual([
-      { n: DEFAULT_LIST_FIELDS.length },
+      { n: DEFAULT_LIST_FIELDS.length + LATER_LIST_FIELDS.length },
     ]);
   });
 

@@ -359,3 +359,39 @@ test.describe('home screen', () => {
     expect(await homeScreen(page).cards.count()).toBeGreaterThanOrEqual(200);
   });
 });
+
+test.describe('home screen loader', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  for (const [name, viewport] of [
+    ['360 px wide', { width: 360, height: 640 }],
+    ['the default phone viewport', undefined],
+  ] as const) {
+    test(`at ${name} the loader's text has its own place, clear of the date headings and the cards`, async ({
+      page,
+      server,
+    }) => {
+      if (viewport) await page.setViewportSize(viewport);
+      await page.clock.setFixedTime(new Date(MORNING));
+      await server.control.reset({ seedDay: SEED_DAY });
+      // The acknowledgement answers only after the test, so the screen stays loading with the day's cards drawn.
+      await server.control.fault({ path: 'features/drivers/acknowledgejobs', delayMs: 120_000, times: 1 });
+
+      await logIn(page);
+      const home = homeScreen(page);
+      const loaderBox = home.loader.locator('.loader-box');
+      await expect(loaderBox).toContainText('Acknowledging Unseen Jobs');
+      await expect(home.cards.first()).toBeVisible();
+
+      const loader = (await loaderBox.boundingBox())!;
+      // Neither the date headings, nor the month with its own date, nor a card lies under the text.
+      for (const part of [home.listDate, home.calendarArea, home.cards.first()]) {
+        await expect(part).toBeVisible();
+        const [label] = (await part.innerText()).split('\n');
+        expect(overlaps(loader, (await part.boundingBox())!), label).toBe(false);
+      }
+    });
+  }
+});

@@ -75,7 +75,7 @@ test.describe('profile', () => {
     await expect.poll(() => count(page, 'faio')).toBe(0);
     await expect.poll(() => count(page, 'ftoken')).toBe(0);
     expect(await count(page, 'servers')).toBe(2);
-    expect(await count(page, 'listSettings')).toBe(9);
+    expect(await count(page, 'listSettings')).toBe(12);
     // The login screen logs its own entries after it.
     await expect
       .poll(async () => ((await readKeyValue(page, 'logData')) as LogRing | undefined)?.messages ?? [])

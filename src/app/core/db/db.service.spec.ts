@@ -31,13 +31,26 @@ async function firstStart(db: DbService): Promise<void> {
   await db.checkVersions(APP, DB, API);
 }
 
+const DEFAULTS_ON = [
+  'Name',
+  'Mobile',
+  'Venue',
+  'Address Line 1',
+  'Address Line 2',
+  'Postcode',
+  'Products',
+  'Balance',
+  'Town',
+].map((name) => [name, 1]);
+const LATER_OFF = ['Time', 'OrderStatus', 'Multiday'].map((name) => [name, 'false']);
+
 async function rows(db: DbService, sql: string) {
   const connection = await db.ensureConnectionIsOpen();
   return connection.query(sql);
 }
 
 describe('DbService: start-up and version check', () => {
-  it('first start holds the two default servers, nine card settings, three marks and nothing else', async () => {
+  it('first start holds the two default servers, the card settings, three marks and nothing else', async () => {
     const db = setUp();
     await firstStart(db);
 
@@ -45,11 +58,7 @@ describe('DbService: start-up and version check', () => {
       { ID: 1, name: 'HV Test', url: TEST_ENV.testServerUrl, selected: 0 },
       { ID: 2, name: 'HV Live', url: TEST_ENV.liveServerUrl, selected: 1 },
     ]);
-    expect((await db.selectListSettings()).map((s) => [s.FieldName, s.TurnOn])).toEqual(
-      ['Name', 'Mobile', 'Venue', 'Address Line 1', 'Address Line 2', 'Postcode', 'Products', 'Balance', 'Town'].map(
-        (name) => [name, 1],
-      ),
-    );
+    expect((await db.selectListSettings()).map((s) => [s.FieldName, s.TurnOn])).toEqual([...DEFAULTS_ON, ...LATER_OFF]);
     expect((await rows(db, 'SELECT Name, Version FROM AppVersions')).map((r) => [r['Name'], r['Version']])).toEqual([
       ['AppV', APP],
       ['DbV', DB],
@@ -100,7 +109,7 @@ describe('DbService: start-up and version check', () => {
       ['HV Live', 1],
     ]);
     const settings = await db.selectListSettings();
-    expect(settings).toHaveLength(9);
+    expect(settings).toHaveLength(12);
     expect(settings[0].TurnOn).toBe('false');
   });
 
@@ -203,8 +212,36 @@ describe('DbService: stored login, tokens, biometric mark, card settings', () =>
     await db.updateListSettings(second.ID, true);
     await db.addDefaultListSettings();
     const settings = await db.selectListSettings();
-    expect(settings).toHaveLength(9);
+    expect(settings).toHaveLength(12);
     expect([settings[0].TurnOn, settings[1].TurnOn, settings[2].TurnOn]).toEqual(['false', 'true', 1]);
+  });
+});
+
+describe('DbService: card settings of earlier installs', () => {
+  /** The nine rows every install has had since the first version. */
+  const OLD_DEFAULTS = DEFAULTS_ON.map(([name]) => `INSERT INTO listSettings(FieldName,TurnOn) VALUES ('${name}',1);`);
+
+  it.each<[string, string[], (string | number)[][]]>([
+    ['a fresh install gets the nine defaults on and the three later fields off', [], [...DEFAULTS_ON, ...LATER_OFF]],
+    [
+      'an install from before the later fields keeps its rows and gets them added off',
+      [...OLD_DEFAULTS, "UPDATE listSettings SET TurnOn = 'false' WHERE FieldName = 'Mobile';"],
+      [...DEFAULTS_ON.map(([name, on]) => [name, name === 'Mobile' ? 'false' : on]), ...LATER_OFF],
+    ],
+    [
+      'an install that already has a later field keeps it as it is',
+      [...OLD_DEFAULTS, "INSERT INTO listSettings(FieldName,TurnOn) VALUES ('Time','true');"],
+      [...DEFAULTS_ON, ['Time', 'true'], ['OrderStatus', 'false'], ['Multiday', 'false']],
+    ],
+  ])('%s, once however often it starts', async (_case, before, after) => {
+    const db = setUp();
+    await db.createDatabase();
+    if (before.length > 0) await (await db.ensureConnectionIsOpen()).execute(before.join('\n'));
+
+    await db.addDefaultListSettings();
+    await db.addDefaultListSettings();
+
+    expect((await db.selectListSettings()).map((s) => [s.FieldName, s.TurnOn])).toEqual(after);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   DATABASE_NAME,
   DEFAULT_LIST_SETTINGS_SCRIPT,
   DROP_SCRIPT,
+  LATER_LIST_SETTINGS_SCRIPT,
   SCHEMA_SCRIPT,
   SERVER_NAMES,
   VERSION_NAMES,
@@ -207,8 +208,12 @@ export class DbService {
 
   async addDefaultListSettings(): Promise<void> {
     const db = await this.ensureConnectionIsOpen();
-    const rows = await db.query('SELECT * FROM listSettings');
-    if (rows.length === 0) await db.execute(DEFAULT_LIST_SETTINGS_SCRIPT);
+    await db.transaction(async (tx) => {
+      const rows = await tx.query('SELECT * FROM listSettings');
+      if (rows.length === 0) await tx.execute(DEFAULT_LIST_SETTINGS_SCRIPT);
+      // Installs from before these fields existed get them here too, at their next start.
+      await tx.execute(LATER_LIST_SETTINGS_SCRIPT);
+    });
   }
 
   async updateListSettings(id: number, turnOn: boolean): Promise<void> {

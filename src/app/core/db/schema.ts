@@ -40,5 +40,17 @@ export const DEFAULT_LIST_SETTINGS_SCRIPT = [
   ...DEFAULT_LIST_FIELDS.map((field) => `INSERT INTO listSettings(FieldName,TurnOn) VALUES ('${field}',1);`),
 ].join('\n');
 
+/**
+ * Card fields the card can show but the first installs had no setting for. They arrive switched
+ * off, so a card looks as it did until the driver turns one on.
+ */
+export const LATER_LIST_FIELDS = ['Time', 'OrderStatus', 'Multiday'] as const;
+
+/** Adds each later field that has no row yet; rows already there keep their state. */
+export const LATER_LIST_SETTINGS_SCRIPT = LATER_LIST_FIELDS.map(
+  (field) =>
+    `INSERT INTO listSettings(FieldName,TurnOn) SELECT '${field}','false' WHERE NOT EXISTS (SELECT 1 FROM listSettings WHERE FieldName = '${field}');`,
+).join('\n');
+
 export const SERVER_NAMES = { test: 'HV Test', live: 'HV Live' } as const;
 export const VERSION_NAMES = { app: 'AppV', db: 'DbV', api: 'ApiV' } as const;

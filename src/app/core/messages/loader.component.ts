@@ -1,17 +1,21 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-/** A veil over the screen with a line of text and a spinner; touches beneath are blocked. */
+/**
+ * A veil over the screen with a line of text and a spinner; touches beneath are blocked. Placed
+ * `inline`, the text and spinner take their own room where the loader stands in the page and stay
+ * in view while the page scrolls, so they are never drawn over what comes before them.
+ */
 @Component({
   selector: 'app-loader',
   imports: [IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.loader-inline]': 'inline()' },
   template: `
-    <div class="loader-veil" role="status" aria-live="polite">
-      <div class="loader-box">
-        <p class="loader-text">{{ mtext() }}</p>
-        <ion-spinner name="dots" color="primary"></ion-spinner>
-      </div>
+    <div class="loader-veil"></div>
+    <div class="loader-box" role="status" aria-live="polite">
+      <p class="loader-text">{{ mtext() }}</p>
+      <ion-spinner name="dots" color="primary"></ion-spinner>
     </div>
   `,
   styles: `
@@ -19,17 +23,18 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
       position: fixed;
       inset: 0;
       z-index: 1000;
+      display: flex;
+      align-items: center;
+      justify-content: center;
     }
     .loader-veil {
       position: absolute;
       inset: 0;
       background: rgba(255, 255, 255, 0.7);
-      display: flex;
-      align-items: center;
-      justify-content: center;
       touch-action: none;
     }
     .loader-box {
+      position: relative;
       text-align: center;
     }
     .loader-text {
@@ -37,8 +42,22 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
       font-weight: 500;
       color: var(--ion-color-dark, #222);
     }
+    :host(.loader-inline) {
+      position: sticky;
+      inset: auto;
+      top: 0;
+      display: block;
+    }
+    :host(.loader-inline) .loader-veil {
+      position: fixed;
+    }
+    :host(.loader-inline) .loader-box {
+      padding: 8px 12px 4px;
+      background: var(--ion-background-color, #fff);
+    }
   `,
 })
 export class LoaderComponent {
   readonly mtext = input('');
+  readonly inline = input(false, { transform: booleanAttribute });
 }

@@ -225,7 +225,7 @@ describe('session store', () => {
         expect(nav.navigateRoot).toHaveBeenCalledWith('/');
         expect(alsoStart).toHaveBeenCalledOnce();
         expect(await db.selectAllDB()).toHaveLength(1);
-        expect(await db.selectListSettings()).toHaveLength(9);
+        expect(await db.selectListSettings()).toHaveLength(12);
       },
     );
 

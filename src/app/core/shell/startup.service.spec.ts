@@ -14,7 +14,7 @@ describe('start-up storage', () => {
     await startup.storageReady();
     const db = TestBed.inject(DbService);
     expect((await db.selectAllDB()).map((s) => s.name)).toEqual(['HV Live']);
-    expect(await db.selectListSettings()).toHaveLength(9);
+    expect(await db.selectListSettings()).toHaveLength(12);
   });
 
   it('start-up that fails part-way still signals ready', async () => {

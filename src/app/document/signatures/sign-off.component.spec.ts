@@ -96,7 +96,7 @@ describe('sign-off block', () => {
     button('Use this Signature')!.click();
     TestBed.tick();
     expect(host.form.signature()).toBe(STORED);
-    expect(pads.last().drawnImages).toEqual([{ dataUrl: STORED, width: 300, height: 300 }]);
+    expect(pads.last().drawnImages).toEqual([STORED]);
   });
 
   it('holds the last drawing, and nothing once the pad is cleared or sized again', async () => {

@@ -55,10 +55,11 @@ import { SignaturesComponent } from './signatures.component';
     .required {
       color: var(--ion-color-danger, #eb445a);
     }
+    /* The box takes the image's own shape, so a signature is never pulled out of it. */
     .stored-signature {
       display: block;
       width: 300px;
-      height: 300px;
+      height: auto;
       max-width: 100%;
       object-fit: contain;
     }

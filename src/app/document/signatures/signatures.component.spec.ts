@@ -155,16 +155,13 @@ describe('signature pad', () => {
     expect(host.reports).toEqual(['']);
   });
 
-  it('draws each image handed over at 300x300, also the same image again', () => {
+  it('draws each image handed over, also the same image again', () => {
     create();
     host.image.set({ dataUrl: STORED });
     TestBed.tick();
     host.image.set({ dataUrl: STORED });
     TestBed.tick();
-    expect(pads.last().drawnImages).toEqual([
-      { dataUrl: STORED, width: 300, height: 300 },
-      { dataUrl: STORED, width: 300, height: 300 },
-    ]);
+    expect(pads.last().drawnImages).toEqual([STORED, STORED]);
   });
 
   it('starts empty when an image was handed over before the pad existed', () => {

@@ -23,8 +23,6 @@ import { SignatureImage } from '../document-record';
 /** The time after the last resize before the pad is sized again. */
 export const RESIZE_DELAY_MS = 500;
 export const PEN_COLOR = 'rgb(0,0,0)';
-/** The size a given image is drawn at, from the top left corner. */
-export const DRAWN_IMAGE_SIZE = { width: 300, height: 300 } as const;
 
 /** What a screen reader says of the pad, by whether it holds a signature. */
 export const PadHints = {
@@ -203,6 +201,6 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
     this.drawingVersion++;
     pad.clear();
     this.state.set('signed');
-    pad.fromDataURL(dataUrl, DRAWN_IMAGE_SIZE).catch(quietly('Signature image could not be drawn'));
+    pad.fromDataURL(dataUrl).catch(quietly('Signature image could not be drawn'));
   }
 }

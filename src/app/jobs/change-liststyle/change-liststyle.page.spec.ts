@@ -104,32 +104,48 @@ describe('card configuration screen', () => {
     expect(texts('.card-mobile', card)).toEqual(['012345678']);
     expect(texts('.card-products li', card)).toEqual(Array(3).fill('Example product title'));
     expect(card.querySelector('.doc-icon')?.getAttribute('data-badge')).toBe('signed');
-    for (const absent of ['.doc-button', '.card-unseen', '.card-toggle', '.card-order-status', '.card-multiday']) {
+    for (const absent of [
+      '.doc-button',
+      '.card-unseen',
+      '.card-toggle',
+      '.card-time',
+      '.card-order-status',
+      '.card-multiday',
+    ]) {
       expect(card.querySelector(absent), absent).toBeNull();
     }
 
-    expect(texts('ion-toggle')).toEqual(['Address Line 2', 'Balance', 'Mobile', 'Products', 'Venue']);
-    expect(['Address Line 2', 'Balance', 'Mobile', 'Products', 'Venue'].map((label) => toggle(label).checked)).toEqual(
-      Array(5).fill(true),
-    );
+    const lines: [string, boolean][] = [
+      ['Address Line 2', true],
+      ['Balance', true],
+      ['Mobile', true],
+      ['Multiday', false],
+      ['Status', false],
+      ['Products', true],
+      ['Time', false],
+      ['Venue', true],
+    ];
+    expect(texts('ion-toggle')).toEqual(lines.map(([label]) => label));
+    expect(lines.map(([label]) => [label, toggle(label).checked])).toEqual(lines);
   });
 
   it('offers settings beyond the defaults sorted by field name, "OrderStatus" as "Status"', async () => {
     const { el, texts, toggle } = await setUp({
       settings: async (db) => {
         const connection = await db.ensureConnectionIsOpen();
-        await connection.run(
-          "INSERT INTO listSettings(FieldName,TurnOn) VALUES ('OrderStatus',1), ('Multiday','false')",
-        );
+        await connection.run("INSERT INTO listSettings(FieldName,TurnOn) VALUES ('Comments',1)");
+        await connection.run("UPDATE listSettings SET TurnOn = 1 WHERE FieldName = 'OrderStatus'");
       },
     });
     expect(texts('ion-toggle')).toEqual([
       'Address Line 2',
       'Balance',
+      'Comments',
       'Mobile',
       'Multiday',
       'Status',
       'Products',
+      'Time',
       'Venue',
     ]);
     expect([toggle('Status').checked, toggle('Multiday').checked]).toEqual([true, false]);

@@ -5,7 +5,7 @@ export class RecordingSignatureDrawing implements SignatureDrawing {
   penColor = '';
   /** What the pad shows: a data URL, or "" when empty. */
   content = '';
-  readonly drawnImages: { dataUrl: string; width: number; height: number }[] = [];
+  readonly drawnImages: string[] = [];
   clearCount = 0;
   /** The ratio of each sizing. */
   readonly ratios: number[] = [];
@@ -33,8 +33,8 @@ export class RecordingSignatureDrawing implements SignatureDrawing {
     return this.content;
   }
 
-  async fromDataURL(dataUrl: string, size: { width: number; height: number }): Promise<void> {
-    this.drawnImages.push({ dataUrl, ...size });
+  async fromDataURL(dataUrl: string): Promise<void> {
+    this.drawnImages.push(dataUrl);
     this.content = dataUrl;
   }
 

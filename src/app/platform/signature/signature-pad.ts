@@ -7,8 +7,8 @@ export interface SignatureDrawing {
   setPenColor(color: string): void;
   /** The drawing as a PNG image data URL; encoded off the main thread where the browser can. */
   toDataURL(): Promise<string>;
-  /** Draws an image (data URL) from the top left corner at the given size. */
-  fromDataURL(dataUrl: string, size: { width: number; height: number }): Promise<void>;
+  /** Empties the pad and draws an image (data URL) in it, as large as fits, keeping its proportions. */
+  fromDataURL(dataUrl: string): Promise<void>;
   onStrokeBegin(handler: () => void): void;
   onStrokeEnd(handler: () => void): void;
   /** Stops listening to the canvas. */

@@ -1,4 +1,5 @@
 import SignaturePad from 'signature_pad';
+import { letterbox } from './letterbox';
 import { SignatureDrawing, SignaturePads } from './signature-pad';
 
 /** Signature pads drawn with the signature_pad package on the web view's canvas. */
@@ -13,6 +14,9 @@ export class WebSignaturePads extends SignaturePads {
 }
 
 class WebSignatureDrawing implements SignatureDrawing {
+  /** The pixel ratio the canvas was last sized for; the drawing works in CSS pixels. */
+  private ratio = 1;
+
   constructor(
     private readonly pad: SignaturePad,
     private readonly canvas: HTMLCanvasElement,
@@ -23,6 +27,7 @@ class WebSignatureDrawing implements SignatureDrawing {
   }
 
   resized(ratio: number): void {
+    this.ratio = ratio;
     this.canvas.getContext('2d')?.scale(ratio, ratio);
     this.pad.clear();
   }
@@ -48,8 +53,15 @@ class WebSignatureDrawing implements SignatureDrawing {
     });
   }
 
-  fromDataURL(dataUrl: string, size: { width: number; height: number }): Promise<void> {
-    return this.pad.fromDataURL(dataUrl, size);
+  async fromDataURL(dataUrl: string): Promise<void> {
+    this.pad.clear();
+    const image = new Image();
+    image.src = dataUrl;
+    await image.decode();
+    const box = { width: this.canvas.width / this.ratio, height: this.canvas.height / this.ratio };
+    const placement = letterbox({ width: image.naturalWidth, height: image.naturalHeight }, box);
+    if (placement.width === 0) return;
+    await this.pad.fromDataURL(dataUrl, { ratio: this.ratio, ...placement });
   }
 
   onStrokeBegin(handler: () => void): void {
