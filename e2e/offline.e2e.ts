@@ -43,7 +43,10 @@ test.describe('the day from the device', () => {
 
   test.afterEach(async ({ context }) => context.setOffline(false));
 
-  for (const [start, open] of [['a reload of the home screen', (page: Page) => page.reload()]] as const) {
+  for (const [start, open] of [
+    ['a reload of the home screen', (page: Page) => page.reload()],
+    ['a cold start at "/" with the stored login', (page: Page) => page.goto(AppRoutes.login)],
+  ] as const) {
     test(`${start} offline shows the kept day with its time; back online the server's list replaces it`, async ({
       page,
       context,
