@@ -1,6 +1,8 @@
 import { AppRoutes } from '../src/app/core/routes';
-import { expect, test } from './support/fixtures';
+import { expect, Page, test } from './support/fixtures';
+import { cardIds, homeScreen, openHomeOn, waitForHomeLoaded } from './support/home-page';
 import { DEMO_DRIVER, DEMO_PASSWORD, loginForm } from './support/login-page';
+import { waitForKeptShell } from './support/service-worker';
 
 test.describe('installable web app', () => {
   test('offers its manifest, and once its shell is kept it opens without a network; server calls then fail as usual', async ({
@@ -16,22 +18,7 @@ test.describe('installable web app', () => {
     expect(manifest?.name).toBe('ZEV Driver');
     expect(manifest?.icons.length).toBeGreaterThan(0);
 
-    // The service worker keeps the whole shell: the page, its scripts and the database engine.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const names = await caches.keys();
-            const app = names.find((name) => name.includes(':assets:app:cache'));
-            const assets = names.find((name) => name.includes(':assets:assets:cache'));
-            if (!app || !assets || !navigator.serviceWorker.controller) return false;
-            const kept = (await (await caches.open(app)).keys()).map((request) => new URL(request.url).pathname);
-            const keptAssets = (await (await caches.open(assets)).keys()).map((r) => new URL(r.url).pathname);
-            return kept.includes('/index.html') && keptAssets.some((path) => path.endsWith('.wasm'));
-          }),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await waitForKeptShell(page);
 
     await context.setOffline(true);
     await page.reload();
@@ -43,4 +30,46 @@ test.describe('installable web app', () => {
     await expect(page.locator('ion-popover')).toContainText('The server did not answer');
     await context.setOffline(false);
   });
+});
+
+test.describe('the day from the device', () => {
+  const AFTERNOON = '2025-06-18T14:05:00';
+
+  test.beforeEach(async ({ page, server }) => {
+    await openHomeOn(page, server, AFTERNOON);
+    await expect(homeScreen(page).cards.first()).toBeVisible();
+    await waitForKeptShell(page);
+  });
+
+  test.afterEach(async ({ context }) => context.setOffline(false));
+
+  for (const [start, open] of [
+    ['a reload of the home screen', (page: Page) => page.reload()],
+    ['a cold start at "/" with the stored login', (page: Page) => page.goto(AppRoutes.login)],
+  ] as const) {
+    test(`${start} offline shows the kept day with its time; back online the server's list replaces it`, async ({
+      page,
+      context,
+      server,
+    }) => {
+      const home = homeScreen(page);
+      const ids = await cardIds(page);
+      // The answer came at the browser's fixed time, as its own clock tells it.
+      const keptAt = await page.evaluate(() => new Date().toTimeString().slice(0, 5));
+      await context.setOffline(true);
+      await open(page);
+
+      await page.waitForURL((url) => url.pathname === AppRoutes.home);
+      await expect(home.keptLine).toHaveText(`Offline — as of ${keptAt}`);
+      expect(await cardIds(page)).toEqual(ids);
+      await expect(home.listDate).toHaveText('18 Jun, 2025');
+
+      await server.control.renameCustomer(ids[0], 'Robin Renamed');
+      await context.setOffline(false);
+      await expect(home.keptLine).toHaveCount(0);
+      await expect(home.card(ids[0])).toContainText('Robin Renamed');
+      await waitForHomeLoaded(page);
+      expect(page.url()).toContain(AppRoutes.home);
+    });
+  }
 });

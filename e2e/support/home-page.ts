@@ -22,6 +22,8 @@ export function homeScreen(page: Page) {
     card: (id: number) => home.locator(`app-card:has([data-job-id="${id}"])`),
     noJobs: home.getByText('No jobs on this date', { exact: true }),
     loadFailed: home.locator('.load-failed'),
+    /** The line under the date while the list on show is the one kept on the device. */
+    keptLine: home.locator('.kept-line'),
     sheetToggle: home.locator('.sheet-toggle'),
     chip: home.locator('app-badge-chip ion-chip'),
     notice: home.locator('.home-notice'),

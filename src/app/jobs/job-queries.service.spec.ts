@@ -260,4 +260,82 @@ describe('job queries', () => {
     await expect(jobs.acknowldegedUnseenJobs()).rejects.toBeInstanceOf(RequestFailure);
     expect(jobs.assignedJobs()[0].Seen).toBe(true);
   });
+
+  describe('kept on the device', () => {
+    const today = new Date();
+    const counts = ok({ DaysObject: [{ date: serverDay(today) + 'T00:00:00', cssClass: 'has-jobs' }] });
+
+    /** A new home screen: the page's query state starts again, the day's store is emptied. */
+    function reopen(day = today): JobQueriesService {
+      TestBed.inject(JobStore).clearDay();
+      const page = TestBed.runInInjectionContext(() => new JobQueriesService());
+      page.selectDay(day);
+      return page;
+    }
+
+    beforeEach(async () => {
+      jobs.selectDay(today);
+      server.answer('features/drivers/getassignedjobs', dayJobs(3, 4));
+      server.answer('features/drivers/getassignedcountfordaterange', counts);
+      await jobs.loadBookings();
+      await jobs.loadMonthlyCount();
+      server.sent.length = 0;
+    });
+
+    it("shows the day's list and its month's marks as the server last sent them, with the time they came", async () => {
+      const page = reopen();
+      await page.showKept();
+      expect(page.bookings().map((j) => j.ID)).toEqual([3, 4]);
+      expect(page.eventSource().map((mark) => mark.title)).toEqual(['has-jobs today']);
+      expect(page.keptDay()).toBe(serverDay(today));
+      expect(Date.now() - TestBed.inject(JobStore).keptAt()!.getTime()).toBeLessThan(60_000);
+    });
+
+    it("never acknowledges kept rows; the server's list then replaces them and is acknowledged", async () => {
+      const page = reopen();
+      await page.showKept();
+      await page.acknowldegedUnseenJobs();
+      expect(server.sent).toEqual([]);
+
+      server.answer('features/drivers/getassignedjobs', dayJobs(5));
+      server.answer('features/drivers/acknowledgejobs', refused);
+      await page.loadBookings();
+      await page.acknowldegedUnseenJobs();
+      expect(page.bookings().map((j) => j.ID)).toEqual([5]);
+      expect(TestBed.inject(JobStore).keptAt()).toBeUndefined();
+      expect(server.sent.map((s) => s.path)).toEqual([
+        'features/drivers/getassignedjobs',
+        'features/drivers/acknowledgejobs',
+      ]);
+    });
+
+    it("does not replace the server's list or marks when they came first", async () => {
+      const page = reopen();
+      server.answer('features/drivers/getassignedjobs', dayJobs(5));
+      server.answer('features/drivers/getassignedcountfordaterange', ok({ DaysObject: [] }));
+      await page.loadBookings();
+      await page.loadMonthlyCount();
+      await page.showKept();
+      expect([page.bookings().map((j) => j.ID), page.eventSource(), page.keptDay()]).toEqual([[5], [], undefined]);
+    });
+
+    it.each([
+      ['a refused answer', today, refused, [3, 4]],
+      ['an answer for a day outside the kept days', new Date(2020, 7, 24), dayJobs(7), []],
+    ])('keeps nothing new from %s', async (_case, day, reply, shown) => {
+      jobs.selectDay(day);
+      server.answer('features/drivers/getassignedjobs', reply);
+      await jobs.loadBookings();
+      const page = reopen(day);
+      await page.showKept();
+      expect(page.bookings().map((j) => j.ID)).toEqual(shown);
+    });
+
+    it('shows nothing kept for another driver', async () => {
+      await TestBed.inject(SessionStore).storeLogin('ann@example.test', 'tok-2', {});
+      const page = reopen();
+      await page.showKept();
+      expect([page.bookings(), page.eventSource(), page.keptDay()]).toEqual([[], [], undefined]);
+    });
+  });
 });

@@ -1,6 +1,7 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { ApiPaths, isApiSuccess, refusalMessage } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';
+import { KeptDayStore, KeptKind, keptOwner } from '../core/kept-days/kept-day-store';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
 import { StorageKeys } from '../core/storage-keys';
@@ -31,6 +32,7 @@ export class JobQueriesService {
   private readonly storage = inject(KeyValueStore);
   private readonly session = inject(SessionStore);
   private readonly store = inject(JobStore);
+  private readonly kept = inject(KeptDayStore);
 
   readonly appurl = this.session.baseUrl;
   readonly userLogged = computed(() => this.session.driverName());
@@ -45,9 +47,14 @@ export class JobQueriesService {
   readonly loadedDay = signal<string | undefined>(undefined);
   /** The server's reason for refusing the last request of a day's list; undefined after any other outcome. */
   readonly dayRefusal = signal<{ day: string; message: string } | undefined>(undefined);
+  /** The day ("yyyy-MM-dd") of the kept list on show; undefined when none is. */
+  readonly keptDay = signal<string | undefined>(undefined);
+  /** The first day of the month whose marks the server last sent: kept marks no longer replace them. */
+  private marksMonth: string | undefined;
 
   /** Selects a day: both the shown and the sent form. */
   selectDay(day: Date): void {
+    if (serverDay(day) !== this.serverDate()) this.keptDay.set(undefined);
     this.date.set(displayDay(day));
     this.serverDate.set(serverDay(day));
   }
@@ -59,6 +66,7 @@ export class JobQueriesService {
   async loadBookings(): Promise<boolean> {
     const day = this.serverDate();
     this.dayRefusal.set(undefined);
+    const owner = this.owner();
     const reply = await this.api.nativePost(ApiPaths.assignedJobs, { StartDate: day, EndDate: day });
     console.debug('Assigned jobs reply received');
     if (!isApiSuccess(reply.data)) {
@@ -66,6 +74,7 @@ export class JobQueriesService {
       if (message !== undefined && this.serverDate() === day) this.dayRefusal.set({ day, message });
       return true;
     }
+    this.keep(owner, 'day', day, day, reply.data.Data);
     if (this.serverDate() !== day) return false;
     const { bookings, assignedJobs } = buildDayJobs(reply.data.Data);
     this.store.setDay(bookings, assignedJobs);
@@ -79,13 +88,47 @@ export class JobQueriesService {
     const day = parseServerDateTime(this.serverDate()) ?? new Date();
     const range = getMonthDateRange(day.getFullYear(), day.getMonth());
     const body = { email: '', StartDate: serverDay(range.start), EndDate: serverDay(range.end) };
+    const owner = this.owner();
     const reply = await this.api.nativePost(ApiPaths.assignedCount, body);
     if (!isApiSuccess<{ DaysObject?: unknown }>(reply.data)) return;
+    const days = reply.data.Data?.DaysObject;
+    this.keep(owner, 'month', body.StartDate, body.EndDate, days);
     // Marks of a month no longer shown are dropped, so quick month changes never show stale ones.
     if (body.StartDate !== this.monthStart()) return;
-    const days = reply.data.Data?.DaysObject;
     console.debug('Monthly Count jobs Date', days);
+    this.marksMonth = body.StartDate;
     this.eventSource.set(buildDayMarks(days, new Date()));
+  }
+
+  /**
+   * Shows the list kept on the device for the selected day and the marks kept for its month,
+   * where the server's have not arrived yet.
+   */
+  async showKept(): Promise<void> {
+    const owner = this.owner();
+    if (owner === undefined) return;
+    const day = this.serverDate();
+    const month = this.monthStart();
+    const [list, marks] = await Promise.all([this.kept.read(owner, 'day', day), this.kept.read(owner, 'month', month)]);
+    if (this.owner() !== owner) return;
+    if (list && this.serverDate() === day) {
+      const { bookings, assignedJobs } = buildDayJobs(list.data);
+      if (this.store.showKept(bookings, assignedJobs, list.keptAt)) this.keptDay.set(day);
+    }
+    if (marks && this.monthStart() === month && this.marksMonth !== month) {
+      this.eventSource.set(buildDayMarks(marks.data, new Date()));
+    }
+  }
+
+  /** Whose answers these are: the server and driver of the session, when one is logged in. */
+  private owner(): string | undefined {
+    return this.session.isLoggedIn() ? keptOwner(this.session.baseUrl(), this.session.username()) : undefined;
+  }
+
+  /** Keeps an answer for the driver it was asked for, unless the session has changed since. */
+  private keep(owner: string | undefined, kind: KeptKind, from: string, to: string, data: unknown): void {
+    if (owner === undefined || owner !== this.owner()) return;
+    this.kept.keep(owner, kind, from, to, data).catch(quietly('Answer not kept'));
   }
 
   /** The first day of the selected day's month, as requests send it. */
@@ -107,6 +150,8 @@ export class JobQueriesService {
 
   /** Acknowledges the day's unseen jobs, then tells the office which were seen. */
   async acknowldegedUnseenJobs(): Promise<void> {
+    // Only the server's own list is acknowledged: kept rows may be out of date.
+    if (this.store.keptAt() !== undefined) return;
     const ids = unseenBookingIds(this.assignedJobs());
     if (ids.length === 0) return;
     const userLogged = this.userLogged();

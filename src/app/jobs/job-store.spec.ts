@@ -66,4 +66,18 @@ describe('job store', () => {
     store.setDay([{ ID: 9 }], []);
     expect(store.dayJobs().map((job) => job.ID)).toEqual([9]);
   });
+
+  it("a kept list shows with its time until the server's list replaces it; it never replaces the server's", () => {
+    const at = new Date(2026, 2, 18, 14, 5);
+    expect(store.showKept(jobs(), rows(), at)).toBe(true);
+    expect([store.dayJobs().map((job) => job.ID), store.keptAt()]).toEqual([[3, 4], at]);
+
+    store.setDay([{ ID: 9 }], []);
+    expect(store.showKept(jobs(), rows(), at)).toBe(false);
+    expect([store.dayJobs().map((job) => job.ID), store.keptAt()]).toEqual([[9], undefined]);
+
+    store.clearDay();
+    expect(store.showKept(jobs(), rows(), at)).toBe(true);
+    expect(store.keptAt()).toEqual(at);
+  });
 });

@@ -20,6 +20,9 @@ export class JobStore {
   private readonly jobsState = signal<readonly JobRecord[]>([]);
   private readonly assignedState = signal<readonly AssignedJobRow[]>([]);
   private readonly handedOver = signal<JobRecord | undefined>(undefined);
+  private readonly keptAtState = signal<Date | undefined>(undefined);
+  /** The list is the server's answer: a kept one no longer replaces it. */
+  private fromServer = false;
   /** The login the jobs were loaded for: another driver's session never sees them. */
   private readonly owner = signal<string | undefined>(undefined);
   private readonly owned = computed(() => this.owner() !== undefined && this.owner() === this.session.token());
@@ -34,22 +37,36 @@ export class JobStore {
    */
   readonly bookings = computed(() => (this.owned() ? this.handedOver() : undefined));
 
+  /** When the list on show was kept on the device; undefined while it is the server's answer (or none). */
+  readonly keptAt = computed(() => (this.owned() ? this.keptAtState() : undefined));
+
   /** The job with this ID: the one handed over to its delivery document, or else the day's. */
   job(id: number): JobRecord | undefined {
     const opened = this.bookings();
     return opened?.ID === id ? opened : this.dayJobs().find((job) => job.ID === id);
   }
 
-  /** A new day's list replaces the old one. */
+  /** A new day's list from the server replaces the old one. */
   setDay(jobs: readonly JobRecord[], assignedJobs: readonly AssignedJobRow[]): void {
+    this.fill(jobs, assignedJobs, undefined);
+    this.fromServer = true;
+  }
+
+  /**
+   * Shows the list kept on the device for the selected day, unless the server's list is already
+   * on show; false when it was not shown.
+   */
+  showKept(jobs: readonly JobRecord[], assignedJobs: readonly AssignedJobRow[], keptAt: Date): boolean {
     this.claim();
-    this.jobsState.set(jobs);
-    this.assignedState.set(assignedJobs);
+    if (this.fromServer) return false;
+    this.fill(jobs, assignedJobs, keptAt);
+    return true;
   }
 
   /** Empties the list, so that no card stands under a day it does not belong to. */
   clearDay(): void {
-    this.setDay([], []);
+    this.fill([], [], undefined);
+    this.fromServer = false;
   }
 
   /** Marks the assignment rows of the confirmed jobs seen. */
@@ -73,6 +90,13 @@ export class JobStore {
     this.update(id, { cardNormal });
   }
 
+  private fill(jobs: readonly JobRecord[], assignedJobs: readonly AssignedJobRow[], keptAt: Date | undefined): void {
+    this.claim();
+    this.jobsState.set(jobs);
+    this.assignedState.set(assignedJobs);
+    this.keptAtState.set(keptAt);
+  }
+
   private update(id: number, change: Partial<JobRecord>): void {
     const listed = this.jobsState().find((job) => job.ID === id);
     const opened = this.handedOver();
@@ -89,6 +113,8 @@ export class JobStore {
     const token = this.session.token();
     if (this.owner() === token) return;
     this.owner.set(token);
+    this.fromServer = false;
+    this.keptAtState.set(undefined);
     this.jobsState.set(NO_JOBS);
     this.assignedState.set(NO_ROWS);
     this.handedOver.set(undefined);

@@ -13,6 +13,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { NotifyService } from '../notify.service';
 import { SetupPassword } from '../setup-password';
+import { API_VERSION, DB_VERSION } from './login-rules';
 import { LoginPage } from './login.page';
 
 const PASSWORD = 'Pa"ss#9\\word';
@@ -37,7 +38,10 @@ class FakeNativeRequest extends NativeRequest {
   }
 }
 
-function setUp(biometrics?: () => Promise<BiometricAvailability>) {
+function setUp(
+  biometrics?: () => Promise<BiometricAvailability>,
+  sessionCheck: () => Promise<unknown> = () => Promise.reject(new RequestFailure(0, 'Failed to fetch')),
+) {
   const native = new FakeNativeRequest();
   const messages = {
     presentPopover: vi.fn(async () => undefined),
@@ -50,7 +54,7 @@ function setUp(biometrics?: () => Promise<BiometricAvailability>) {
       provideTestPlatform(),
       provideRouter([]),
       { provide: NativeRequest, useValue: native },
-      { provide: WebRequest, useValue: { post: () => Promise.reject(new RequestFailure(0, 'Failed to fetch')) } },
+      { provide: WebRequest, useValue: { post: sessionCheck } },
       { provide: MessagesService, useValue: messages },
       { provide: NavController, useValue: nav },
       ...(biometrics ? [{ provide: BiometricVerifier, useValue: { isAvailable: biometrics } }] : []),
@@ -140,6 +144,30 @@ describe('login screen entry check', () => {
 
     expect(page.formShown()).toBe(false);
     expect((await db.getlog())?.messages.map((m) => m.msgType)).toEqual(['success']);
+  });
+});
+
+describe('entry check with a stored login', () => {
+  it.each([
+    ['gets no reply at all', 'home', () => Promise.reject(new RequestFailure(0, 'Failed to fetch'))],
+    ['is refused with "denied"', 'form', async () => ({ Success: false, Message: 'Access denied' })],
+    ['fails with a reply', 'form', () => Promise.reject(new RequestFailure(401, { Message: 'expired' }))],
+    ['is accepted', 'home', async () => ({ Success: true, Message: 'Logged in' })],
+  ])('a session check that %s, with no heartbeat reply, leads to the %s', async (_case, shows, sessionCheck) => {
+    const { page, nav } = setUp(undefined, sessionCheck);
+    await TestBed.inject(StartupService).storageReady();
+    const session = TestBed.inject(SessionStore);
+    await session.checkVersions('1.0.0', DB_VERSION, API_VERSION);
+    await session.storeLogin('sam@example.test', 'tok-1', { DriverName: 'Sam' });
+
+    await enter(page);
+    await vi.waitFor(async () => {
+      await page.stable();
+      expect(shows === 'home' ? nav.navigateRoot.mock.calls.length > 0 : page.formShown()).toBe(true);
+    });
+
+    expect(nav.navigateRoot.mock.calls).toEqual(shows === 'home' ? [['/home/0']] : []);
+    expect(page.formShown()).toBe(shows === 'form');
   });
 });
 

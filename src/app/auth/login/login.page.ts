@@ -35,6 +35,7 @@ import { BiometricService } from '../biometric/biometric.service';
 import { NotifyService } from '../notify.service';
 import { SetupPassword } from '../setup-password';
 import { HeartbeatReply } from '../heartbeat-reply';
+import { gotNoReply, OfflineStartService } from './offline-start.service';
 import {
   API_VERSION,
   biometricButton,
@@ -87,6 +88,7 @@ export class LoginPage {
   private readonly verifier = inject(BiometricVerifier);
   private readonly setupPassword = inject(SetupPassword);
   private readonly biometrics = inject(BiometricService);
+  private readonly offlineStart = inject(OfflineStartService);
 
   readonly appurl = this.session.baseUrl;
   protected readonly connected = signal(false);
@@ -105,6 +107,8 @@ export class LoginPage {
   private readonly appverRead: Promise<void>;
   /** Counts entry checks; answers of an earlier check, or arriving after leaving, are ignored. */
   private entry = 0;
+  /** The entry whose session check has not ended yet: its outcome decides what the screen shows. */
+  private sessionPending = 0;
   private loggingIn = false;
 
   constructor() {
@@ -137,8 +141,9 @@ export class LoginPage {
       return;
     }
     if (entry !== this.entry) return;
+    if (this.session.isLoggedIn()) this.sessionPending = entry;
     void this.checkHeartbeat(entry);
-    if (this.session.isLoggedIn()) void this.checkSession(entry);
+    if (this.session.isLoggedIn()) void this.checkSession(entry).finally(() => this.endSessionCheck(entry));
   }
 
   /** The Login button. */
@@ -231,7 +236,8 @@ export class LoginPage {
       reply = await this.api.heartbeat();
     } catch (failure) {
       void this.writeLog(jsonText(failure), 'danger', LogTimePatterns.seconds12);
-      if (entry === this.entry) this.showForm();
+      // With a stored login the session check's outcome decides: the home screen may open offline.
+      if (entry === this.entry && this.sessionPending !== entry) this.showForm();
       return;
     }
     const outcome = readHeartbeat(reply);
@@ -286,9 +292,19 @@ export class LoginPage {
     await this.restoreSession(entry);
   }
 
+  private endSessionCheck(entry: number): void {
+    if (this.sessionPending === entry) this.sessionPending = 0;
+  }
+
   private sessionFailed(entry: number, failure: unknown): void {
     void this.writeLog(jsonText(failure), 'danger', LogTimePatterns.seconds12);
     if (entry !== this.entry) return;
+    // Nobody can log in without a network: the day is shown from the device until it returns.
+    if (gotNoReply(failure) && this.session.isLoggedIn()) {
+      this.startup.markFirstScreenShown();
+      void this.offlineStart.open();
+      return;
+    }
     this.showForm();
     if (failure instanceof RequestFailure && failure.status === 401) {
       this.events.publish(EventNames.userLogout, { wasLoggedIn: false });

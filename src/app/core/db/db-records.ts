@@ -68,3 +68,18 @@ export interface LogEntry {
 export interface LogRing {
   messages: LogEntry[];
 }
+
+/**
+ * A server answer kept for the home screen (`keptDays` table): the `Data` of a day's job list
+ * (`kind` "day", `fromDay` = `toDay`) or of a month's day counts (`kind` "month"), for one
+ * server and driver (`owner`). `keptAt` is the time it arrived, in milliseconds.
+ */
+export interface KeptDayRow {
+  owner: string;
+  kind: string;
+  fromDay: string;
+  toDay: string;
+  /** The answer's `Data` as JSON text. */
+  reply: string;
+  keptAt: number;
+}

@@ -10,9 +10,14 @@ export const SCHEMA_SCRIPT = [
   'CREATE TABLE IF NOT EXISTS faio (ID INTEGER PRIMARY KEY AUTOINCREMENT, clientId VARCHAR(520), clientSecret VARCHAR(520));',
   'CREATE TABLE IF NOT EXISTS logSetup (ID INTEGER PRIMARY KEY AUTOINCREMENT, logOn INTEGER NOT NULL DEFAULT 1);',
   'CREATE TABLE IF NOT EXISTS tracking (ID INTEGER PRIMARY KEY AUTOINCREMENT, TurnOn INTEGER NOT NULL DEFAULT 1);',
+  // Created at every start, so a database made by an earlier version gains it without a reset.
+  'CREATE TABLE IF NOT EXISTS keptDays (owner TEXT NOT NULL, kind VARCHAR(10) NOT NULL, fromDay VARCHAR(10) NOT NULL, toDay VARCHAR(10) NOT NULL, reply TEXT NOT NULL, keptAt INTEGER NOT NULL, PRIMARY KEY (owner, kind, fromDay));',
 ].join('\n');
 
-/** Drops the tables that a database version change resets; the card field settings survive it. */
+/**
+ * Drops the tables that a database version change resets; the card field settings survive it.
+ * The kept days go with the login they belong to.
+ */
 export const DROP_SCRIPT = [
   'DROP TABLE servers;',
   'DROP TABLE login;',
@@ -20,6 +25,7 @@ export const DROP_SCRIPT = [
   'DROP TABLE faio;',
   'DROP TABLE log;',
   'DROP TABLE AppVersions;',
+  'DROP TABLE IF EXISTS keptDays;',
 ].join('\n');
 
 /** The job card fields, in the order of the default settings. */

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { format } from 'date-fns';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NativeRequest, WebRequest } from '../../platform/http/requests';
 import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { ApiService } from '../api/api.service';
 import { DbService } from '../db/db.service';
 import { draftOwner, DraftStore } from '../drafts/draft-store';
+import { keptOwner, KeptDayStore } from '../kept-days/kept-day-store';
 import { StartupService } from '../shell/startup.service';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
@@ -135,15 +137,23 @@ describe('session store', () => {
     expect(session.unreadable()).toBe(false);
   });
 
-  describe('drafts of what was typed', () => {
+  describe('what belongs to the driver: drafts of what was typed and the kept days', () => {
     const SAM = () => draftOwner(session.baseUrl(), 'sam@example.test');
+    const SAM_DAYS = () => keptOwner(session.baseUrl(), 'sam@example.test');
+    const TODAY = format(new Date(), 'yyyy-MM-dd');
     let drafts: DraftStore;
-    const left = async (owner: string) => drafts.read(owner, '1234');
+    let keptDays: KeptDayStore;
+    const left = async (owner: string, daysOwner: string) => ({
+      draft: await drafts.read(owner, '1234'),
+      day: (await keptDays.read(daysOwner, 'day', TODAY))?.data,
+    });
 
     beforeEach(async () => {
       drafts = TestBed.inject(DraftStore);
+      keptDays = TestBed.inject(KeptDayStore);
       await session.storeLogin('sam@example.test', 'tok-1', {});
       await drafts.keep(SAM(), '1234', { idcheck: 'Passport' });
+      await keptDays.keep(SAM_DAYS(), 'day', TODAY, TODAY, { Bookings: [] });
     });
 
     it.each([
@@ -152,20 +162,20 @@ describe('session store', () => {
       ['a logout from the side menu', () => session.logout(Logouts.sideMenu)],
       ['a login as another driver', () => session.storeLogin('ann@example.test', 'tok-2', {})],
     ])('%s removes them', async (_case, step) => {
-      const owner = SAM();
+      const [owner, daysOwner] = [SAM(), SAM_DAYS()];
       await step();
-      expect(await left(owner)).toBeUndefined();
+      expect(await left(owner, daysOwner)).toEqual({ draft: undefined, day: undefined });
     });
 
     it('a server change removes them; a new login of the same driver keeps them', async () => {
       await session.storeLogin('sam@example.test', 'tok-3', {});
-      expect(await left(SAM())).toEqual({ idcheck: 'Passport' });
+      expect(await left(SAM(), SAM_DAYS())).toEqual({ draft: { idcheck: 'Passport' }, day: { Bookings: [] } });
 
-      const owner = SAM();
+      const [owner, daysOwner] = [SAM(), SAM_DAYS()];
       await db.insertToDB('Depot', 'https://depot.example.test/api/');
       const depot = (await db.selectAllDB()).find((row) => row.name === 'Depot')!;
       await session.selectServer(depot.ID);
-      expect(await left(owner)).toBeUndefined();
+      expect(await left(owner, daysOwner)).toEqual({ draft: undefined, day: undefined });
     });
   });
 

@@ -5,6 +5,7 @@ import type { SelectedServer, StoredLogin } from '../db/db-records';
 import { DbService } from '../db/db.service';
 import { draftOwner, DraftStore } from '../drafts/draft-store';
 import { text } from '../guards';
+import { keptOwner, KeptDayStore } from '../kept-days/kept-day-store';
 import { LogTimePattern, LogTimePatterns } from '../log-time-patterns';
 import { quietly } from '../quietly';
 import { AppRoutes } from '../routes';
@@ -67,6 +68,7 @@ export class SessionStore {
   private readonly dbService = inject(DbService);
   private readonly credentials = inject(CredentialStore);
   private readonly drafts = inject(DraftStore);
+  private readonly keptDays = inject(KeptDayStore);
   private readonly injector = inject(Injector);
 
   private readonly serverState = signal<SelectedServer>(NO_SERVER);
@@ -126,14 +128,14 @@ export class SessionStore {
     await this.credentials.setCredentials(SESSION_TOKEN_ENTRY, { username, password: token });
     await this.dbService.insertLogin(username, '', userJson);
     this.loginState.set({ ID: 0, username, user: userJson, accesstoken: token, auth: 1 });
-    await this.drafts.removeAll(draftOwner(this.baseUrl(), username)).catch(quietly('Drafts not removed'));
+    await this.removeDriverData({ baseUrl: this.baseUrl(), username });
   }
 
   /** Deletes the stored login; when that fails the session is left as it is. */
   async clearLogin(): Promise<void> {
     await this.dbService.dellogin();
     this.loginState.set(undefined);
-    await this.drafts.removeAll().catch(quietly('Drafts not removed'));
+    await this.removeDriverData();
     await this.credentials.deleteCredentials(SESSION_TOKEN_ENTRY).catch(quietly('Session token not removed'));
   }
 
@@ -166,13 +168,26 @@ export class SessionStore {
   async selectServer(id: number): Promise<void> {
     await this.dbService.selectServer(id);
     this.serverState.set(await this.dbService.selectDB());
-    await this.drafts.removeAll().catch(quietly('Drafts not removed'));
+    await this.removeDriverData();
   }
 
   /** Removes a server row; removing the selected one leaves no server selected. */
   async removeServer(id: number): Promise<void> {
     await this.dbService.delSelected(id);
     this.serverState.set(await this.dbService.selectDB());
+  }
+
+  /**
+   * Removes the drafts and the kept days of every driver and server, or of all but the driver who
+   * has just logged in again to the same server.
+   */
+  private async removeDriverData(except?: { baseUrl: string; username: string }): Promise<void> {
+    const drafts = except && draftOwner(except.baseUrl, except.username);
+    const days = except && keptOwner(except.baseUrl, except.username);
+    await Promise.all([
+      this.drafts.removeAll(drafts).catch(quietly('Drafts not removed')),
+      this.keptDays.removeAll(days).catch(quietly('Kept days not removed')),
+    ]);
   }
 
   private removeLeftover(leftover: LoginLeftover, serverUrl: string): Promise<unknown>[] {

@@ -6,6 +6,9 @@ import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
 import { NativeRequest, NativeResponse, RequestHeaders, WebRequest } from '../../platform/http/requests';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { NetworkStatus } from '../../platform/network/network-status';
+import { WebNetworkStatus } from '../../platform/network/web-network-status';
+import { KeptDayStore, keptOwner } from '../../core/kept-days/kept-day-store';
 import { HOME_LOAD_FAILED, HomePage } from './home.page';
 
 const BASE = 'https://hire.example.test/api/';
@@ -61,7 +64,7 @@ function day(date: string, ...ids: number[]): NativeResponse {
 const marks = (...days: string[]) => ok({ DaysObject: days.map((d) => ({ date: d + 'T00:00:00', cssClass: 'x' })) });
 
 /** The home screen of a logged-in driver on TODAY, its requests held by `server`. */
-async function createHome(server: HeldServer, deferBlockBehavior?: DeferBlockBehavior) {
+async function createHome(server: HeldServer, deferBlockBehavior?: DeferBlockBehavior, page = new EventTarget()) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(TODAY);
   TestBed.configureTestingModule({
@@ -72,6 +75,7 @@ async function createHome(server: HeldServer, deferBlockBehavior?: DeferBlockBeh
       { provide: WebRequest, useValue: {} },
       { provide: NavController, useValue: { navigateRoot: vi.fn() } },
       { provide: MessagesService, useValue: { presentDangerToast: vi.fn(async () => undefined) } },
+      { provide: NetworkStatus, useFactory: () => new WebNetworkStatus({ onLine: true }, page) },
     ],
   });
   await TestBed.inject(StartupService).storageReady();
@@ -278,6 +282,60 @@ describe('home screen entered before its month grid is drawn', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('td[data-date="2025-06-18"]')).not.toBeNull();
     expect(server.waiting()).toEqual([ApiPaths.assignedCount + ' 2025-06-01']);
+    vi.useRealTimers();
+  });
+});
+
+describe('home screen with a day kept on the device', () => {
+  it("shows it at once, says how old it is while the server cannot be reached, and takes the server's list once back online", async () => {
+    const server = new HeldServer();
+    const page = new EventTarget();
+    const fixture = await createHome(server, undefined, page);
+    const kept = (day('2025-06-18', 7).data as { Data: unknown }).Data;
+    await TestBed.inject(KeptDayStore).keep(
+      keptOwner(BASE, 'sam@example.test'),
+      'day',
+      '2025-06-18',
+      '2025-06-18',
+      kept,
+      new Date(2025, 5, 18, 9, 30),
+    );
+    const el = fixture.nativeElement as HTMLElement;
+    const stable = async () => {
+      for (let i = 0; i < 5; i++) await fixture.whenStable();
+    };
+    const shown = () => ({
+      cards: [...el.querySelectorAll('[data-job-id]')].map((node) => node.getAttribute('data-job-id')),
+      line: el.querySelector('.kept-line')?.textContent ?? '',
+      veil: el.querySelector('app-loader') !== null,
+    });
+    const answerAll = async (dayReply: NativeResponse) => {
+      for (let round = 0; round < 20 && server.pending.length > 0; round++) {
+        const [call] = server.pending;
+        server.reply(
+          call.path,
+          call.path === ApiPaths.assignedJobs ? dayReply : marks(),
+          call.body['StartDate'] as string,
+        );
+        await stable();
+      }
+    };
+    await stable();
+    void fixture.componentInstance.ionViewDidEnter();
+    await vi.waitFor(async () => {
+      await stable();
+      expect(shown()).toEqual({ cards: ['7'], line: 'Updating…', veil: false });
+    });
+
+    await answerAll({ status: 502, data: '<html>Bad gateway</html>' });
+    expect(shown()).toEqual({ cards: ['7'], line: 'Offline — as of 09:30', veil: false });
+    expect(server.sent.map((call) => call.path)).not.toContain(ApiPaths.acknowledgeJobs);
+
+    page.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(server.pending.length).toBeGreaterThan(0));
+    await answerAll(day('2025-06-18', 8));
+    expect(shown()).toEqual({ cards: ['8'], line: '', veil: false });
+    expect(server.sent.filter((call) => call.path === ApiPaths.acknowledgeJobs)).toHaveLength(1);
     vi.useRealTimers();
   });
 });

@@ -12,7 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { startOfDay } from 'date-fns';
+import { format, startOfDay } from 'date-fns';
 import { FaComponent } from '../../core/icon/fa.component';
 import { faAngleLeft, faAngleRight } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -37,6 +37,7 @@ import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
 import { MonthCalendarComponent } from '../../platform/calendar/month-calendar.component';
+import { NetworkStatus } from '../../platform/network/network-status';
 import { BadgeChipComponent } from '../../core/badge/badge-chip.component';
 import { BadgeService } from '../../core/badge/badge.service';
 import { CardComponent } from '../card/card.component';
@@ -60,6 +61,12 @@ export const HOME_NOTICES = {
 } as const;
 /** Said instead of "No jobs on this date" when the selected day's list could not be loaded. */
 export const HOME_LOAD_FAILED = 'The jobs of this date could not be loaded. Pull down to try again.';
+
+/** The line under the date while the list on show was kept on the device. */
+export const KEPT_LIST_LINES = {
+  updating: 'Updating…',
+  offline: (keptAt: Date) => `Offline — as of ${format(keptAt, 'HH:mm')}`,
+} as const;
 
 type HomeNotice = (typeof HOME_NOTICES)[keyof typeof HOME_NOTICES] | '';
 
@@ -97,6 +104,7 @@ export class HomePage implements OnInit {
   private readonly analyticsService = inject(AnalyticsService);
   private readonly badge = inject(BadgeService);
   private readonly nav = inject(NavController);
+  private readonly network = inject(NetworkStatus);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
   private destroyed = false;
@@ -105,7 +113,9 @@ export class HomePage implements OnInit {
   /** The server's base URL as read on entering the screen; "" until then, so the calendar's first report loads nothing. */
   readonly appurl = signal('');
   /** The day whose list the screen shows: "No jobs on this date" is said only of a day that was loaded. */
-  protected readonly listLoaded = computed(() => this.jobs.loadedDay() === this.serverDate());
+  protected readonly listLoaded = computed(
+    () => this.jobs.loadedDay() === this.serverDate() || this.jobs.keptDay() === this.serverDate(),
+  );
   readonly userLogged = this.jobs.userLogged;
   protected readonly date = this.jobs.date;
   readonly serverDate = this.jobs.serverDate;
@@ -124,6 +134,13 @@ export class HomePage implements OnInit {
   private chains = 0;
   private calendarReported = false;
   protected readonly showCountLoader = computed(() => this.firstLoad() || this.loaderClaim() !== undefined);
+  /** A kept list stays in reach while the server is asked: the line under the date says so instead of the veil. */
+  protected readonly showVeil = computed(() => this.showCountLoader() && this.store.keptAt() === undefined);
+  protected readonly keptLine = computed(() => {
+    const keptAt = this.store.keptAt();
+    if (keptAt === undefined) return '';
+    return this.showCountLoader() ? KEPT_LIST_LINES.updating : KEPT_LIST_LINES.offline(keptAt);
+  });
   protected readonly hideDocs = signal(false);
   /** Shown instead of the list when the screen cannot load anything. */
   protected readonly notice = signal<HomeNotice>('');
@@ -184,6 +201,7 @@ export class HomePage implements OnInit {
   ngOnInit(): void {
     this.analyticsService.trackScreen('Lte_HomeScreen').catch(quietly('Analytics screen'));
     this.events.subscribe(EventNames.badgeCreated, () => void this.loadAll(), this.destroyRef);
+    this.destroyRef.onDestroy(this.network.onConnected(() => this.reloadKeptList()));
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -219,6 +237,7 @@ export class HomePage implements OnInit {
   /** Everything for the selected day: marks, badge, jobs, acknowledgement, then marks and badge again. */
   async loadAll(): Promise<void> {
     const claim = this.claimLoader();
+    this.showKept();
     this.loaderMsgs.set(LOADER_TEXTS.month);
     try {
       await this.jobs.loadMonthlyCount();
@@ -235,6 +254,7 @@ export class HomePage implements OnInit {
   /** The selected day's jobs, then the acknowledgement and the marks again. */
   async loadBookingsOnly(): Promise<void> {
     const claim = this.claimLoader();
+    this.showKept();
     this.loaderMsgs.set(LOADER_TEXTS.day);
     try {
       await this.afterBookings(this.jobs.loadBookings(), claim);
@@ -296,6 +316,17 @@ export class HomePage implements OnInit {
     this.events.publish(EventNames.userCreated, { user: this.userLogged() });
     this.notice.set('');
     return true;
+  }
+
+  /** What the device kept of the selected day, on show until the server's answer replaces it. */
+  private showKept(): void {
+    this.jobs.showKept().catch(quietly('Kept day not shown'));
+  }
+
+  /** Back online: a list kept on the device is replaced by the server's. */
+  private reloadKeptList(): void {
+    if (this.store.keptAt() === undefined || this.appurl() === '' || this.notice() !== '') return;
+    if (this.loaderClaim() === undefined) void this.loadAll();
   }
 
   /** Acknowledges the day's jobs once its list is in, unless the reply came for another day. */

@@ -7,4 +7,13 @@ export class CapacitorNetworkStatus extends NetworkStatus {
     const status = await Network.getStatus();
     return { connected: status.connected, connectionType: status.connectionType };
   }
+
+  onConnected(listener: () => void): () => void {
+    let wasConnected = true;
+    const handle = Network.addListener('networkStatusChange', (status) => {
+      if (status.connected && !wasConnected) listener();
+      wasConnected = status.connected;
+    });
+    return () => void handle.then((registered) => registered.remove());
+  }
 }

@@ -9,4 +9,6 @@ export interface ConnectionStatus {
 export abstract class NetworkStatus {
   /** The status at this moment. */
   abstract getStatus(): Promise<ConnectionStatus>;
+  /** Calls `listener` each time the device gets a connection back; the result stops the calls. */
+  abstract onConnected(listener: () => void): () => void;
 }

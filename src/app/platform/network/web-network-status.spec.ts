@@ -22,4 +22,15 @@ describe('browser network status', () => {
   ])('%s', async (_case, browser, status) => {
     await expect(new WebNetworkStatus(browser).getStatus()).resolves.toEqual(status);
   });
+
+  it('tells each "online" event of the page until it is stopped', () => {
+    const page = new EventTarget();
+    const listener = vi.fn();
+    const stop = new WebNetworkStatus({ onLine: false }, page).onConnected(listener);
+    page.dispatchEvent(new Event('offline'));
+    page.dispatchEvent(new Event('online'));
+    stop();
+    page.dispatchEvent(new Event('online'));
+    expect(listener).toHaveBeenCalledOnce();
+  });
 });

@@ -6,13 +6,25 @@ export interface BrowserNetwork {
   connection?: { type?: unknown; effectiveType?: unknown };
 }
 
+/** Where the browser announces a connection coming back: the page's "online" event. */
+export type OnlineEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
 /**
  * The browser's own view: online or not, and the connection type where the browser names one
  * (the physical kind where known, otherwise the effective speed class such as "4g").
  */
 export class WebNetworkStatus extends NetworkStatus {
-  constructor(private readonly browser: BrowserNetwork = navigator as BrowserNetwork) {
+  constructor(
+    private readonly browser: BrowserNetwork = navigator as BrowserNetwork,
+    private readonly page: OnlineEvents = window,
+  ) {
     super();
+  }
+
+  onConnected(listener: () => void): () => void {
+    const online = () => listener();
+    this.page.addEventListener('online', online);
+    return () => this.page.removeEventListener('online', online);
   }
 
   async getStatus(): Promise<ConnectionStatus> {

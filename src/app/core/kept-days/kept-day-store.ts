@@ -1,0 +1,99 @@
+import { inject, Injectable } from '@angular/core';
+import { addDays, format, subDays } from 'date-fns';
+import { InTurn } from '../../platform/promise-patterns';
+import type { KeptDayRow } from '../db/db-records';
+import { DbService } from '../db/db.service';
+
+/** A day's job list, or a month's day counts. */
+export type KeptKind = 'day' | 'month';
+
+/** A kept server answer: its `Data`, as the server sent it, and when it arrived. */
+export interface KeptAnswer {
+  data: unknown;
+  keptAt: Date;
+}
+
+/** Days kept before and after today. */
+export const KEPT_DAYS_BACK = 7;
+export const KEPT_DAYS_AHEAD = 14;
+
+/** The owner of what is kept for a server and driver. */
+export function keptOwner(baseUrl: string, username: string): string {
+  return [baseUrl, username].join('|');
+}
+
+/** The first and last day kept around `today`, as "yyyy-MM-dd". */
+export function keptWindow(today: Date): { from: string; to: string } {
+  return { from: dayText(subDays(today, KEPT_DAYS_BACK)), to: dayText(addDays(today, KEPT_DAYS_AHEAD)) };
+}
+
+/**
+ * The home screen's server answers kept on the device, so that the day can be shown before the
+ * server answers, or when it cannot. They hold customers' personal data and belong to one server
+ * and driver: `removeAll` takes them off the device when the login ends. Only the days from a week
+ * back to two weeks ahead are kept; each new answer removes what has fallen out of that window.
+ * Steps run in the order asked, so a removal is never overtaken by a keep asked for before it.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeptDayStore {
+  private readonly dbService = inject(DbService);
+  private readonly turns = new InTurn();
+
+  /**
+   * Keeps an answer for the days `fromDay` to `toDay` ("yyyy-MM-dd") in place of the one kept
+   * before; an answer wholly outside the window is not kept.
+   */
+  keep(owner: string, kind: KeptKind, fromDay: string, toDay: string, data: unknown, now = new Date()): Promise<void> {
+    const { from, to } = keptWindow(now);
+    return this.turns.run(async () => {
+      const db = await this.dbService.ensureConnectionIsOpen();
+      await db.transaction(async (tx) => {
+        await tx.run('DELETE FROM keptDays WHERE toDay < (?1) OR fromDay > (?2)', [from, to]);
+        if (toDay < from || fromDay > to) return;
+        await tx.run('INSERT OR REPLACE INTO keptDays VALUES ((?1),(?2),(?3),(?4),(?5),(?6))', [
+          owner,
+          kind,
+          fromDay,
+          toDay,
+          JSON.stringify(data ?? null),
+          now.getTime(),
+        ]);
+      });
+    });
+  }
+
+  /** The answer kept for the days starting at `fromDay`, or undefined when none is. */
+  read(owner: string, kind: KeptKind, fromDay: string): Promise<KeptAnswer | undefined> {
+    return this.turns.run(async () => {
+      const db = await this.dbService.ensureConnectionIsOpen();
+      const [row] = await db.query<KeptDayRow>(
+        'SELECT * FROM keptDays WHERE owner = (?1) AND kind = (?2) AND fromDay = (?3)',
+        [owner, kind, fromDay],
+      );
+      return row ? readKept(row) : undefined;
+    });
+  }
+
+  /** Removes everything kept; `except` keeps that one owner's (the driver who has just logged in again). */
+  removeAll(except?: string): Promise<void> {
+    return this.turns.run(async () => {
+      const db = await this.dbService.ensureConnectionIsOpen();
+      if (except === undefined) await db.run('DELETE FROM keptDays');
+      else await db.run('DELETE FROM keptDays WHERE owner <> (?1)', [except]);
+    });
+  }
+}
+
+function readKept(row: KeptDayRow): KeptAnswer | undefined {
+  const keptAt = new Date(Number(row.keptAt));
+  if (Number.isNaN(keptAt.getTime())) return undefined;
+  try {
+    return { data: JSON.parse(String(row.reply)) as unknown, keptAt };
+  } catch {
+    return undefined;
+  }
+}
+
+function dayText(day: Date): string {
+  return format(day, 'yyyy-MM-dd');
+}
