@@ -96,8 +96,10 @@ test.describe('servers', () => {
     ]);
     // The push token was registered with the old server: its rows go, so the next login registers it anew.
     await expect.poll(() => queryAppDatabase(page, 'SELECT COUNT(*) AS n FROM ftoken')).toEqual([{ n: 0 }]);
-    const logout = (await logMessages(page)).find((m) => m.logMsg === 'Logout Successfully');
-    expect(logout).toEqual({ logMsg: 'Logout Successfully', logTime: '18-03-2026 02:30', msgType: 'success' });
+    // The entry is written once the log's time formatting has loaded.
+    await expect
+      .poll(async () => (await logMessages(page)).find((m) => m.logMsg === 'Logout Successfully'))
+      .toEqual({ logMsg: 'Logout Successfully', logTime: '18-03-2026 02:30', msgType: 'success' });
 
     // The new server takes the next login, and the device's push token.
     const loginRequest = page.waitForRequest((r) => r.url() === url + 'driverauth/login');
