@@ -248,6 +248,7 @@ export class HomePage implements OnInit {
       console.debug('Home loading chain stopped', error);
     } finally {
       this.releaseLoader(claim);
+      this.jobs.announceArrivedDays();
     }
   }
 
@@ -262,6 +263,7 @@ export class HomePage implements OnInit {
       console.debug('Home loading chain stopped', error);
     } finally {
       this.releaseLoader(claim);
+      this.jobs.announceArrivedDays();
     }
   }
 
