@@ -55,7 +55,10 @@ class HeldServer extends NativeRequest {
 
 const created = (id: number): NativeResponse => ({
   status: 200,
-  data: { Success: true, Data: { Result: { SiteInfo: {}, Data: { BookingID: id, CustomerInfo: { HirerName: 'A' } } } } },
+  data: {
+    Success: true,
+    Data: { Result: { SiteInfo: {}, Data: { BookingID: id, CustomerInfo: { HirerName: 'A' } } } },
+  },
 });
 const stored = (id: number): NativeResponse => ({
   status: 200,

@@ -11,7 +11,9 @@ export function provideDocumentPrefetch(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const injector = inject(EnvironmentInjector);
     const prefetch = new KeptPromise(() =>
-      import('./document-prefetch.service').then(({ DocumentPrefetchService }) => injector.get(DocumentPrefetchService)),
+      import('./document-prefetch.service').then(({ DocumentPrefetchService }) =>
+        injector.get(DocumentPrefetchService),
+      ),
     );
     inject(EventBus).subscribe(
       EventNames.dayLoaded,

@@ -8,7 +8,10 @@ const SAM = keptOwner('https://a.example.test/api/', 'sam@example.test');
 const ANN = keptOwner('https://a.example.test/api/', 'ann@example.test');
 const NOW = new Date(2026, 2, 18, 14, 5);
 const at = (hours: number, minutes = 0) => new Date(2026, 2, 18, hours, minutes);
-const created = (name: string) => ({ Success: true, Data: { Result: { Data: { CustomerInfo: { HirerName: name } } } } });
+const created = (name: string) => ({
+  Success: true,
+  Data: { Result: { Data: { CustomerInfo: { HirerName: name } } } },
+});
 
 describe('kept documents', () => {
   let store: KeptDocumentStore;
@@ -36,7 +39,9 @@ describe('kept documents', () => {
   });
 
   describe('replacement', () => {
-    beforeEach(() => store.keep(SAM, 7, { kind: 'create', reply: created('First'), status: '', day: '2026-03-18' }, at(14), NOW));
+    beforeEach(() =>
+      store.keep(SAM, 7, { kind: 'create', reply: created('First'), status: '', day: '2026-03-18' }, at(14), NOW),
+    );
 
     it('a reply asked for later takes the place of the kept one, on its day when it names none', async () => {
       const signed = { Success: true, Data: { Result: { Data: { Hash: 'h' } } } };

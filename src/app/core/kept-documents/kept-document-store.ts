@@ -77,10 +77,10 @@ export class KeptDocumentStore {
   read(owner: string, jobId: number): Promise<KeptDocument | undefined> {
     return this.turns.run(async () => {
       const db = await this.dbService.ensureConnectionIsOpen();
-      const [row] = await db.query<KeptDocumentRow>(
-        'SELECT * FROM keptDocuments WHERE owner = (?1) AND jobId = (?2)',
-        [owner, jobId],
-      );
+      const [row] = await db.query<KeptDocumentRow>('SELECT * FROM keptDocuments WHERE owner = (?1) AND jobId = (?2)', [
+        owner,
+        jobId,
+      ]);
       return row ? readKept(row) : undefined;
     });
   }
@@ -100,7 +100,13 @@ function readKept(row: KeptDocumentRow): KeptDocument | undefined {
   const kind = row.kind === 'create' || row.kind === 'get' ? row.kind : undefined;
   if (Number.isNaN(keptAt.getTime()) || kind === undefined) return undefined;
   try {
-    return { kind, reply: JSON.parse(String(row.reply)) as unknown, status: String(row.status), keptAt, day: String(row.day) };
+    return {
+      kind,
+      reply: JSON.parse(String(row.reply)) as unknown,
+      status: String(row.status),
+      keptAt,
+      day: String(row.day),
+    };
   } catch {
     return undefined;
   }

@@ -139,7 +139,11 @@ describe('home screen loading', () => {
 
   it("says which day's list came from the server only once its chain has ended, with the jobs' document statuses", async () => {
     const announced: unknown[] = [];
-    TestBed.inject(EventBus).subscribe(EventNames.dayLoaded, (list) => announced.push(list), TestBed.inject(DestroyRef));
+    TestBed.inject(EventBus).subscribe(
+      EventNames.dayLoaded,
+      (list) => announced.push(list),
+      TestBed.inject(DestroyRef),
+    );
     server.reply(ApiPaths.assignedCount, marks(), '2025-06-01');
     await stable();
     const list = ok({
