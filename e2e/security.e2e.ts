@@ -69,8 +69,11 @@ test.describe('secrets', () => {
     await logOutFromMenu(page);
     await expect.poll(() => findInAppStorage(page, secrets)).toEqual([]);
 
+    // The entry is written once the log's time formatting has loaded.
+    await expect
+      .poll(async () => JSON.stringify(await readKeyValue(page, StorageKeys.logData)))
+      .toContain('Logout Successfully');
     const log = JSON.stringify(await readKeyValue(page, StorageKeys.logData));
-    expect(log).toContain('Logout Successfully');
     for (const secret of Object.values(secrets)) {
       expect(log).not.toContain(secret);
       expect(watched.console.filter((line) => line.includes(secret))).toEqual([]);
