@@ -327,8 +327,8 @@ export class DocumentService {
   }
 
   /**
-   * The server's answer is on show: it takes the place of the copy kept on the device, if one is
-   * kept for the job (which ones are kept is the day's to decide).
+   * The server's answer is on show: it takes the place of the copy kept on the device, when one is
+   * kept for the job (the documents of today's and tomorrow's lists are).
    */
   private keepCopy(kind: KeptDocumentKind, reply: unknown, askedAt: Date): void {
     this.keptAtState.set(undefined);
