@@ -12,7 +12,9 @@ import {
   outbox,
   SEED_DAY,
   waitForDocument,
+  waitForKeptDocuments,
 } from './support/document-page';
+import type { Response } from '@playwright/test';
 import { expect, Page, test } from './support/fixtures';
 import { homeScreen, waitForHomeLoaded } from './support/home-page';
 import { DEMO_DRIVER, logIn, loginForm } from './support/login-page';
@@ -210,7 +212,8 @@ test.describe('delivery document on the device', () => {
     await page.route('**/api/disclaimerforms/create', async (route) => {
       const reply = await route.fetch();
       const body = await reply.json();
-      body.Data.Result.Data.PageContent.Terms += pictures;
+      // The documents of the day are also fetched in the background; saved ones are refused.
+      if (body.Success) body.Data.Result.Data.PageContent.Terms += pictures;
       await route.fulfill({ response: reply, json: body });
     });
     await openDocumentFromCard(page, server, '');
@@ -459,10 +462,11 @@ test.describe('delivery document on the device', () => {
     await page.clock.setFixedTime(new Date(MORNING));
     await server.control.reset({ seedDay: SEED_DAY });
     const id = await jobWithStatus(server, '');
-    await server.control.fault({ path: 'disclaimerforms/create', rawBody: '<html>proxy error</html>', times: 1 });
-    await server.control.fault({ path: 'disclaimerforms/get', body: { Success: true, Data: null }, times: 1 });
     await logIn(page);
     await waitForHomeLoaded(page);
+    await waitForKeptDocuments(page);
+    await server.control.fault({ path: 'disclaimerforms/create', rawBody: '<html>proxy error</html>', times: 1 });
+    await server.control.fault({ path: 'disclaimerforms/get', body: { Success: true, Data: null }, times: 1 });
     await homeScreen(page).card(id).locator('.doc-button').click();
     await waitForDocument(page);
     const doc = documentScreen(page);
@@ -525,9 +529,14 @@ test.describe('sign link, pending and completed views', () => {
     page,
     server,
   }) => {
-    const stored = page.waitForResponse((r) => r.url().endsWith('/api/disclaimerforms/get'));
+    // The day's saved documents are also fetched in the background: the one of this job is wanted.
+    const stored: Response[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/disclaimerforms/get')) stored.push(r);
+    });
     const id = await openDocumentFromCard(page, server, 'pending');
-    const saved = JSON.parse((await (await stored).json()).Data.Result.Data.JsonObject);
+    const reply = stored.find((r) => r.request().postDataJSON().BookingID === id)!;
+    const saved = JSON.parse((await reply.json()).Data.Result.Data.JsonObject);
     const doc = documentScreen(page);
     await expect(doc.pending).toBeVisible();
     await expect(doc.title).toHaveText('Delivery Status');

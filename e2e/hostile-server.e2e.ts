@@ -1,7 +1,13 @@
 import type { Locator } from '@playwright/test';
 import type { Fault, Mangle } from '../booking-server/src/test-control/faults';
 import { AppRoutes } from '../src/app/core/routes';
-import { documentScreen, drawSignature, jobWithStatus, waitForDocument } from './support/document-page';
+import {
+  documentScreen,
+  drawSignature,
+  jobWithStatus,
+  waitForDocument,
+  waitForKeptDocuments,
+} from './support/document-page';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { homeScreen, waitForHomeLoaded } from './support/home-page';
@@ -121,16 +127,29 @@ interface DocumentRoad {
   failed(page: Page): Locator;
   /** After a failure: everything typed, ticked and drawn is still there. */
   kept(page: Page): Promise<void>;
+  /** The roads of an opening: a request without reply opens the copy the device kept instead. */
+  fromDevice?(page: Page): Promise<void>;
+}
+
+/** The document on show is the copy kept on the device, and nothing pops up about the server. */
+async function expectFromDevice(page: Page, view: Locator): Promise<void> {
+  await expect(view).toBeVisible();
+  await expect(documentScreen(page).keptLine).toHaveText(/^Offline — as of \d{2}:\d{2}$/);
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Logs in and waits until the day's documents are kept, so that the fault meets the screen's request. */
+async function logInAndKeepTheDay(page: Page): Promise<void> {
+  await logIn(page);
+  await waitForHomeLoaded(page);
+  await waitForKeptDocuments(page);
 }
 
 const DOCUMENT_ROADS: DocumentRoad[] = [
   {
     name: 'create on opening a new job',
     path: 'disclaimerforms/create',
-    prepare: async (page) => {
-      await logIn(page);
-      await waitForHomeLoaded(page);
-    },
+    prepare: logInAndKeepTheDay,
     act: (page, server) => tapDocumentButton(page, server, ''),
     // A create reply that cannot be read is taken for a refusal: get follows and finds nothing saved.
     goesThrough: ['huge', 'hostile'],
@@ -150,14 +169,12 @@ const DOCUMENT_ROADS: DocumentRoad[] = [
       await expect(documentScreen(page).notice).toContainText('could not be loaded');
       await expect(documentScreen(page).screen.getByRole('button', { name: 'Try again' })).toBeVisible();
     },
+    fromDevice: (page) => expectFromDevice(page, documentScreen(page).section),
   },
   {
     name: 'get on opening a job waiting for its signature',
     path: 'disclaimerforms/get',
-    prepare: async (page) => {
-      await logIn(page);
-      await waitForHomeLoaded(page);
-    },
+    prepare: logInAndKeepTheDay,
     act: (page, server) => tapDocumentButton(page, server, 'pending'),
     goesThrough: ['huge', 'hostile'],
     through: async (page, kind) => {
@@ -176,6 +193,7 @@ const DOCUMENT_ROADS: DocumentRoad[] = [
       await expect(documentScreen(page).notice).toContainText('could not be loaded');
       await expect(documentScreen(page).screen.getByRole('button', { name: 'Try again' })).toBeVisible();
     },
+    fromDevice: (page) => expectFromDevice(page, documentScreen(page).pending),
   },
   {
     name: 'save on submit',
@@ -392,10 +410,13 @@ test.describe('a hostile or broken server', () => {
         await misbehave(page, server, road.path, kind, () => road.act(page, server));
         await expect(doc.loader).toHaveCount(0);
         await expect(page.locator('ion-loading')).toHaveCount(0);
-        if (kind.drop || kind.delayMs) await expect(anyPopover(page)).toContainText('did not answer');
-        if (kind.mangle && road.goesThrough.includes(kind.mangle)) {
+        const noReply = kind.drop || kind.delayMs;
+        if (noReply && road.fromDevice) {
+          await road.fromDevice(page);
+        } else if (kind.mangle && road.goesThrough.includes(kind.mangle)) {
           await road.through(page, kind);
         } else {
+          if (noReply) await expect(anyPopover(page)).toContainText('did not answer');
           await expect(road.failed(page)).toBeVisible();
           await road.kept(page);
         }

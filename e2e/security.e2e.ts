@@ -8,6 +8,7 @@ import {
   MORNING,
   SEED_DAY,
   waitForDocument,
+  waitForKeptDocuments,
 } from './support/document-page';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
@@ -312,6 +313,8 @@ async function startHostileRound(page: Page, server: StandIn): Promise<{ id: num
   const id = await jobWithStatus(server, '');
   await logIn(page);
   await waitForHomeLoaded(page);
+  // The replies set up for the document must meet the screen's create, not the day's in the background.
+  await waitForKeptDocuments(page);
   // Once the app is up, nothing may leave it: the page keeps its window, its address stays in the app.
   await page.evaluate(() => ((window as unknown as { __sameWindow: boolean }).__sameWindow = true));
   return { id, seen: watchOutbreaks(page, new URL(server.url).origin) };

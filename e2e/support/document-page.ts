@@ -1,6 +1,7 @@
 import { expect, Page } from '@playwright/test';
+import { queryAppDatabase } from './app-storage';
 import type { StandIn } from './fixtures';
-import { homeScreen, openHomeOn } from './home-page';
+import { cardIds, homeScreen, openHomeOn } from './home-page';
 import { DEMO_DRIVER } from './login-page';
 
 /** The day the stand-in's demo data is laid out around, and a morning of it. */
@@ -35,6 +36,8 @@ export function documentScreen(page: Page) {
     chip: screen.locator('app-badge-chip ion-chip'),
     refreshIcon: screen.getByRole('button', { name: 'Refresh status' }),
     notice: screen.locator('.document-notice'),
+    /** The line saying that the document on show is the copy kept on the device. */
+    keptLine: screen.locator('.kept-line'),
     section: screen.locator('.form-section'),
     field,
     reference: field('Booking reference'),
@@ -80,6 +83,21 @@ export function documentScreen(page: Page) {
     resetForm: screen.getByRole('button', { name: 'Reset Form' }),
     resend: screen.getByRole('button', { name: 'Resend Email Link' }),
   };
+}
+
+/**
+ * Waits until the device keeps the documents of the jobs on the home screen, which it fetches in
+ * the background once today's list has come from the server. A test that makes the server
+ * misbehave for create or get waits for this first, so that the background requests do not meet
+ * the fault meant for the screen's own.
+ */
+export async function waitForKeptDocuments(page: Page): Promise<void> {
+  const count = (await cardIds(page)).length;
+  await expect
+    .poll(async () => (await queryAppDatabase(page, 'SELECT COUNT(*) AS kept FROM keptDocuments'))[0]?.['kept'], {
+      timeout: 20_000,
+    })
+    .toBe(count);
 }
 
 /** Waits until the document screen shows something other than its loader. */

@@ -5,6 +5,7 @@ import { environment } from '../environments/environment';
 import { APP_ENV } from './core/app-env';
 import { AfterFirstScreenPreloading } from './core/shell/after-first-screen-preloading';
 import { provideIonicAngular } from './core/ionic/provide-ionic-angular';
+import { provideDocumentPrefetch } from './document/provide-document-prefetch';
 import { providePlatformServices } from './platform/providers';
 import { routes } from './app.routes';
 
@@ -17,5 +18,6 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     providePlatformServices(environment),
+    provideDocumentPrefetch(),
   ],
 };

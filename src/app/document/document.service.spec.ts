@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { format } from 'date-fns';
 import { DbService } from '../core/db/db.service';
+import { keptOwner } from '../core/kept-days/kept-day-store';
+import { KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import { SessionStore } from '../core/session/session.store';
 import { JobRecord } from '../jobs/job-record';
 import { JobStore } from '../jobs/job-store';
@@ -436,6 +439,159 @@ describe('delivery document exchange', () => {
       await doc.createForm();
       expect(doc.status()).toBe('');
       expect(doc.showForm()).toBe(true);
+    });
+  });
+
+  describe('the copy kept on the device', () => {
+    const OWNER = keptOwner(BASE, 'sam@example.test');
+    const TODAY = format(new Date(), 'yyyy-MM-dd');
+    const noReply = () => new RequestFailure(0, 'Failed to fetch');
+    const keptAt = new Date(Date.now() - 60_000);
+    let kept: KeptDocumentStore;
+
+    beforeEach(() => {
+      kept = TestBed.inject(KeptDocumentStore);
+    });
+
+    const keepFresh = (status = '', name = 'Kept Hirer') =>
+      kept.keep(
+        OWNER,
+        1234,
+        {
+          kind: 'create',
+          reply: created(freshDocument({ CustomerInfo: { HirerName: name } })).data,
+          status,
+          day: TODAY,
+        },
+        keptAt,
+      );
+    const keepStored = (status: string) =>
+      kept.keep(OWNER, 1234, { kind: 'get', reply: stored().data, status, day: TODAY }, keptAt);
+
+    it('opens a new document from the device when create gets no reply: the form as kept, no notice, no event', async () => {
+      await keepFresh();
+      await openJob();
+      server.answer('disclaimerforms/create', noReply());
+      const outcome = await doc.openForm();
+      await settle();
+
+      expect(outcome).toEqual({ kind: 'loaded', notices: [] });
+      expect(form.singleBooking().CustomerInfo.HirerName).toBe('Kept Hirer');
+      expect(form.equipmentChecks().map((c) => c.Name)).toEqual(['Blower', 'Mats', 'Pegs']);
+      expect(doc.keptAt()).toEqual(keptAt);
+      expect(doc.showForm()).toBe(true);
+      expect(eventNames()).toEqual([]);
+    });
+
+    it.each([
+      ['create gets no reply', [noReply()], ['disclaimerforms/create']],
+      [
+        'create is refused and get gets no reply',
+        [alreadySaved, noReply()],
+        ['disclaimerforms/create', 'disclaimerforms/get'],
+      ],
+    ])('opens a signed document from the device when %s', async (_case, replies, paths) => {
+      await keepStored('success');
+      await openJob('success');
+      server.answer('disclaimerforms/create', replies[0]);
+      if (replies[1]) server.answer('disclaimerforms/get', replies[1]);
+      expect(await doc.openForm()).toEqual({ kind: 'loaded', notices: [] });
+
+      expect(server.paths()).toEqual(paths);
+      expect(form.signature()).toBe(PNG);
+      expect(form.signs().Name).toBe('Ann Signer');
+      expect(doc.status()).toBe('success');
+      expect(doc.keptAt()).toEqual(keptAt);
+    });
+
+    it.each([
+      ['kept for another status than the job has now', () => keepFresh(''), 'pending'],
+      [
+        'of another driver',
+        () =>
+          kept.keep(keptOwner(BASE, 'ann@example.test'), 1234, {
+            kind: 'create',
+            reply: created().data,
+            status: '',
+            day: TODAY,
+          }),
+        '',
+      ],
+      [
+        'that cannot be read',
+        () => kept.keep(OWNER, 1234, { kind: 'create', reply: { Success: true }, status: '', day: TODAY }),
+        '',
+      ],
+    ])('a copy %s is not shown: no reply stays no reply', async (_case, keep, status) => {
+      await keep();
+      await openJob(status);
+      server.answer('disclaimerforms/create', noReply());
+      const outcome = await doc.openForm();
+      expect(outcome.kind).toBe('unreachable');
+      expect(outcome.notices).toEqual([{ head: 'Get Form', message: DocumentNotices.noReply, type: 'danger' }]);
+      expect(doc.keptAt()).toBeUndefined();
+    });
+
+    it('a copy of any status is shown when the job was rebuilt by a reopened page', async () => {
+      await keepStored('pending');
+      doc.open('1234', opened);
+      server.answer('disclaimerforms/create', noReply());
+      expect((await doc.openForm()).kind).toBe('loaded');
+      expect(doc.status()).toBe('success');
+    });
+
+    it('a refusal stays a refusal, and a refresh without reply says so, kept copy or not', async () => {
+      await keepStored('pending');
+      await openJob('pending');
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', refused('No such document'));
+      expect(await doc.openForm()).toEqual({
+        kind: 'refused',
+        notices: [{ head: 'Get Form', message: 'No such document', type: 'warning' }],
+      });
+
+      server.answer('disclaimerforms/create', noReply());
+      expect((await doc.createForm()).kind).toBe('unreachable');
+      expect(doc.keptAt()).toBeUndefined();
+    });
+
+    it("the server's answer is shown and takes the place of the kept copy; a job with no kept copy gets none", async () => {
+      await keepFresh();
+      await openJob();
+      server.answer('disclaimerforms/create', noReply(), created());
+      await doc.openForm();
+      expect(doc.keptAt()).toEqual(keptAt);
+
+      await doc.createForm();
+      expect(form.singleBooking().CustomerInfo.HirerName).toBe('Ann Hirer');
+      expect(doc.keptAt()).toBeUndefined();
+      await vi.waitFor(async () => expect((await kept.read(OWNER, 1234))?.reply).toEqual(created().data));
+      expect((await kept.read(OWNER, 1234))?.keptAt.getTime()).toBeGreaterThan(keptAt.getTime());
+
+      await openJob('', { ID: 99 });
+      doc.open('99', opened);
+      server.answer('disclaimerforms/create', created(freshDocument({ BookingID: 99 })));
+      await doc.openForm();
+      await settle();
+      expect(await kept.read(OWNER, 99)).toBeUndefined();
+    });
+
+    it('after a submit the stored document, with its new status, takes the place of the kept form', async () => {
+      await keepFresh();
+      await openJob();
+      server.answer('disclaimerforms/create', created());
+      await doc.openForm();
+      form.setSignerName('Ann Hirer');
+      form.signWith(PNG);
+      form.agree(true);
+      server.answer('disclaimerforms/save', ok({ Result: { Hash: 'hash-2' } }));
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored());
+      await doc.saveFormOnSubmit();
+
+      await vi.waitFor(async () =>
+        expect(await kept.read(OWNER, 1234)).toMatchObject({ kind: 'get', status: 'success' }),
+      );
     });
   });
 

@@ -3,11 +3,21 @@ import { AnalyticsService } from '../core/analytics/analytics.service';
 import { ApiService } from '../core/api/api.service';
 import { apiMessage, ApiPaths, isApiSuccess } from '../core/api/api';
 import { wholeNumber } from '../core/guards';
+import { keptOwner } from '../core/kept-days/kept-day-store';
+import { KeptDocument, KeptDocumentKind, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import { quietly } from '../core/quietly';
+import { SessionStore } from '../core/session/session.store';
 import { JobRecord } from '../jobs/job-record';
 import { JobStore } from '../jobs/job-store';
 import { DocumentFormStore } from './document-form.store';
-import { DocumentStatus, readCreateReply, readGetReply, readSavedFields, readSaveReply } from './document-record';
+import {
+  DocumentStatus,
+  FetchedDocument,
+  readCreateReply,
+  readGetReply,
+  readSavedFields,
+  readSaveReply,
+} from './document-record';
 import {
   buildCreateRequest,
   buildDeleteRequest,
@@ -72,12 +82,15 @@ export class DocumentService {
   private readonly jobStore = inject(JobStore);
   private readonly form = inject(DocumentFormStore);
   private readonly analyticsService = inject(AnalyticsService);
+  private readonly session = inject(SessionStore);
+  private readonly keptDocuments = inject(KeptDocumentStore);
 
   private readonly jobId = signal(0);
   private readonly showFormState = signal(true);
   private readonly loadingState = signal(false);
   private readonly loaderText = signal<string>(LoaderTexts.loading);
   private readonly statusKnownState = signal(true);
+  private readonly keptAtState = signal<Date | undefined>(undefined);
 
   /** The form is shown rather than a status view. */
   readonly showForm = this.showFormState.asReadonly();
@@ -90,6 +103,8 @@ export class DocumentService {
   readonly bookingFromList = computed<JobRecord>(() => this.jobStore.job(this.jobId()) ?? { ID: this.jobId() });
   /** The job's document status ("" when the job carries none). */
   readonly status = computed(() => this.bookingFromList().DisclaimerFormStatus ?? '');
+  /** When the document on show was asked for, while it is the copy kept on the device; undefined while it is the server's answer. */
+  readonly keptAt = this.keptAtState.asReadonly();
 
   /**
    * Opens the document of the job with the route's ID. When the job store does not hold that job
@@ -105,6 +120,7 @@ export class DocumentService {
     this.form.open(myId, now, (job ?? known).Currency);
     this.showFormState.set(true);
     this.loaderText.set(LoaderTexts.loading);
+    this.keptAtState.set(undefined);
   }
 
   /** Sets up the view the job's status asks for at opening: `form`, `saved` (a status view) or neither. */
@@ -125,6 +141,21 @@ export class DocumentService {
 
   createForm(): Promise<DocumentOutcome> {
     return this.run((chain) => this.create(chain));
+  }
+
+  /**
+   * Create on opening the screen. When no reply comes at all, the copy of the document kept on the
+   * device is shown instead, if there is one for the job as it stands; a refusal stays a refusal.
+   */
+  openForm(): Promise<DocumentOutcome> {
+    return this.run(async (chain) => {
+      try {
+        return await this.create(chain);
+      } catch (error) {
+        if (error instanceof NoReply && (await this.fromDevice(chain))) return 'loaded';
+        throw error;
+      }
+    });
   }
 
   async saveFormOnEmail(): Promise<DocumentOutcome> {
@@ -242,6 +273,7 @@ export class DocumentService {
 
   private async create(chain: Chain): Promise<OutcomeKind> {
     const myId = this.form.myId();
+    const askedAt = new Date();
     const reply = await this.post(ApiPaths.createDocument, buildCreateRequest(myId), DocumentNotices.getFormHead);
     // A saved document is refused: that refusal is what sends the screen to fetch it.
     const created = isApiSuccess(reply) ? readCreateReply(reply, myId) : undefined;
@@ -249,12 +281,14 @@ export class DocumentService {
     this.form.takeCreated(created);
     // The server hands out a fresh document only while none is saved.
     this.statusKnownState.set(true);
+    this.keepCopy('create', reply, askedAt);
     this.track(DocumentEvents.create, created.document.BookingID);
     return 'loaded';
   }
 
   private async get(chain: Chain): Promise<OutcomeKind> {
     const job = this.bookingFromList();
+    const askedAt = new Date();
     const reply = await this.post(ApiPaths.getDocument, buildGetRequest(job.ID), DocumentNotices.getFormHead);
     if (!isApiSuccess(reply)) {
       chain.notices.push(warning(DocumentNotices.getFormHead, apiMessage(reply) ?? DocumentNotices.getFailed));
@@ -265,6 +299,14 @@ export class DocumentService {
       chain.notices.push(warning(DocumentNotices.getFormHead, DocumentNotices.unreadable));
       return 'refused';
     }
+    this.takeFetched(chain, fetched, true);
+    this.keepCopy('get', reply, askedAt);
+    return 'loaded';
+  }
+
+  /** A saved document into the form; its signature settles the job's status. */
+  private takeFetched(chain: Chain, fetched: FetchedDocument, track: boolean): void {
+    const job = this.bookingFromList();
     const fields = readSavedFields(fetched.stored.JsonObject);
     if (!fields) chain.notices.push(warning(DocumentNotices.getFormHead, DocumentNotices.unreadableSaved));
     const signature = this.form.takeStored(fetched, fields);
@@ -272,17 +314,63 @@ export class DocumentService {
       chain.notices.push(warning(DocumentNotices.getFormHead, DocumentNotices.unreadableSignature));
     if (signature !== 'none') {
       this.setStatus(DocumentStatus.success);
-      this.track(DocumentEvents.success, job.ID);
+      if (track) this.track(DocumentEvents.success, job.ID);
     } else {
       if (!this.statusKnownState()) {
         // A saved document without a signature waits for the customer's.
         this.setStatus(DocumentStatus.pending);
         this.showFormState.set(false);
       }
-      this.track(DocumentEvents.pending, job.ID);
+      if (track) this.track(DocumentEvents.pending, job.ID);
     }
     this.statusKnownState.set(true);
-    return 'loaded';
+  }
+
+  /**
+   * The server's answer is on show: it takes the place of the copy kept on the device, when one is
+   * kept for the job (the documents of today's and tomorrow's lists are).
+   */
+  private keepCopy(kind: KeptDocumentKind, reply: unknown, askedAt: Date): void {
+    this.keptAtState.set(undefined);
+    const owner = this.owner();
+    if (owner === undefined) return;
+    this.keptDocuments
+      .keep(owner, this.jobId(), { kind, reply, status: this.status() }, askedAt)
+      .catch(quietly('Delivery document not kept'));
+  }
+
+  /**
+   * Shows the copy kept on the device; false when there is none that fits the job as the screen
+   * knows it: kept for the status the job has now (any, while that status is only assumed) and
+   * readable. It sends no analytics: the server was not asked.
+   */
+  private async fromDevice(chain: Chain): Promise<boolean> {
+    const owner = this.owner();
+    const kept: KeptDocument | undefined =
+      owner === undefined
+        ? undefined
+        : await this.keptDocuments.read(owner, this.jobId()).catch((error: unknown) => {
+            console.debug('Kept delivery document not read', error);
+            return undefined;
+          });
+    if (!kept || (this.statusKnownState() && kept.status !== this.status())) return false;
+    if (kept.kind === 'create') {
+      const created = readCreateReply(kept.reply, this.form.myId());
+      if (!created) return false;
+      this.form.takeCreated(created);
+      this.statusKnownState.set(true);
+    } else {
+      const fetched = readGetReply(kept.reply);
+      if (!fetched) return false;
+      this.takeFetched(chain, fetched, false);
+    }
+    this.keptAtState.set(kept.keptAt);
+    return true;
+  }
+
+  /** Whose documents the device keeps now: the server and driver of the session. */
+  private owner(): string | undefined {
+    return this.session.isLoggedIn() ? keptOwner(this.session.baseUrl(), this.session.username()) : undefined;
   }
 
   private async email(chain: Chain, signRequest: boolean): Promise<OutcomeKind> {

@@ -1,6 +1,7 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { ApiPaths, isApiSuccess, refusalMessage } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';
+import { DayJob, EventBus, EventNames, EventTopics } from '../core/events/event-bus';
 import { KeptDayStore, KeptKind, keptOwner } from '../core/kept-days/kept-day-store';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
@@ -33,6 +34,7 @@ export class JobQueriesService {
   private readonly session = inject(SessionStore);
   private readonly store = inject(JobStore);
   private readonly kept = inject(KeptDayStore);
+  private readonly events = inject(EventBus);
 
   readonly appurl = this.session.baseUrl;
   readonly userLogged = computed(() => this.session.driverName());
@@ -51,6 +53,8 @@ export class JobQueriesService {
   readonly keptDay = signal<string | undefined>(undefined);
   /** The first day of the month whose marks the server last sent: kept marks no longer replace them. */
   private marksMonth: string | undefined;
+  /** The day lists the server sent since they were last announced, by day. */
+  private readonly arrived = new Map<string, EventTopics['day:loaded']>();
 
   /** Selects a day: both the shown and the sent form. */
   selectDay(day: Date): void {
@@ -75,11 +79,26 @@ export class JobQueriesService {
       return true;
     }
     this.keep(owner, 'day', day, day, reply.data.Data);
-    if (this.serverDate() !== day) return false;
     const { bookings, assignedJobs } = buildDayJobs(reply.data.Data);
+    if (owner !== undefined && owner === this.owner()) {
+      const jobs = bookings.map(({ ID, DisclaimerFormStatus }): DayJob => ({ ID, DisclaimerFormStatus }));
+      this.arrived.set(day, { owner, day, jobs });
+    }
+    if (this.serverDate() !== day) return false;
     this.store.setDay(bookings, assignedJobs);
     this.loadedDay.set(day);
     return true;
+  }
+
+  /**
+   * Tells whoever waits for them (the delivery documents kept for the day) which day lists the
+   * server sent; the screen calls it once its loading has ended, so that nothing started for them
+   * slows the loading down.
+   */
+  announceArrivedDays(): void {
+    const lists = [...this.arrived.values()];
+    this.arrived.clear();
+    for (const list of lists) this.events.publish(EventNames.dayLoaded, list);
   }
 
   /** The day marks of the selected day's month. */

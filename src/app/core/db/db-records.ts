@@ -83,3 +83,21 @@ export interface KeptDayRow {
   reply: string;
   keptAt: number;
 }
+
+/**
+ * A delivery document's server answer kept on the device (`keptDocuments` table), for one server
+ * and driver (`owner`) and job: the whole reply of "disclaimerforms/create" (`kind` "create") or
+ * of "disclaimerforms/get" (`kind` "get"). `day` ("yyyy-MM-dd") is the day whose list it was kept
+ * for; `status` the job's document status it was kept with; `keptAt` the time it was asked for,
+ * in milliseconds.
+ */
+export interface KeptDocumentRow {
+  owner: string;
+  jobId: number;
+  day: string;
+  kind: string;
+  status: string;
+  /** The reply as JSON text. */
+  reply: string;
+  keptAt: number;
+}

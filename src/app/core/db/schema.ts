@@ -12,11 +12,12 @@ export const SCHEMA_SCRIPT = [
   'CREATE TABLE IF NOT EXISTS tracking (ID INTEGER PRIMARY KEY AUTOINCREMENT, TurnOn INTEGER NOT NULL DEFAULT 1);',
   // Created at every start, so a database made by an earlier version gains it without a reset.
   'CREATE TABLE IF NOT EXISTS keptDays (owner TEXT NOT NULL, kind VARCHAR(10) NOT NULL, fromDay VARCHAR(10) NOT NULL, toDay VARCHAR(10) NOT NULL, reply TEXT NOT NULL, keptAt INTEGER NOT NULL, PRIMARY KEY (owner, kind, fromDay));',
+  'CREATE TABLE IF NOT EXISTS keptDocuments (owner TEXT NOT NULL, jobId INTEGER NOT NULL, day VARCHAR(10) NOT NULL, kind VARCHAR(10) NOT NULL, status VARCHAR(20) NOT NULL, reply TEXT NOT NULL, keptAt INTEGER NOT NULL, PRIMARY KEY (owner, jobId));',
 ].join('\n');
 
 /**
  * Drops the tables that a database version change resets; the card field settings survive it.
- * The kept days go with the login they belong to.
+ * The kept days and documents go with the login they belong to.
  */
 export const DROP_SCRIPT = [
   'DROP TABLE servers;',
@@ -26,6 +27,7 @@ export const DROP_SCRIPT = [
   'DROP TABLE log;',
   'DROP TABLE AppVersions;',
   'DROP TABLE IF EXISTS keptDays;',
+  'DROP TABLE IF EXISTS keptDocuments;',
 ].join('\n');
 
 /** The job card fields, in the order of the default settings. */

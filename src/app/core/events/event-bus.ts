@@ -1,6 +1,12 @@
 import { DestroyRef, Injectable } from '@angular/core';
 import type { ListSetting } from '../db/db-records';
 
+/** A job of a day's list, as far as the delivery documents need it. */
+export interface DayJob {
+  ID: number;
+  DisclaimerFormStatus?: string;
+}
+
 /** Every topic of the bus and its payload. */
 export interface EventTopics {
   /** A driver is known: `user` is the name to greet. The login screen adds the login details. */
@@ -11,6 +17,12 @@ export interface EventTopics {
   'badge:created': { count: number };
   /** A card field setting was just switched. */
   updateSampleCard: { listField: ListSetting };
+  /**
+   * A day's job list came from the server (never one kept on the device), and the loading that
+   * asked for it has ended: `day` is "yyyy-MM-dd", `owner` the server and driver it was sent for
+   * (as `keptOwner` names them).
+   */
+  'day:loaded': { owner: string; day: string; jobs: readonly DayJob[] };
 }
 
 export type EventTopic = keyof EventTopics;
@@ -21,6 +33,7 @@ export const EventNames = {
   userLogout: 'user:logout',
   badgeCreated: 'badge:created',
   updateSampleCard: 'updateSampleCard',
+  dayLoaded: 'day:loaded',
 } as const satisfies Record<string, EventTopic>;
 
 /** Publish and subscribe by topic, on the app's one thread. */

@@ -7,6 +7,7 @@ import { ApiService } from '../api/api.service';
 import { DbService } from '../db/db.service';
 import { draftOwner, DraftStore } from '../drafts/draft-store';
 import { keptOwner, KeptDayStore } from '../kept-days/kept-day-store';
+import { KeptDocumentStore } from '../kept-documents/kept-document-store';
 import { StartupService } from '../shell/startup.service';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
@@ -137,23 +138,27 @@ describe('session store', () => {
     expect(session.unreadable()).toBe(false);
   });
 
-  describe('what belongs to the driver: drafts of what was typed and the kept days', () => {
+  describe('what belongs to the driver: drafts of what was typed, the kept days and the kept documents', () => {
     const SAM = () => draftOwner(session.baseUrl(), 'sam@example.test');
     const SAM_DAYS = () => keptOwner(session.baseUrl(), 'sam@example.test');
     const TODAY = format(new Date(), 'yyyy-MM-dd');
     let drafts: DraftStore;
     let keptDays: KeptDayStore;
+    let keptDocuments: KeptDocumentStore;
     const left = async (owner: string, daysOwner: string) => ({
       draft: await drafts.read(owner, '1234'),
       day: (await keptDays.read(daysOwner, 'day', TODAY))?.data,
+      document: (await keptDocuments.read(daysOwner, 1234))?.reply,
     });
 
     beforeEach(async () => {
       drafts = TestBed.inject(DraftStore);
       keptDays = TestBed.inject(KeptDayStore);
+      keptDocuments = TestBed.inject(KeptDocumentStore);
       await session.storeLogin('sam@example.test', 'tok-1', {});
       await drafts.keep(SAM(), '1234', { idcheck: 'Passport' });
       await keptDays.keep(SAM_DAYS(), 'day', TODAY, TODAY, { Bookings: [] });
+      await keptDocuments.keep(SAM_DAYS(), 1234, { kind: 'create', reply: { Success: true }, status: '', day: TODAY });
     });
 
     it.each([
@@ -164,18 +169,22 @@ describe('session store', () => {
     ])('%s removes them', async (_case, step) => {
       const [owner, daysOwner] = [SAM(), SAM_DAYS()];
       await step();
-      expect(await left(owner, daysOwner)).toEqual({ draft: undefined, day: undefined });
+      expect(await left(owner, daysOwner)).toEqual({ draft: undefined, day: undefined, document: undefined });
     });
 
     it('a server change removes them; a new login of the same driver keeps them', async () => {
       await session.storeLogin('sam@example.test', 'tok-3', {});
-      expect(await left(SAM(), SAM_DAYS())).toEqual({ draft: { idcheck: 'Passport' }, day: { Bookings: [] } });
+      expect(await left(SAM(), SAM_DAYS())).toEqual({
+        draft: { idcheck: 'Passport' },
+        day: { Bookings: [] },
+        document: { Success: true },
+      });
 
       const [owner, daysOwner] = [SAM(), SAM_DAYS()];
       await db.insertToDB('Depot', 'https://depot.example.test/api/');
       const depot = (await db.selectAllDB()).find((row) => row.name === 'Depot')!;
       await session.selectServer(depot.ID);
-      expect(await left(owner, daysOwner)).toEqual({ draft: undefined, day: undefined });
+      expect(await left(owner, daysOwner)).toEqual({ draft: undefined, day: undefined, document: undefined });
     });
   });
 

@@ -6,6 +6,7 @@ import { DbService } from '../db/db.service';
 import { draftOwner, DraftStore } from '../drafts/draft-store';
 import { text } from '../guards';
 import { keptOwner, KeptDayStore } from '../kept-days/kept-day-store';
+import { KeptDocumentStore } from '../kept-documents/kept-document-store';
 import { LogTimePattern, LogTimePatterns } from '../log-time-patterns';
 import { quietly } from '../quietly';
 import { AppRoutes } from '../routes';
@@ -69,6 +70,7 @@ export class SessionStore {
   private readonly credentials = inject(CredentialStore);
   private readonly drafts = inject(DraftStore);
   private readonly keptDays = inject(KeptDayStore);
+  private readonly keptDocuments = inject(KeptDocumentStore);
   private readonly injector = inject(Injector);
 
   private readonly serverState = signal<SelectedServer>(NO_SERVER);
@@ -178,8 +180,8 @@ export class SessionStore {
   }
 
   /**
-   * Removes the drafts and the kept days of every driver and server, or of all but the driver who
-   * has just logged in again to the same server.
+   * Removes the drafts, the kept days and the kept documents of every driver and server, or of all
+   * but the driver who has just logged in again to the same server.
    */
   private async removeDriverData(except?: { baseUrl: string; username: string }): Promise<void> {
     const drafts = except && draftOwner(except.baseUrl, except.username);
@@ -187,6 +189,7 @@ export class SessionStore {
     await Promise.all([
       this.drafts.removeAll(drafts).catch(quietly('Drafts not removed')),
       this.keptDays.removeAll(days).catch(quietly('Kept days not removed')),
+      this.keptDocuments.removeAll(days).catch(quietly('Kept documents not removed')),
     ]);
   }
 

@@ -2,7 +2,10 @@ import { DestroyRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { format } from 'date-fns';
 import { EventBus } from '../../core/events/event-bus';
+import { keptOwner } from '../../core/kept-days/kept-day-store';
+import { KeptDocumentStore } from '../../core/kept-documents/kept-document-store';
 import { MessagesService } from '../../core/messages/messages.service';
 import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
@@ -677,6 +680,36 @@ describe('delivery document screen', () => {
 
       expect(text()).toContain('Send Sign & Complete Link to');
       expect(await storage.get(draftKey('1234'))).toMatchObject({ linkEmail: 'new@example.test' });
+    });
+
+    it("a draft typed over the server's document comes back over the copy the device kept of it, opened without a network", async () => {
+      server.answer('disclaimerforms/create', created());
+      await open();
+      await settled();
+      expect(element.querySelector('.kept-line')).toBeNull();
+      await type(field('ID check'), 'Passport');
+      await vi.waitFor(async () => expect(await storage.get(draftKey('1234'))).toMatchObject({ idcheck: 'Passport' }));
+
+      fixture.destroy();
+      // The device kept that same answer; this time the request gets no reply.
+      server.answer('disclaimerforms/create', async () => {
+        await TestBed.inject(KeptDocumentStore).keep(
+          keptOwner(BASE, DRIVER),
+          1234,
+          { kind: 'create', reply: created().data, status: '', day: format(new Date(), 'yyyy-MM-dd') },
+          new Date(2025, 5, 18, 14, 5),
+        );
+        throw new RequestFailure(0, 'Failed to fetch');
+      });
+      await open({ job: null, myid: '1234' });
+      await settled();
+
+      expect(title()).toBe('Customer Info');
+      expect(element.querySelector('.kept-line')?.textContent?.trim()).toBe('Offline — as of 14:05');
+      expect(element.querySelector('.draft-dropped')).toBeNull();
+      expect(field('ID check').value).toBe('Passport');
+      expect(field('Client name').value).toBe('Ann Hirer');
+      expect(messages.presentPopover).not.toHaveBeenCalled();
     });
 
     it('a reopened document that turns out to be waiting for a signature shows the pending view', async () => {

@@ -32,6 +32,7 @@ import { wholeNumber } from '../../core/guards';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
+import { offlineLine } from '../../core/offline-line';
 import { quietly } from '../../core/quietly';
 import { AppRoutes, RouteParams } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
@@ -179,6 +180,12 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     return `${SECTION_TITLES[section]}, section ${Sections.indexOf(section) + 1} of ${Sections.length}`;
   });
 
+  /** Says that the document on show is the copy kept on the device, and how old it is. */
+  protected readonly keptLine = computed(() => {
+    const keptAt = this.doc.keptAt();
+    return keptAt === undefined || this.showLoader() ? '' : offlineLine(keptAt);
+  });
+
   protected readonly noticeTexts = FORM_NOTICES;
   protected readonly notLoadedText = NOT_LOADED;
   protected readonly draftDroppedText = DocumentNotices.draftDropped;
@@ -302,7 +309,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
       this.doc.open(myId, new Date(), draft?.Currency !== undefined ? { Currency: draft.Currency } : {});
       this.events.publish(EventNames.userCreated, { user: this.session.driverName() });
       this.applyStatus();
-      const outcome = await this.doc.createForm();
+      const outcome = await this.doc.openForm();
       await this.settle(outcome, draft);
     } finally {
       this.opening.set(false);

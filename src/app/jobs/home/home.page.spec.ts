@@ -1,6 +1,8 @@
+import { DestroyRef } from '@angular/core';
 import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiPaths } from '../../core/api/api';
+import { EventBus, EventNames } from '../../core/events/event-bus';
 import { MessagesService } from '../../core/messages/messages.service';
 import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
@@ -133,6 +135,40 @@ describe('home screen loading', () => {
     expect(loaderUp()).toBe(false);
     const paths = server.sent.map((call) => call.path);
     expect(paths.filter((path) => path === ApiPaths.acknowledgeJobs)).toHaveLength(1);
+  });
+
+  it("says which day's list came from the server only once its chain has ended, with the jobs' document statuses", async () => {
+    const announced: unknown[] = [];
+    TestBed.inject(EventBus).subscribe(
+      EventNames.dayLoaded,
+      (list) => announced.push(list),
+      TestBed.inject(DestroyRef),
+    );
+    server.reply(ApiPaths.assignedCount, marks(), '2025-06-01');
+    await stable();
+    const list = ok({
+      AssignedJobs: [],
+      Bookings: [
+        { ID: 7, DisclaimerFormStatus: 'success', BookingDate: '2025-06-18T00:00:00' },
+        { ID: 8, BookingDate: '2025-06-18T00:00:00' },
+      ],
+    });
+    server.reply(ApiPaths.assignedJobs, list, '2025-06-18');
+    await stable();
+    expect(cardIds()).toEqual(['8', '7']);
+    expect(announced).toEqual([]);
+
+    await answerAll();
+    expect(announced).toEqual([
+      {
+        owner: keptOwner(BASE, 'sam@example.test'),
+        day: '2025-06-18',
+        jobs: [
+          { ID: 8, DisclaimerFormStatus: undefined },
+          { ID: 7, DisclaimerFormStatus: 'success' },
+        ],
+      },
+    ]);
   });
 
   it('a long day shows its first cards with the list, and the rest, in order, once the panel is down', async () => {
@@ -320,6 +356,12 @@ describe('home screen with a day kept on the device', () => {
         await stable();
       }
     };
+    const announced: number[][] = [];
+    TestBed.inject(EventBus).subscribe(
+      EventNames.dayLoaded,
+      (list) => announced.push(list.jobs.map((job) => job.ID)),
+      TestBed.inject(DestroyRef),
+    );
     await stable();
     void fixture.componentInstance.ionViewDidEnter();
     await vi.waitFor(async () => {
@@ -330,12 +372,15 @@ describe('home screen with a day kept on the device', () => {
     await answerAll({ status: 502, data: '<html>Bad gateway</html>' });
     expect(shown()).toEqual({ cards: ['7'], line: 'Offline — as of 09:30', veil: false });
     expect(server.sent.map((call) => call.path)).not.toContain(ApiPaths.acknowledgeJobs);
+    // Kept rows are no news for the delivery documents.
+    expect(announced).toEqual([]);
 
     page.dispatchEvent(new Event('online'));
     await vi.waitFor(() => expect(server.pending.length).toBeGreaterThan(0));
     await answerAll(day('2025-06-18', 8));
     expect(shown()).toEqual({ cards: ['8'], line: '', veil: false });
     expect(server.sent.filter((call) => call.path === ApiPaths.acknowledgeJobs)).toHaveLength(1);
+    expect(announced).toEqual([[8]]);
     vi.useRealTimers();
   });
 });

@@ -12,7 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { format, startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns';
 import { FaComponent } from '../../core/icon/fa.component';
 import { faAngleLeft, faAngleRight } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -32,6 +32,7 @@ import { chevronDown, chevronDownCircleOutline, chevronUp } from 'ionicons/icons
 import { AnalyticsService } from '../../core/analytics/analytics.service';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { LoaderComponent } from '../../core/messages/loader.component';
+import { offlineLine } from '../../core/offline-line';
 import { quietly } from '../../core/quietly';
 import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
@@ -65,7 +66,7 @@ export const HOME_LOAD_FAILED = 'The jobs of this date could not be loaded. Pull
 /** The line under the date while the list on show was kept on the device. */
 export const KEPT_LIST_LINES = {
   updating: 'Updating…',
-  offline: (keptAt: Date) => `Offline — as of ${format(keptAt, 'HH:mm')}`,
+  offline: offlineLine,
 } as const;
 
 type HomeNotice = (typeof HOME_NOTICES)[keyof typeof HOME_NOTICES] | '';
@@ -248,6 +249,7 @@ export class HomePage implements OnInit {
       console.debug('Home loading chain stopped', error);
     } finally {
       this.releaseLoader(claim);
+      this.jobs.announceArrivedDays();
     }
   }
 
@@ -262,6 +264,7 @@ export class HomePage implements OnInit {
       console.debug('Home loading chain stopped', error);
     } finally {
       this.releaseLoader(claim);
+      this.jobs.announceArrivedDays();
     }
   }
 
