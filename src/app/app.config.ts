@@ -5,6 +5,7 @@ import { environment } from '../environments/environment';
 import { APP_ENV } from './core/app-env';
 import { AfterFirstScreenPreloading } from './core/shell/after-first-screen-preloading';
 import { provideIonicAngular } from './core/ionic/provide-ionic-angular';
+import { OUTBOX_SENDER } from './core/outbox/outbox-sender';
 import { providePlatformServices } from './platform/providers';
 import { routes } from './app.routes';
 
@@ -17,5 +18,10 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     providePlatformServices(environment),
+    // The outbox holds delivery documents; the document code that sends them loads with the first.
+    {
+      provide: OUTBOX_SENDER,
+      useValue: () => import('./document/document-outbox-sender').then((m) => m.DocumentOutboxSender),
+    },
   ],
 };

@@ -32,6 +32,7 @@ import { chevronDown, chevronDownCircleOutline, chevronUp } from 'ionicons/icons
 import { AnalyticsService } from '../../core/analytics/analytics.service';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { LoaderComponent } from '../../core/messages/loader.component';
+import { OutboxIndicatorComponent } from '../../core/outbox/outbox-indicator.component';
 import { quietly } from '../../core/quietly';
 import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
@@ -89,6 +90,7 @@ type HomeNotice = (typeof HOME_NOTICES)[keyof typeof HOME_NOTICES] | '';
     IonToolbar,
     LoaderComponent,
     MonthCalendarComponent,
+    OutboxIndicatorComponent,
   ],
   providers: [JobQueriesService],
   changeDetection: ChangeDetectionStrategy.OnPush,
