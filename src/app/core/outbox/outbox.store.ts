@@ -117,13 +117,13 @@ export class OutboxStore {
     this.network.getStatus().then((status) => this.onlineState.set(status.connected), quietly('Network status'));
     // A login sends what waits for that driver and server; a new one (not the login found at
     // start) also sends again what the server refused, which an expired login may have caused.
-    let seenToken: string | undefined;
+    let logins = untracked(() => this.session.logins());
     effect(
       () => {
-        const token = this.session.token();
         const owner = this.owner();
-        const newLogin = seenToken !== undefined && token !== seenToken && token !== '';
-        seenToken = token;
+        const count = this.session.logins();
+        const newLogin = count !== logins;
+        logins = count;
         if (owner === undefined) return;
         untracked(() => void (newLogin ? this.retryRefused(owner) : this.sendNow()));
       },
