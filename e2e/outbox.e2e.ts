@@ -159,6 +159,41 @@ test.describe('documents signed offline', () => {
     expect(await received(server, SAVE)).toHaveLength(1);
   });
 
+  test('a refused document reset asks first, then drops the save and brings back the form with what was typed', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const id = await openDocumentFromCard(page, server, '');
+    await waitForKeptShell(page);
+    const doc = documentScreen(page);
+    await doc.idCheck.fill('Licence seen');
+    await doc.tile('Sign').click();
+    await doc.agreement.click();
+    await drawSignature(page);
+    await submitOffline(page);
+    await server.control.fault({ path: SAVE, body: { Success: false, Message: 'Booking on hold' }, times: 1 });
+    await context.setOffline(false);
+    const waiting = waitingView(page);
+    await expect(waiting.state).toHaveText(OutboxTexts.refused('Booking on hold'));
+
+    await waiting.reset.click();
+    const question = page.locator('ion-alert');
+    await expect(question).toContainText('it will be lost');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(waiting.state).toHaveText(OutboxTexts.refused('Booking on hold'));
+
+    await waiting.reset.click();
+    await question.getByRole('button', { name: 'Reset', exact: true }).click();
+    await expect(doc.section).toHaveAttribute('data-section', 'Customer');
+    await expect(doc.idCheck).toHaveValue('Licence seen');
+    expect(await queryAppDatabase(page, 'SELECT ID FROM outbox')).toEqual([]);
+    await page.goto('/home/0');
+    await expect(homeScreen(page).card(id).locator('.doc-button')).toHaveText('Start delivery document');
+    expect(await received(server, SAVE)).toEqual([]);
+  });
+
   test('a logout with a waiting document asks first and keeps it; it is sent after that driver logs in again', async ({
     page,
     context,
