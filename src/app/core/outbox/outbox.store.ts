@@ -114,6 +114,7 @@ export class OutboxStore {
       this.lifecycle.onForeground(() => void this.sendNow()),
     ];
     this.injector.get(DestroyRef).onDestroy(() => stops.forEach((stop) => stop()));
+    this.ready().catch(quietly('Outbox not read'));
     this.network.getStatus().then((status) => this.onlineState.set(status.connected), quietly('Network status'));
     // A login sends what waits for that driver and server; a new one (not the login found at
     // start) also sends again what the server refused, which an expired login may have caused.

@@ -377,6 +377,8 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
   private async settle(outcome: DocumentOutcome, draft?: DocumentDraft): Promise<void> {
     const loaded = outcome.kind === 'loaded';
     if (loaded) this.loaded.set(true);
+    // The save waits to be sent: its view starts with what it is.
+    if (outcome.kind === 'kept') this.scrollToTop();
     if (outcome.reset) {
       this.form.goTo('Customer');
       this.showFullTerms.set(false);
