@@ -176,6 +176,13 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Book
     if (await controls.onApiRequest(request, reply, settings.testMode)) return reply;
   });
 
+  // What the driver API received, for the browser tests to read; the handlers have not run yet.
+  if (settings.testMode) {
+    app.addHook('preHandler', async (request) => {
+      if (request.url.startsWith(`${API_PREFIX}/`)) controls.recordRequest(request);
+    });
+  }
+
   app.addHook('onSend', async (request, _reply, payload) => controls.onSend(request, payload));
 
   app.addHook('onResponse', async (request, reply) => {

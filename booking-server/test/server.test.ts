@@ -334,6 +334,26 @@ describe('test controls', () => {
     assert.deepEqual(requestCounts, { 'driverauth/login': 1, 'drivermessages/addToken': 2 });
   });
 
+  it('records the driver API requests that reached a handler, with their bodies but no headers or passwords', async () => {
+    await ts.request('/__test/reset', { method: 'POST' });
+    const token = await ts.login();
+    await fault({ path: 'drivermessages/refreshToken', status: 500, times: 1 });
+    await ts.api('drivermessages/refreshToken', { token, body: { token: 'answered by the fault' } });
+    await ts.api('drivermessages/addToken?token=one', { token, body: { note: 'first' } });
+    const all = (await ts.request('/__test/requests')).json.Data.requests;
+    assert.deepEqual(
+      all.map((r: { seq: number; method: string; path: string }) => `${r.seq} ${r.method} ${r.path}`),
+      ['1 POST driverauth/login', '2 POST drivermessages/addToken'],
+    );
+    assert.deepEqual(all[1].body, { note: 'first' });
+    assert.ok(!JSON.stringify(all).includes(token), 'no bearer token is kept');
+    assert.equal(all[0].body.password, '(not kept)', 'nor a password');
+    const narrowed = await ts.request('/__test/requests?path=drivermessages/addToken');
+    assert.equal(narrowed.json.Data.requests.length, 1);
+    await ts.request('/__test/requests', { method: 'DELETE' });
+    assert.deepEqual((await ts.request('/__test/requests')).json.Data.requests, []);
+  });
+
   it('reseeds around a chosen day with extra jobs on one date', async () => {
     const reset = await ts.request('/__test/reset', {
       body: { seedDay: '2027-06-10', jobsOnDay: { date: '2027-06-12', count: 200 } },

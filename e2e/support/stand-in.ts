@@ -1,4 +1,4 @@
-import type { Fault } from '../../booking-server/src/test-control/faults';
+import type { Fault, RecordedRequest } from '../../booking-server/src/test-control/faults';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,6 +41,13 @@ export class StandInControl {
 
   state(): Promise<any> {
     return this.call('GET', 'state');
+  }
+
+  /** The driver API requests the server has received since the last reset, oldest first; `path` narrows them. */
+  async requests(path?: string): Promise<RecordedRequest[]> {
+    const query = path === undefined ? '' : `?path=${encodeURIComponent(path)}`;
+    const reply = (await this.call('GET', `requests${query}`)) as { Data: { requests: RecordedRequest[] } };
+    return reply.Data.requests;
   }
 
   private async call(method: string, name: string, body?: unknown): Promise<unknown> {

@@ -6,6 +6,7 @@ import { APP_ENV } from './core/app-env';
 import { AfterFirstScreenPreloading } from './core/shell/after-first-screen-preloading';
 import { provideIonicAngular } from './core/ionic/provide-ionic-angular';
 import { provideDocumentPrefetch } from './document/provide-document-prefetch';
+import { OUTBOX_SENDER } from './core/outbox/outbox-sender';
 import { providePlatformServices } from './platform/providers';
 import { routes } from './app.routes';
 
@@ -19,5 +20,10 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     providePlatformServices(environment),
     provideDocumentPrefetch(),
+    // The outbox holds delivery documents; the document code that sends them loads with the first.
+    {
+      provide: OUTBOX_SENDER,
+      useValue: () => import('./document/document-outbox-sender').then((m) => m.DocumentOutboxSender),
+    },
   ],
 };

@@ -86,8 +86,31 @@ export function apiPath(url: string): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A driver API request that reached its handler: what the server received, without its headers. */
+export interface RecordedRequest {
+  /** Counts from 1 in the order the requests arrived. */
+  seq: number;
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+const PASSWORD_FIELD = /password/i;
+
+/** The body with the values of its password fields (login, password change) left out. */
+function withoutPasswords(body: unknown): unknown {
+  if (!isObject(body)) return body;
+  return Object.fromEntries(Object.entries(body).map(([key, v]) => [key, PASSWORD_FIELD.test(key) ? '(not kept)' : v]));
+}
+
+/** Requests kept for the tests to read; the oldest go first beyond this many. */
+export const MAX_RECORDED_REQUESTS = 500;
+
 export class TestControls {
   faults: Fault[] = [];
+  /** The driver API requests that reached a handler, oldest first (test mode only). */
+  requests: RecordedRequest[] = [];
+  private seq = 0;
   /** Requests whose real reply is to be spoilt on the way out. */
   private readonly mangled = new WeakMap<FastifyRequest, Mangle>();
   requestCounts = new Map<string, number>();
@@ -104,6 +127,21 @@ export class TestControls {
   clear(): void {
     this.faults = [];
     this.requestCounts.clear();
+    this.clearRequests();
+  }
+
+  clearRequests(): void {
+    this.requests = [];
+    this.seq = 0;
+  }
+
+  /** Keeps a request that is about to be handled, with its parsed body. */
+  recordRequest(request: FastifyRequest): void {
+    this.seq += 1;
+    const body = withoutPasswords(request.body ?? null);
+    this.requests.push({ seq: this.seq, method: request.method, path: apiPath(request.url), body });
+    if (this.requests.length > MAX_RECORDED_REQUESTS)
+      this.requests.splice(0, this.requests.length - MAX_RECORDED_REQUESTS);
   }
 
   private take(path: string, method: string): Fault | undefined {

@@ -116,6 +116,22 @@ export const testControlRoutes: FastifyPluginAsyncTypebox<{ controls: TestContro
     return { Success: true, Message: 'Customer renamed' };
   });
 
+  // The driver API requests received since the last reset, oldest first; `path` narrows them to one path.
+  app.get(
+    '/requests',
+    { schema: { querystring: Type.Object({ path: Type.Optional(Type.String({ maxLength: 200 })) }) } },
+    async (request) => {
+      const path = request.query.path;
+      const requests = path === undefined ? controls.requests : controls.requests.filter((r) => r.path === path);
+      return { Success: true, Message: `${requests.length} request(s)`, Data: { requests } };
+    },
+  );
+
+  app.delete('/requests', async () => {
+    controls.clearRequests();
+    return { Success: true, Message: 'Requests cleared' };
+  });
+
   app.get('/state', async () => {
     const drivers = allDrivers(app.db);
     const tokens = allPushTokens(app.db);

@@ -3,17 +3,22 @@ import { format } from 'date-fns';
 import { DbService } from '../core/db/db.service';
 import { keptOwner } from '../core/kept-days/kept-day-store';
 import { KeptDocumentStore } from '../core/kept-documents/kept-document-store';
+import { OUTBOX_SENDER } from '../core/outbox/outbox-sender';
+import { OutboxStore } from '../core/outbox/outbox.store';
 import { SessionStore } from '../core/session/session.store';
 import { JobRecord } from '../jobs/job-record';
 import { JobStore } from '../jobs/job-store';
 import { AnalyticsPlatform, WebAnalytics } from '../platform/analytics/analytics-platform';
 import { NativeRequest, NativeResponse, RequestFailure, RequestHeaders, WebRequest } from '../platform/http/requests';
+import { NetworkStatus } from '../platform/network/network-status';
+import { BrowserNetwork, WebNetworkStatus } from '../platform/network/web-network-status';
 import { provideTestPlatform } from '../platform/testing/test-platform';
 import { DocumentSaveRequest } from './document-record';
 import { DocumentFormStore } from './document-form.store';
 import { EmailTemplates } from './document-requests';
 import { DocumentNotices, LoaderTexts } from './document-texts';
 import { DocumentService } from './document.service';
+import { DocumentOutboxSender } from './document-outbox-sender';
 
 const BASE = 'https://hire.example.test/api/';
 const PNG =
@@ -155,6 +160,7 @@ describe('delivery document exchange', () => {
   let form: DocumentFormStore;
   let jobStore: JobStore;
   let analytics: WebAnalytics;
+  let device: BrowserNetwork;
   const opened = new Date(2024, 5, 1, 9, 8, 7);
 
   const events = () => analytics.recorded.filter((r) => r.kind === 'event').map((r) => [r.name, r.params]);
@@ -172,6 +178,7 @@ describe('delivery document exchange', () => {
 
   beforeEach(async () => {
     server = new FakeServer();
+    device = { onLine: true };
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform(),
@@ -179,6 +186,8 @@ describe('delivery document exchange', () => {
         DocumentService,
         { provide: NativeRequest, useValue: server },
         { provide: WebRequest, useValue: {} },
+        { provide: NetworkStatus, useFactory: () => new WebNetworkStatus(device, new EventTarget()) },
+        { provide: OUTBOX_SENDER, useValue: () => Promise.resolve(DocumentOutboxSender) },
       ],
     });
     const db = TestBed.inject(DbService);
@@ -839,7 +848,7 @@ describe('delivery document exchange', () => {
         'disclaimerforms/get',
       ]);
       const body = server.last('disclaimerforms/save') as unknown as DocumentSaveRequest;
-      expect(body.Base64Signature).toBe('');
+      expect(body['Base64Signature']).toBe('');
       expect(body._TermsAndConditions).toEqual({ SignedName: '', SignedDate: '2024-07-04 15:30:45' });
       expect(server.last('disclaimerforms/sendemailtosign')).toEqual({
         EmailTemplateGUID: 'p-86522k3336869hs9k81hl7rdsu430r74',
@@ -1071,6 +1080,136 @@ describe('delivery document exchange', () => {
       expect(form.singleBooking().questions?.[0].answer).toBe('No');
       form.toggleEquipmentCheck(1);
       expect(form.selectedExtraEquip()).toEqual([]);
+    });
+  });
+  describe('offline', () => {
+    const noNetwork = new RequestFailure(0, 'Failed to fetch');
+    let outbox: OutboxStore;
+
+    beforeEach(async () => {
+      await openJob();
+      server.answer('disclaimerforms/create', created());
+      await doc.createForm();
+      server.sent.length = 0;
+      analytics.recorded.length = 0;
+      outbox = TestBed.inject(OutboxStore);
+      form.setSignerName('Ann Hirer');
+      form.signWith(PNG);
+      form.agree(true);
+      device.onLine = false;
+    });
+
+    /** The save the app tried to send while offline: what the server is to receive. */
+    const attempted = () => server.last('disclaimerforms/save');
+
+    it('a submit without a reply waits in the outbox with the body it tried to send, signed at the time of signing', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 6, 4, 15, 30, 45) });
+      let outcome;
+      try {
+        server.answer('disclaimerforms/save', noNetwork);
+        outcome = await doc.saveFormOnSubmit();
+      } finally {
+        vi.useRealTimers();
+      }
+
+      expect(outcome).toEqual({ kind: 'kept', notices: [] });
+      expect(attempted()['_TermsAndConditions']).toEqual({ SignedName: 'Ann Hirer', SignedDate: '2024-07-04 15:30' });
+      expect(doc.waiting()?.body).toEqual(attempted());
+      expect(doc.waiting()?.status).toBe('');
+      expect(doc.waitingState()).toBe('waiting');
+      expect(doc.status()).toBe('success');
+      expect(doc.showForm()).toBe(false);
+      expect(doc.loading()).toBe(false);
+      const [row] = await (await TestBed.inject(DbService).ensureConnectionIsOpen()).query('SELECT body FROM outbox');
+      expect(JSON.parse(String(row['body']))).toEqual(attempted());
+    });
+
+    it('once online sends exactly that body, then create and get; the job is signed', async () => {
+      server.answer('disclaimerforms/save', noNetwork);
+      await doc.saveFormOnSubmit();
+      const body = attempted();
+
+      device.onLine = true;
+      server.answer('disclaimerforms/save', ok({ Result: { Hash: 'hash-9' } }));
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored());
+      await outbox.sendNow();
+
+      expect(server.paths()).toEqual([
+        'disclaimerforms/save',
+        'disclaimerforms/save',
+        'disclaimerforms/create',
+        'disclaimerforms/get',
+      ]);
+      expect(server.sent[1].body).toEqual(body);
+      expect(server.sent[1].headers['Authorization']).toBe('Bearer tok-1');
+      expect(doc.waiting()).toBeUndefined();
+      expect(jobStore.dayJobs()[0].DisclaimerFormStatus).toBe('success');
+      await settle();
+      expect(eventNames()).toEqual(['Lte_DeliveryDoc_Complete']);
+    });
+
+    it('a link saved offline sends its save, then the sign-request e-mail with the hash the save returned', async () => {
+      form.takeHash('hash-held');
+      server.answer('disclaimerforms/save', noNetwork);
+      await expect(doc.saveFormOnEmail()).resolves.toEqual({ kind: 'kept', notices: [] });
+      expect(doc.status()).toBe('pending');
+      const body = attempted();
+      expect(body['Base64Signature']).toBe('');
+
+      device.onLine = true;
+      server.answer('disclaimerforms/save', ok({ Result: { Hash: 'hash-5' } }));
+      server.answer('disclaimerforms/sendemailtosign', ok());
+      server.answer('disclaimerforms/create', alreadySaved);
+      server.answer('disclaimerforms/get', stored({ Base64Signature: '', DateSigned: null }));
+      await outbox.sendNow();
+
+      expect(server.paths().slice(1)).toEqual([
+        'disclaimerforms/save',
+        'disclaimerforms/sendemailtosign',
+        'disclaimerforms/create',
+        'disclaimerforms/get',
+      ]);
+      expect(server.sent[1].body).toEqual(body);
+      expect(server.last('disclaimerforms/sendemailtosign')).toEqual({
+        EmailTemplateGUID: EmailTemplates.signRequest,
+        Hash: 'hash-5',
+        Emails: ['ann@example.test'],
+        SiteUrl: 'https://bouncy.example.test',
+        FormURL: 'https://bouncy.example.test/features/disclaimerform/',
+        DbNamePages: '',
+      });
+      expect(jobStore.dayJobs()[0].DisclaimerFormStatus).toBe('pending');
+    });
+
+    it('a save the server refuses when sent keeps its message; a reset drops it and the document is as before', async () => {
+      server.answer('disclaimerforms/save', noNetwork);
+      await doc.saveFormOnSubmit();
+      device.onLine = true;
+      server.answer('disclaimerforms/save', refused('Booking 1234 has been cancelled'));
+      await outbox.sendNow();
+
+      expect(doc.waitingState()).toBe('refused');
+      expect(doc.waiting()?.refusal).toBe('Booking 1234 has been cancelled');
+      expect(server.paths()).toEqual(['disclaimerforms/save', 'disclaimerforms/save']);
+
+      await expect(doc.discardWaiting()).resolves.toBe(true);
+      expect(doc.waiting()).toBeUndefined();
+      expect(doc.status()).toBe('');
+      expect(doc.showForm()).toBe(true);
+      expect(form.signature()).toBe(PNG);
+    });
+
+    it.each([
+      ['the server refuses the save', () => refused('Closed')],
+      ['the device is online but the server does not answer', () => noNetwork],
+    ])('when %s, nothing goes into the outbox', async (_case, answer) => {
+      if (_case.includes('online')) device.onLine = true;
+      server.answer('disclaimerforms/save', answer());
+      const outcome = await doc.saveFormOnSubmit();
+      expect(outcome.kind).not.toBe('kept');
+      expect(doc.waiting()).toBeUndefined();
+      expect(doc.status()).toBe('');
     });
   });
 });

@@ -7,17 +7,22 @@ import { keptOwner } from '../core/kept-days/kept-day-store';
 import { KeptDocument, KeptDocumentKind, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
+import type { OutboxKind } from '../core/outbox/outbox-item';
+import { OutboxStore } from '../core/outbox/outbox.store';
+import { NetworkStatus } from '../platform/network/network-status';
 import { JobRecord } from '../jobs/job-record';
 import { JobStore } from '../jobs/job-store';
 import { DocumentFormStore } from './document-form.store';
 import {
   DocumentStatus,
   FetchedDocument,
+  DocumentSaveRequest,
   readCreateReply,
   readGetReply,
   readSavedFields,
   readSaveReply,
 } from './document-record';
+import { OutboxStages } from './document-outbox-sender';
 import {
   buildCreateRequest,
   buildDeleteRequest,
@@ -37,8 +42,9 @@ import { isEmailAddress } from './email-address';
  * - `unreachable`: no reply came; the state is as it was.
  * - `sent`: an e-mail copy went out.
  * - `busy`: another operation is still running; nothing was done.
+ * - `kept`: the device was offline, so the save waits in the outbox to be sent.
  */
-export type OutcomeKind = 'loaded' | 'refused' | 'incomplete' | 'unreachable' | 'sent' | 'busy';
+export type OutcomeKind = 'loaded' | 'refused' | 'incomplete' | 'unreachable' | 'sent' | 'busy' | 'kept';
 
 export interface DocumentOutcome {
   kind: OutcomeKind;
@@ -52,6 +58,9 @@ export interface DocumentOutcome {
 /** Opening with one of these statuses shows the form; with "success" or "pending", a status view. */
 const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.unsigned];
 const SAVED_STATUSES: readonly string[] = [DocumentStatus.success, DocumentStatus.pending];
+
+/** A save that waits in the outbox instead of a reply. */
+const KEPT = Symbol('kept');
 
 /** A reply that never came: the chain stops, with the heading of the step that waited. */
 class NoReply extends Error {
@@ -74,7 +83,8 @@ interface Chain {
  * The exchange of one open delivery document with the server. Provided by the document page, so
  * it lives as long as the page. Each operation runs its whole chain of requests with `loading`
  * up, takes it down whatever happens, puts the replies into the form store and reports how it
- * ended. The job, and with it the document's status, is the job store's.
+ * ended. The job, and with it the document's status, is the job store's. A save made while the
+ * device is offline goes into the outbox, which sends it once the network is back.
  */
 @Injectable()
 export class DocumentService {
@@ -84,6 +94,8 @@ export class DocumentService {
   private readonly analyticsService = inject(AnalyticsService);
   private readonly session = inject(SessionStore);
   private readonly keptDocuments = inject(KeptDocumentStore);
+  private readonly outbox = inject(OutboxStore);
+  private readonly network = inject(NetworkStatus);
 
   private readonly jobId = signal(0);
   private readonly showFormState = signal(true);
@@ -105,6 +117,13 @@ export class DocumentService {
   readonly status = computed(() => this.bookingFromList().DisclaimerFormStatus ?? '');
   /** When the document on show was asked for, while it is the copy kept on the device; undefined while it is the server's answer. */
   readonly keptAt = this.keptAtState.asReadonly();
+  /** The job's save waiting in the outbox, if one does. */
+  readonly waiting = computed(() => this.outbox.itemFor(this.jobId()));
+  /** Where the waiting save stands. */
+  readonly waitingState = computed(() => {
+    const item = this.waiting();
+    return item ? this.outbox.stateOf(item) : undefined;
+  });
 
   /**
    * Opens the document of the job with the route's ID. When the job store does not hold that job
@@ -164,7 +183,8 @@ export class DocumentService {
     }
     return this.run(async (chain) => {
       const request = buildSaveRequest('link', this.form.saveSource());
-      const reply = await this.post(ApiPaths.saveDocument, request, DocumentNotices.emailLinkHead);
+      const reply = await this.saveOrKeep('link', request, DocumentNotices.emailLinkHead);
+      if (reply === KEPT) return 'kept';
       if (!isApiSuccess(reply))
         return refusal(chain, reply, DocumentNotices.emailLinkHead, DocumentNotices.unreadableSave);
       this.setStatus(DocumentStatus.pending);
@@ -188,7 +208,8 @@ export class DocumentService {
     return this.run(async (chain) => {
       const request = buildSaveRequest('submit', this.form.saveSource());
       this.loaderText.set(LoaderTexts.saving);
-      const reply = await this.post(ApiPaths.saveDocument, request, DocumentNotices.submissionHead);
+      const reply = await this.saveOrKeep('submit', request, DocumentNotices.submissionHead);
+      if (reply === KEPT) return 'kept';
       if (!isApiSuccess(reply))
         return refusal(chain, reply, DocumentNotices.submissionHead, DocumentNotices.unreadableSave);
       this.setStatus(DocumentStatus.success);
@@ -237,6 +258,23 @@ export class DocumentService {
     });
   }
 
+  /** Sends the job's waiting save now (again, after a refusal). */
+  sendWaiting(): Promise<void> {
+    return this.outbox.retry(this.jobId());
+  }
+
+  /**
+   * Drops the job's waiting save unsent: the document is again as the server has it. false when
+   * none waited, or it is being sent at this moment.
+   */
+  async discardWaiting(): Promise<boolean> {
+    const item = await this.outbox.discard(this.jobId());
+    if (!item) return false;
+    this.setStatus(item.status);
+    this.showFormState.set(FORM_STATUSES.includes(item.status));
+    return true;
+  }
+
   /** "Use this Signature": the stored customer signature becomes the one to submit and is drawn into the pad. */
   copySignToCanvas(): void {
     if (this.form.useStoredSignature()) this.track(DocumentEvents.signCopy, this.form.singleBooking().BookingID);
@@ -269,6 +307,59 @@ export class DocumentService {
     } catch (error) {
       throw new NoReply(head, error);
     }
+  }
+
+  /**
+   * The reply to a save; a save without a reply while the device is offline is kept in the outbox
+   * instead, exactly as it was to be sent, and the document shows as waiting to be sent.
+   */
+  private async saveOrKeep(kind: OutboxKind, request: DocumentSaveRequest, head: string): Promise<unknown> {
+    try {
+      return await this.post(ApiPaths.saveDocument, request, head);
+    } catch (error) {
+      if (!(error instanceof NoReply) || !(await this.offline())) throw error;
+      try {
+        await this.keep(kind, request);
+      } catch (keepError) {
+        console.debug('Save could not be kept for later', keepError);
+        throw error;
+      }
+      return KEPT;
+    }
+  }
+
+  private async offline(): Promise<boolean> {
+    try {
+      return !(await this.network.getStatus()).connected;
+    } catch {
+      return false;
+    }
+  }
+
+  private async keep(kind: OutboxKind, request: DocumentSaveRequest): Promise<void> {
+    const local = kind === 'submit' ? DocumentStatus.success : DocumentStatus.pending;
+    const email =
+      kind === 'link'
+        ? buildSignEmailRequest(
+            true,
+            this.form.bookingHash(),
+            this.form.CustomerLinkEmailAddress(),
+            this.form.siteInfo(),
+          )
+        : undefined;
+    await this.outbox.add(
+      {
+        jobId: this.jobId(),
+        kind,
+        stage: OutboxStages.save,
+        body: { ...request },
+        data: { myId: this.form.myId(), ...(email ? { email } : {}) },
+        status: this.status(),
+      },
+      local,
+    );
+    this.setStatus(local);
+    this.showFormState.set(false);
   }
 
   private async create(chain: Chain): Promise<OutcomeKind> {

@@ -14,6 +14,8 @@ import { NativeCredentialStore } from './credentials/native-credential-store';
 import { CapacitorDevice, CapacitorSplashScreen } from './device/capacitor-device';
 import { DevicePlatform, SplashScreenPlatform } from './device/device-platform';
 import { CapacitorNativeRequest } from './http/capacitor-requests';
+import { AppLifecycle } from './lifecycle/app-lifecycle';
+import { CapacitorAppLifecycle } from './lifecycle/capacitor-app-lifecycle';
 import { NativeRequest } from './http/requests';
 import { FirebasePushNotifications, FirebasePushTopics } from './push/firebase-push';
 import { PushNotificationsPlatform, PushTopicsPlatform } from './push/push-platform';
@@ -33,6 +35,7 @@ export interface NativeServices {
   analytics: AnalyticsPlatform;
   biometric: BiometricVerifier;
   credentials: CredentialStore;
+  lifecycle: AppLifecycle;
 }
 
 export function nativeServices(shell: NativeShell, env: AppEnvironment): NativeServices {
@@ -48,6 +51,7 @@ export function nativeServices(shell: NativeShell, env: AppEnvironment): NativeS
     analytics: new FirebaseAnalytics(nativePlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics')),
     biometric: new CapacitorBiometricVerifier(biometric),
     credentials: new NativeCredentialStore(biometric, shell),
+    lifecycle: new CapacitorAppLifecycle(App),
   };
 }
 

@@ -21,6 +21,8 @@ import { sqliteWorker, WorkerSqlitePlatform } from './sqlite/worker-sqlite-platf
 import { DeviceStores } from './storage/device-stores';
 import { IndexedDbKeyValueStore, KeyValueStore } from './storage/key-value-store';
 import { Launcher, WebLauncher } from './launcher/launcher';
+import { AppLifecycle, WebAppLifecycle } from './lifecycle/app-lifecycle';
+import { ExclusiveLock, WebExclusiveLock } from './locks/exclusive-lock';
 import { CapacitorNetworkStatus } from './network/capacitor-network-status';
 import { NetworkStatus } from './network/network-status';
 import { WebNetworkStatus } from './network/web-network-status';
@@ -71,6 +73,8 @@ export function providePlatformServices(
       useFactory: () => phone?.get('credentials') ?? new WebCredentialStore(),
     },
     { provide: NetworkStatus, useFactory: () => (native ? new CapacitorNetworkStatus() : new WebNetworkStatus()) },
+    { provide: AppLifecycle, useFactory: () => phone?.get('lifecycle') ?? new WebAppLifecycle() },
+    { provide: ExclusiveLock, useFactory: () => new WebExclusiveLock() },
     {
       provide: Launcher,
       useFactory: () =>

@@ -13,11 +13,13 @@ export const SCHEMA_SCRIPT = [
   // Created at every start, so a database made by an earlier version gains it without a reset.
   'CREATE TABLE IF NOT EXISTS keptDays (owner TEXT NOT NULL, kind VARCHAR(10) NOT NULL, fromDay VARCHAR(10) NOT NULL, toDay VARCHAR(10) NOT NULL, reply TEXT NOT NULL, keptAt INTEGER NOT NULL, PRIMARY KEY (owner, kind, fromDay));',
   'CREATE TABLE IF NOT EXISTS keptDocuments (owner TEXT NOT NULL, jobId INTEGER NOT NULL, day VARCHAR(10) NOT NULL, kind VARCHAR(10) NOT NULL, status VARCHAR(20) NOT NULL, reply TEXT NOT NULL, keptAt INTEGER NOT NULL, PRIMARY KEY (owner, jobId));',
+  'CREATE TABLE IF NOT EXISTS outbox (ID INTEGER PRIMARY KEY AUTOINCREMENT, owner TEXT NOT NULL, jobId INTEGER NOT NULL, kind VARCHAR(10) NOT NULL, stage VARCHAR(10) NOT NULL, body TEXT NOT NULL, data TEXT NOT NULL, status VARCHAR(20) NOT NULL, refusal TEXT, createdAt INTEGER NOT NULL, UNIQUE (owner, jobId));',
 ].join('\n');
 
 /**
  * Drops the tables that a database version change resets; the card field settings survive it.
- * The kept days and documents go with the login they belong to.
+ * The kept days and documents go with the login they belong to. The outbox stays: it holds signed
+ * documents not yet sent, which wait for their driver's next login.
  */
 export const DROP_SCRIPT = [
   'DROP TABLE servers;',

@@ -76,6 +76,7 @@ export class SessionStore {
   private readonly serverState = signal<SelectedServer>(NO_SERVER);
   private readonly loginState = signal<StoredLogin | undefined>(undefined);
   private readonly unreadableState = signal(false);
+  private readonly loginsState = signal(0);
   /** The removal of a left-over token, which no read waits for; a token is stored only after it. */
   private tokenRemoval: Promise<void> = Promise.resolve();
 
@@ -96,6 +97,8 @@ export class SessionStore {
   readonly isLoggedIn = computed(() => this.loginState() !== undefined);
   /** The last reading of the server and login failed: the session is empty because it could not be read. */
   readonly unreadable = this.unreadableState.asReadonly();
+  /** How many logins have been stored since the app started: each new one changes it. */
+  readonly logins = this.loginsState.asReadonly();
 
   /** Reads the selected server and the stored login. */
   async load(): Promise<void> {
@@ -130,6 +133,7 @@ export class SessionStore {
     await this.credentials.setCredentials(SESSION_TOKEN_ENTRY, { username, password: token });
     await this.dbService.insertLogin(username, '', userJson);
     this.loginState.set({ ID: 0, username, user: userJson, accesstoken: token, auth: 1 });
+    this.loginsState.update((count) => count + 1);
     await this.removeDriverData({ baseUrl: this.baseUrl(), username });
   }
 

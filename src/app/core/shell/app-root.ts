@@ -60,7 +60,7 @@ export class AppRoot implements OnInit {
       });
       menu.setInput('username', this.username());
       menu.setInput('pages', this.appPages);
-      menu.instance.logout.subscribe(() => void this.logout());
+      menu.instance.logout.subscribe(() => void this.logoutAsked());
       this.destroyRef.onDestroy(() => {
         if (!menu.hostView.destroyed) menu.destroy();
       });
@@ -81,6 +81,12 @@ export class AppRoot implements OnInit {
       .afterFirstScreen()
       .then(() => this.sideMenu.get())
       .catch(quietly('Side menu'));
+    // The outbox sends what waits once the first screen is up; its code is not on that screen's path.
+    void this.startup
+      .afterFirstScreen()
+      .then(() => import('../outbox/outbox.store'))
+      .then(({ OutboxStore }) => this.injector.get(OutboxStore).start())
+      .catch(quietly('Outbox'));
     // The menu is on the page exactly while a driver is known.
     effect(() => {
       const username = this.username();
@@ -133,6 +139,13 @@ export class AppRoot implements OnInit {
       this.push.removeAllDeliveredNotifications(),
       this.analyticsService.logEvent('Lte_logout', { content_type: username }),
     ]);
+  }
+
+  /** The side menu's "Logout": asks first while documents wait to be sent, which stay for the next login. */
+  async logoutAsked(): Promise<boolean> {
+    const { OutboxLeaving } = await import('../outbox/outbox-leaving');
+    if (!(await this.injector.get(OutboxLeaving).confirm('logout'))) return false;
+    return this.logout();
   }
 
   private placeSideMenu(menu: ComponentRef<SideMenuComponent>, username: string): void {

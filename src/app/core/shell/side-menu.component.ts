@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -9,17 +10,24 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline } from 'ionicons/icons';
 import { FaComponent } from '../icon/fa.component';
+import type { OutboxItem } from '../outbox/outbox-item';
+import { OutboxStore } from '../outbox/outbox.store';
+import { OutboxTexts } from '../outbox/outbox-texts';
+import { AppRoutes } from '../routes';
 import { MENU_ICONS } from './menu-icons';
 import { MenuPage } from './menu-pages';
 
 /**
- * The side menu: the greeting and one entry per menu page. Loaded once a driver is known, so
- * that the first screen does not wait for the menu's components and icons.
+ * The side menu: the greeting, whether the device is offline and what waits to be sent, and one
+ * entry per menu page. Loaded once a driver is known, so that the first screen does not wait for
+ * the menu's components and icons.
  */
 @Component({
   selector: 'app-side-menu',
-  imports: [FaComponent, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar],
+  imports: [FaComponent, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
@@ -27,6 +35,7 @@ import { MenuPage } from './menu-pages';
 export class SideMenuComponent {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(OutboxStore);
 
   readonly username = input.required<string>();
   readonly pages = input.required<readonly MenuPage[]>();
@@ -34,6 +43,31 @@ export class SideMenuComponent {
   readonly logout = output<void>();
 
   protected readonly icons = MENU_ICONS;
+  protected readonly texts = OutboxTexts;
+  protected readonly offline = computed(() => !this.outbox.online());
+  /** What waits to be sent, as the driver is told of it. */
+  protected readonly waiting = computed(() =>
+    this.outbox.items().map((item) => {
+      const state = this.outbox.stateOf(item);
+      const detail =
+        state === 'sending'
+          ? OutboxTexts.sending
+          : state === 'refused'
+            ? OutboxTexts.refused(item.refusal ?? OutboxTexts.refusedUnread)
+            : '';
+      return { item, title: OutboxTexts.job(item.jobId), text: OutboxTexts.waiting[item.kind], state, detail };
+    }),
+  );
+
+  constructor() {
+    addIcons({ cloudOfflineOutline });
+  }
+
+  /** Opens the document of a waiting save. */
+  protected async openWaiting(item: OutboxItem): Promise<void> {
+    await this.menu.close();
+    await this.nav.navigateForward(AppRoutes.disclaimerForm + item.jobId);
+  }
 
   protected async openPage(page: MenuPage): Promise<void> {
     await this.menu.close();

@@ -33,6 +33,10 @@ import { EventBus, EventNames } from '../../core/events/event-bus';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
 import { offlineLine } from '../../core/offline-line';
+import type { OutboxItem } from '../../core/outbox/outbox-item';
+import { OutboxLeaving } from '../../core/outbox/outbox-leaving';
+import { DISCARD_QUESTION } from '../../core/outbox/outbox-texts';
+import { OutboxStore } from '../../core/outbox/outbox.store';
 import { quietly } from '../../core/quietly';
 import { AppRoutes, RouteParams } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
@@ -44,6 +48,7 @@ import { DocumentFormStore } from '../document-form.store';
 import { DocumentStatus, Section, Sections } from '../document-record';
 import { DocumentNotices } from '../document-texts';
 import { DocumentOutcome, DocumentService } from '../document.service';
+import { OpenDocuments } from '../open-documents';
 import { BalanceBoxComponent } from '../form-sections/balance-box.component';
 import { ChecklistSectionComponent } from '../form-sections/checklist-section.component';
 import { CustomerSectionComponent } from '../form-sections/customer-section.component';
@@ -52,6 +57,7 @@ import { SignSectionComponent } from '../form-sections/sign-section.component';
 import { TermsSectionComponent } from '../form-sections/terms-section.component';
 import { CompletedViewComponent } from '../status-views/completed-view.component';
 import { PendingViewComponent } from '../status-views/pending-view.component';
+import { WaitingViewComponent } from '../status-views/waiting-view.component';
 import { StepBarComponent } from '../step-bar/step-bar.component';
 
 /** The header title of each section of the form. */
@@ -83,8 +89,8 @@ const SWIPE_TRAVEL = 100;
 const SCROLL_MS = 1500;
 const CONTENT_TYPE = 'Delivery Document';
 
-/** `loading` is the opening, before any document has been loaded. */
-export type DocumentView = 'loading' | 'notice' | 'unloaded' | 'form' | 'completed' | 'pending';
+/** `loading` is the opening, before any document has been loaded; `waiting`, a save kept in the outbox. */
+export type DocumentView = 'loading' | 'notice' | 'unloaded' | 'form' | 'completed' | 'pending' | 'waiting';
 
 /** Opening with one of these statuses shows the form and its swipe gesture. */
 const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.unsigned];
@@ -117,6 +123,7 @@ const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.un
     SignSectionComponent,
     StepBarComponent,
     TermsSectionComponent,
+    WaitingViewComponent,
   ],
   providers: [DocumentFormStore, DocumentService],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -134,6 +141,9 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
   private readonly messages = inject(MessagesService);
   private readonly badge = inject(BadgeService);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(OutboxStore);
+  private readonly leaving = inject(OutboxLeaving);
+  private readonly openDocuments = inject(OpenDocuments);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
   private readonly contentElement = viewChild(IonContent, { read: ElementRef });
@@ -157,6 +167,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
    */
   readonly view = computed<DocumentView>(() => {
     if (this.notice()) return 'notice';
+    if (this.doc.waiting()) return 'waiting';
     if (!this.loaded()) return this.showLoader() ? 'loading' : 'unloaded';
     if (this.doc.showForm()) return 'form';
     const status = this.doc.status();
@@ -169,7 +180,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
   protected readonly title = computed(() => {
     if (this.showLoader()) return '';
     const view = this.view();
-    if (view === 'completed' || view === 'pending') return STATUS_TITLE;
+    if (view === 'completed' || view === 'pending' || view === 'waiting') return STATUS_TITLE;
     if (view === 'form') return SECTION_TITLES[this.section()];
     return '';
   });
@@ -281,6 +292,20 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     return this.run(() => this.doc.resetForm());
   }
 
+  protected sendWaiting(): Promise<void> {
+    return this.doc.sendWaiting();
+  }
+
+  /** Drops the save waiting to be sent, once the driver has confirmed, and loads the document as the server has it. */
+  protected async resetWaiting(): Promise<void> {
+    if (!(await this.leaving.ask(DISCARD_QUESTION))) return;
+    if (!(await this.doc.discardWaiting())) return;
+    this.form.goTo(this.doc.showForm() ? 'Customer' : 'Terms');
+    const draft = await this.form.readDraft();
+    this.form.pauseDrafts();
+    await this.settle(await this.doc.createForm(), draft);
+  }
+
   protected closeDocument(): void {
     void this.nav.navigateRoot(AppRoutes.home);
   }
@@ -309,11 +334,25 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
       this.doc.open(myId, new Date(), draft?.Currency !== undefined ? { Currency: draft.Currency } : {});
       this.events.publish(EventNames.userCreated, { user: this.session.driverName() });
       this.applyStatus();
+      this.destroyRef.onDestroy(this.openDocuments.register(bookingId!, (sent) => this.afterSent(sent)));
+      await this.outbox.ready().catch(quietly('Outbox not read'));
+      // A save waiting to be sent is what the document is: the server has not seen it yet.
+      if (this.doc.waiting()) return;
       const outcome = await this.doc.openForm();
       await this.settle(outcome, draft);
     } finally {
       this.opening.set(false);
     }
+  }
+
+  /** The document's save waiting in the outbox has reached the server: the document is loaded as it now is. */
+  private async afterSent(sent: OutboxItem): Promise<void> {
+    this.doc.openingView();
+    this.form.goTo('Terms');
+    this.form.pauseDrafts();
+    const outcome = await this.doc.createForm();
+    const saved = { head: DocumentNotices.savedHead, message: DocumentNotices.saved, type: 'success' } as const;
+    await this.settle(sent.kind === 'submit' ? { ...outcome, notices: [saved, ...outcome.notices] } : outcome);
   }
 
   private openingProblem(bookingId: number | undefined): FormNotice | undefined {
@@ -345,6 +384,8 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
   private async settle(outcome: DocumentOutcome, draft?: DocumentDraft): Promise<void> {
     const loaded = outcome.kind === 'loaded';
     if (loaded) this.loaded.set(true);
+    // The save waits to be sent: its view starts with what it is.
+    if (outcome.kind === 'kept') this.scrollToTop();
     if (outcome.reset) {
       this.form.goTo('Customer');
       this.showFullTerms.set(false);

@@ -22,6 +22,7 @@ import {
   faChevronUp,
   faClipboardCheck,
   faClock,
+  faCloudUploadAlt,
   faExclamationCircle,
   faFileAlt,
   faHome,
@@ -32,6 +33,8 @@ import {
 import type { ListSetting } from '../../core/db/db-records';
 import { AnalyticsService } from '../../core/analytics/analytics.service';
 import { EventBus, EventNames } from '../../core/events/event-bus';
+import { OutboxStore } from '../../core/outbox/outbox.store';
+import { OutboxTexts } from '../../core/outbox/outbox-texts';
 import { quietly } from '../../core/quietly';
 import { AppRoutes } from '../../core/routes';
 import { Launcher } from '../../platform/launcher/launcher';
@@ -66,6 +69,7 @@ export class CardComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly currency = inject(CurrencyService);
   private readonly launcher = inject(Launcher);
+  private readonly outbox = inject(OutboxStore);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly job = input.required<Readonly<JobRecord>>();
@@ -88,6 +92,7 @@ export class CardComponent implements OnInit {
     faChevronUp,
     faClipboardCheck,
     faClock,
+    faCloudUploadAlt,
     faExclamationCircle,
     faFileAlt,
     faHome,
@@ -141,6 +146,20 @@ export class CardComponent implements OnInit {
       products: (job.Products ?? []).map((product) => product.Name),
       document: documentState(job.DisclaimerFormStatus),
     };
+  });
+
+  /** The job's save waiting in the outbox: it stands for the document's status until it is sent. */
+  protected readonly waiting = computed(() => {
+    const item = this.isSample() ? undefined : this.outbox.itemFor(this.job().ID);
+    if (!item) return undefined;
+    const state = this.outbox.stateOf(item);
+    const line =
+      state === 'sending'
+        ? OutboxTexts.sending
+        : state === 'refused'
+          ? OutboxTexts.refused(item.refusal ?? OutboxTexts.refusedUnread)
+          : '';
+    return { text: OutboxTexts.waiting[item.kind], state, line };
   });
 
   protected readonly seen = computed(() => Boolean(jobHasSeen(this.assignedJobs(), this.job().ID)));

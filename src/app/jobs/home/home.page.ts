@@ -33,6 +33,7 @@ import { AnalyticsService } from '../../core/analytics/analytics.service';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { offlineLine } from '../../core/offline-line';
+import { OutboxIndicatorComponent } from '../../core/outbox/outbox-indicator.component';
 import { quietly } from '../../core/quietly';
 import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
@@ -90,6 +91,7 @@ type HomeNotice = (typeof HOME_NOTICES)[keyof typeof HOME_NOTICES] | '';
     IonToolbar,
     LoaderComponent,
     MonthCalendarComponent,
+    OutboxIndicatorComponent,
   ],
   providers: [JobQueriesService],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -9,9 +9,18 @@ export class CapacitorNetworkStatus extends NetworkStatus {
   }
 
   onConnected(listener: () => void): () => void {
+    return this.onChange(true, listener);
+  }
+
+  onDisconnected(listener: () => void): () => void {
+    return this.onChange(false, listener);
+  }
+
+  /** Calls `listener` each time the connection turns to `connected`; it counts as up until told otherwise. */
+  private onChange(connected: boolean, listener: () => void): () => void {
     let wasConnected = true;
     const handle = Network.addListener('networkStatusChange', (status) => {
-      if (status.connected && !wasConnected) listener();
+      if (status.connected === connected && wasConnected !== connected) listener();
       wasConnected = status.connected;
     });
     return () => void handle.then((registered) => registered.remove());

@@ -11,4 +11,6 @@ export abstract class NetworkStatus {
   abstract getStatus(): Promise<ConnectionStatus>;
   /** Calls `listener` each time the device gets a connection back; the result stops the calls. */
   abstract onConnected(listener: () => void): () => void;
+  /** Calls `listener` each time the device loses its connection; the result stops the calls. */
+  abstract onDisconnected(listener: () => void): () => void;
 }

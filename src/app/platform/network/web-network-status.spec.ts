@@ -23,14 +23,17 @@ describe('browser network status', () => {
     await expect(new WebNetworkStatus(browser).getStatus()).resolves.toEqual(status);
   });
 
-  it('tells each "online" event of the page until it is stopped', () => {
+  it.each([
+    ['online', 'offline', (status: WebNetworkStatus, listener: () => void) => status.onConnected(listener)],
+    ['offline', 'online', (status: WebNetworkStatus, listener: () => void) => status.onDisconnected(listener)],
+  ] as const)('tells each "%s" event of the page until it is stopped', (event, other, follow) => {
     const page = new EventTarget();
     const listener = vi.fn();
-    const stop = new WebNetworkStatus({ onLine: false }, page).onConnected(listener);
-    page.dispatchEvent(new Event('offline'));
-    page.dispatchEvent(new Event('online'));
+    const stop = follow(new WebNetworkStatus({ onLine: false }, page), listener);
+    page.dispatchEvent(new Event(other));
+    page.dispatchEvent(new Event(event));
     stop();
-    page.dispatchEvent(new Event('online'));
+    page.dispatchEvent(new Event(event));
     expect(listener).toHaveBeenCalledOnce();
   });
 });

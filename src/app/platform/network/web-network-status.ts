@@ -6,7 +6,7 @@ export interface BrowserNetwork {
   connection?: { type?: unknown; effectiveType?: unknown };
 }
 
-/** Where the browser announces a connection coming back: the page's "online" event. */
+/** Where the browser announces a connection coming back or going: the page's "online" and "offline" events. */
 export type OnlineEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 /**
@@ -22,9 +22,17 @@ export class WebNetworkStatus extends NetworkStatus {
   }
 
   onConnected(listener: () => void): () => void {
-    const online = () => listener();
-    this.page.addEventListener('online', online);
-    return () => this.page.removeEventListener('online', online);
+    return this.follow('online', listener);
+  }
+
+  onDisconnected(listener: () => void): () => void {
+    return this.follow('offline', listener);
+  }
+
+  private follow(event: 'online' | 'offline', listener: () => void): () => void {
+    const heard = () => listener();
+    this.page.addEventListener(event, heard);
+    return () => this.page.removeEventListener(event, heard);
   }
 
   async getStatus(): Promise<ConnectionStatus> {

@@ -16,6 +16,8 @@ import { SqlitePlatform } from '../sqlite/sqlite-platform';
 import { SqlJsLoader, WebSqlitePlatform } from '../sqlite/web-sqlite-platform';
 import { IndexedDbKeyValueStore, KeyValueStore } from '../storage/key-value-store';
 import { Launcher, WebLauncher } from '../launcher/launcher';
+import { AppLifecycle, WebAppLifecycle } from '../lifecycle/app-lifecycle';
+import { ExclusiveLock, WebExclusiveLock } from '../locks/exclusive-lock';
 import { NetworkStatus } from '../network/network-status';
 import { WebNetworkStatus } from '../network/web-network-status';
 import { RecordingSignaturePads } from '../signature/recording-signature-pad';
@@ -59,6 +61,9 @@ export function provideTestPlatform(
     { provide: CredentialStore, useFactory: () => new WebCredentialStore('credentials-' + id, 'entries') },
     { provide: Launcher, useFactory: () => new WebLauncher('android') },
     { provide: NetworkStatus, useFactory: () => new WebNetworkStatus({ onLine: true }) },
+    { provide: AppLifecycle, useFactory: () => new WebAppLifecycle(document) },
+    // One test's app alone: no lock shared with other tests running in the same process.
+    { provide: ExclusiveLock, useFactory: () => new WebExclusiveLock(null) },
     // jsdom has no drawing canvas: tests play strokes on a recording pad.
     { provide: SignaturePads, useFactory: () => new RecordingSignaturePads() },
   ]);

@@ -1,9 +1,13 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { format, subMinutes } from 'date-fns';
 import { DbService } from '../../core/db/db.service';
 import { EventBus } from '../../core/events/event-bus';
+import { AlertController } from '../../core/ionic/alert-controller';
 import { MessagesService } from '../../core/messages/messages.service';
+import { leavingQuestion } from '../../core/outbox/outbox-texts';
+import { OutboxStore } from '../../core/outbox/outbox.store';
 import { SessionStore } from '../../core/session/session.store';
 import type { UserRecord } from '../../core/session/user-record';
 import { StartupService } from '../../core/shell/startup.service';
@@ -43,6 +47,7 @@ class FakeNativeRequest extends NativeRequest {
 interface Setup {
   login?: { user: UserRecord | string };
   badgecount?: unknown;
+  providers?: Provider[];
 }
 
 async function setUp(options: Setup = {}) {
@@ -59,6 +64,7 @@ async function setUp(options: Setup = {}) {
       { provide: WebRequest, useValue: { post: () => Promise.reject(new RequestFailure(0, 'Failed to fetch')) } },
       { provide: MessagesService, useValue: messages },
       { provide: NavController, useValue: nav },
+      ...(options.providers ?? []),
     ],
   });
   const db = TestBed.inject(DbService);
@@ -371,6 +377,41 @@ describe('reset', () => {
         ['Reset and Logout Successfully', 'success'],
       ]),
     );
+  });
+
+  it.each([
+    ['"Cancel" keeps the login and the document', 'cancel', 1],
+    ['"Reset" removes the login and the document', 'confirm', 0],
+  ])('with a document waiting to be sent it asks first, naming it: %s', async (_case, role, left) => {
+    const asked: { message?: string }[] = [];
+    const alerts = {
+      create: async (options: { message?: string }) => {
+        asked.push(options);
+        return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
+      },
+    };
+    const { click, db, nav, session } = await setUp({
+      login: { user: USER },
+      providers: [{ provide: AlertController, useValue: alerts }],
+    });
+    const outbox = TestBed.inject(OutboxStore);
+    await outbox.add(
+      { jobId: 7, kind: 'submit', stage: 'save', body: { BookingID: 7 }, data: {}, status: '' },
+      'success',
+    );
+    await click('.reset-button');
+    await click('.confirm-reset');
+
+    await vi.waitFor(async () => {
+      const rows = await (await db.ensureConnectionIsOpen()).query('SELECT COUNT(*) AS n FROM outbox');
+      expect({ login: (await rowCounts(db)).login, outbox: Number(rows[0]['n']) }).toEqual({
+        login: left,
+        outbox: left,
+      });
+    });
+    expect(asked.map((options) => options.message)).toEqual([leavingQuestion('reset', 1).message]);
+    expect(session.isLoggedIn()).toBe(left === 1);
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(1 - left);
   });
 
   it('when the login cannot be deleted nothing is removed and the confirmation stays open', async () => {

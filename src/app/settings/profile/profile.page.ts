@@ -24,6 +24,8 @@ import { EventBus, EventNames } from '../../core/events/event-bus';
 import { inputValue } from '../../core/input-value';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
+import { OutboxLeaving } from '../../core/outbox/outbox-leaving';
+import { OutboxStore } from '../../core/outbox/outbox.store';
 import type { Notice } from '../../core/messages/notice';
 import { AppRoutes } from '../../core/routes';
 import { Logouts, SessionStore } from '../../core/session/session.store';
@@ -71,6 +73,8 @@ export class ProfilePage implements OnInit {
   private readonly messages = inject(MessagesService);
   private readonly badge = inject(BadgeService);
   private readonly validator = inject(PasswordValidator);
+  private readonly outbox = inject(OutboxStore);
+  private readonly leaving = inject(OutboxLeaving);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -128,17 +132,29 @@ export class ProfilePage implements OnInit {
     if (outcome.changed) await this.logout();
   }
 
-  /** After a password change: ends the login, keeping the biometric set-up. */
+  /**
+   * After a password change: ends the login, keeping the biometric set-up. Documents waiting to be
+   * sent stay for the next login; the driver is asked first and may stay.
+   */
   async logout(): Promise<void> {
+    if (!(await this.leaving.confirm('logout'))) return;
     await this.session.logout(Logouts.afterPasswordChange);
   }
 
-  /** "Confrim Reset": ends the login and removes the biometric set-up and the push token rows. */
+  /**
+   * "Confrim Reset": ends the login and removes the biometric set-up and the push token rows, and
+   * the documents still waiting to be sent once the driver has agreed to lose them.
+   */
   async resetApp(): Promise<void> {
     if (this.resetting) return;
     this.resetting = true;
     try {
-      const ended = await this.session.logout(Logouts.reset, () => this.showConfirm.set(false));
+      if (!(await this.leaving.confirm('reset'))) return;
+      const owner = this.outbox.owner();
+      const ended = await this.session.logout(Logouts.reset, () => {
+        this.showConfirm.set(false);
+        return owner === undefined ? [] : [this.outbox.removeAll(owner)];
+      });
       console.debug(ended ? 'logout Successfully' : 'cannot logout login del failed');
     } finally {
       this.resetting = false;

@@ -1,6 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DbService } from '../../../core/db/db.service';
+import { AlertController } from '../../../core/ionic/alert-controller';
+import { leavingQuestion } from '../../../core/outbox/outbox-texts';
+import { OutboxStore } from '../../../core/outbox/outbox.store';
 import { MessagesService } from '../../../core/messages/messages.service';
 import { SessionStore } from '../../../core/session/session.store';
 import { StartupService } from '../../../core/shell/startup.service';
@@ -9,8 +12,15 @@ import { provideTestPlatform, TEST_ENV } from '../../../platform/testing/test-pl
 import { ServersListPage } from './servers-list.page';
 import { render } from '../../../platform/testing/render-page';
 
-async function open(options: { loggedIn?: boolean } = {}) {
+async function open(options: { loggedIn?: boolean; answer?: string } = {}) {
   const messages = { presentPopover: vi.fn(async () => undefined) };
+  const asked: string[] = [];
+  const alerts = {
+    create: async (question: { message: string }) => {
+      asked.push(question.message);
+      return { present: async () => undefined, onDidDismiss: async () => ({ role: options.answer }) };
+    },
+  };
   const nav = { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(), navigateForward: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -19,6 +29,7 @@ async function open(options: { loggedIn?: boolean } = {}) {
       { provide: WebRequest, useValue: {} },
       { provide: MessagesService, useValue: messages },
       { provide: NavController, useValue: nav },
+      { provide: AlertController, useValue: alerts },
     ],
   });
   const db = TestBed.inject(DbService);
@@ -31,7 +42,7 @@ async function open(options: { loggedIn?: boolean } = {}) {
   if (options.loggedIn) await session.storeLogin('driver@demo.test', 'tok', {});
   await db.initLogSetup();
   const fixture = await render(ServersListPage);
-  return { fixture, page: fixture.componentInstance, db, session, messages, nav };
+  return { fixture, page: fixture.componentInstance, db, session, messages, nav, asked };
 }
 
 function rows(fixture: ComponentFixture<ServersListPage>) {
@@ -95,6 +106,29 @@ describe('server list', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['"Cancel" keeps the server and the login', 'cancel', 'HV Live', true],
+    [
+      '"Change server" changes it and ends the login; the document stays for the next login there',
+      'confirm',
+      'HV Test',
+      false,
+    ],
+  ])('with a document waiting to be sent it asks first: %s', async (_case, answer, selected, loggedIn) => {
+    const { page, db, session, asked } = await open({ loggedIn: true, answer });
+    await TestBed.inject(OutboxStore).add(
+      { jobId: 7, kind: 'submit', stage: 'save', body: { BookingID: 7 }, data: {}, status: '' },
+      'success',
+    );
+    await page.select(row(page, 'HV Test'));
+
+    expect(asked).toEqual([leavingQuestion('serverChange', 1).message]);
+    expect(session.server().name).toBe(selected);
+    expect(session.isLoggedIn()).toBe(loggedIn);
+    const waiting = await (await db.ensureConnectionIsOpen()).query('SELECT jobId FROM outbox');
+    expect(waiting).toEqual([{ jobId: 7 }]);
   });
 
   it('tapping the selected server does nothing', async () => {

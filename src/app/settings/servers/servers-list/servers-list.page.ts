@@ -21,6 +21,7 @@ import type { ServerEntry } from '../../../core/db/db-records';
 import { DbService } from '../../../core/db/db.service';
 import { MessagesService } from '../../../core/messages/messages.service';
 import { orderBy } from '../../../core/order-by';
+import { OutboxLeaving } from '../../../core/outbox/outbox-leaving';
 import { AppRoutes } from '../../../core/routes';
 import { Logouts, SessionStore } from '../../../core/session/session.store';
 import { StartupService } from '../../../core/shell/startup.service';
@@ -56,6 +57,7 @@ export class ServersListPage implements OnInit {
   private readonly startup = inject(StartupService);
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavController);
+  private readonly leaving = inject(OutboxLeaving);
 
   readonly listservers = signal<ServerEntry[]>([]);
   readonly isLoggedIn = signal(false);
@@ -84,12 +86,16 @@ export class ServersListPage implements OnInit {
     }
   }
 
-  /** A tap on a row: makes it the selected server; with a stored login that ends the login. */
+  /**
+   * A tap on a row: makes it the selected server; with a stored login that ends the login, once
+   * the driver has agreed while documents wait to be sent (they stay for the next login there).
+   */
   async select(server: ServerEntry): Promise<void> {
     if (this.listservers().some((entry) => entry.ID === server.ID && isSelected(entry))) return;
     if (this.busy) return;
     this.busy = true;
     try {
+      if (this.isLoggedIn() && !(await this.leaving.confirm('serverChange'))) return;
       try {
         await this.session.selectServer(server.ID);
       } catch (error) {

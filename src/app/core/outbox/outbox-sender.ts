@@ -1,0 +1,13 @@
+import { InjectionToken, Type } from '@angular/core';
+import type { OutboxItem, SendResult } from './outbox-item';
+
+/** Sends items' requests; it knows the requests, the outbox only their order and their keeping. */
+export abstract class OutboxSender {
+  /** Sends the item's current stage. */
+  abstract send(item: OutboxItem): Promise<SendResult>;
+  /** Runs once the item's last step is recorded: what follows a save in the app. */
+  abstract afterDelivery(item: OutboxItem, status: string): Promise<void>;
+}
+
+/** Loads the sender, whose code comes with the first item to send rather than with the first screen. */
+export const OUTBOX_SENDER = new InjectionToken<() => Promise<Type<OutboxSender>>>('outbox sender');

@@ -1,0 +1,409 @@
+import { computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
+import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import { ExclusiveLock } from '../../platform/locks/exclusive-lock';
+import { NetworkStatus } from '../../platform/network/network-status';
+import { InTurn, KeptPromise } from '../../platform/promise-patterns';
+import type { SqliteStatements } from '../../platform/sqlite/sqlite-platform';
+import type { OutboxRow } from '../db/db-records';
+import { DbService } from '../db/db.service';
+import { keptOwner } from '../kept-days/kept-day-store';
+import { keepJobStatus } from '../kept-days/kept-job-status';
+import { MessagesService } from '../messages/messages.service';
+import { quietly } from '../quietly';
+import { SessionStore } from '../session/session.store';
+import { NewOutboxItem, OutboxItem, readOutboxRow, SendResult } from './outbox-item';
+import { OUTBOX_SENDER, OutboxSender } from './outbox-sender';
+import { OutboxTexts } from './outbox-texts';
+
+/** The lock that every copy of the app (tab, web view) takes to send: one sends at a time. */
+export const SEND_LOCK = 'outbox-send';
+/** The wait before the first retry after no reply; each further one doubles it, up to the longest. */
+export const RETRY_FIRST_MS = 5_000;
+export const RETRY_LONGEST_MS = 300_000;
+/** Steps one item may take in one round of sending (a save, an e-mail); more means a fault in the sender. */
+const MOST_STEPS = 4;
+
+/** The wait before the next try after `failures` tries in a row got no reply. */
+export function retryDelay(failures: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** Math.max(failures - 1, 0), RETRY_LONGEST_MS);
+}
+
+/** Where an item stands, as the driver is told. */
+export type OutboxItemState = 'waiting' | 'sending' | 'refused';
+
+/**
+ * Saves of delivery documents that could not reach the server, kept in the local database until
+ * they have: the outbox. Items belong to the server and driver they were made for, and are sent
+ * only while that driver is logged in there, oldest first and one at a time, as soon as the
+ * network is back, when the app comes to the foreground, at a login, and by retries that wait
+ * longer after each try without a reply. An item leaves the database only in the transaction
+ * that records the server's acceptance of its last step, so none is sent again after a reload or
+ * a restart; one the server refuses stays, with the server's message, until the driver sends it
+ * again or resets it. A logout keeps the items.
+ *
+ * Read-only signals out; items come in through `add` and change through the named methods.
+ */
+@Injectable({ providedIn: 'root' })
+export class OutboxStore {
+  private readonly dbService = inject(DbService);
+  private readonly session = inject(SessionStore);
+  private readonly network = inject(NetworkStatus);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly lock = inject(ExclusiveLock);
+  private readonly injector = inject(Injector);
+  private readonly loadSender = inject(OUTBOX_SENDER, { optional: true });
+
+  /** Every owner's items, oldest first, as the database holds them. */
+  private readonly allState = signal<readonly OutboxItem[]>([]);
+  private readonly sendingState = signal<number | undefined>(undefined);
+  private readonly onlineState = signal(true);
+  /** Database writes, with the change of `allState` that follows each, in the order asked. */
+  private readonly writes = new InTurn();
+  private readonly loaded = new KeptPromise(() => this.load());
+  private readonly sender = new KeptPromise(async () => {
+    if (!this.loadSender) return undefined;
+    return this.injector.get(await this.loadSender());
+  });
+  private draining?: Promise<void>;
+  /** A reason to send came while a round was under way: another round follows it. */
+  private again = false;
+  /** Tries in a row without a reply; the wait before the next one grows with it. */
+  private failures = 0;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private started = false;
+
+  /** The server and driver whose items are sent and shown: the logged-in one's. */
+  readonly owner = computed(() =>
+    this.session.isLoggedIn() ? keptOwner(this.session.baseUrl(), this.session.username()) : undefined,
+  );
+  /** The logged-in driver's items on this server, oldest first. */
+  readonly items = computed<readonly OutboxItem[]>(() => {
+    const owner = this.owner();
+    return owner === undefined ? [] : this.allState().filter((item) => item.owner === owner);
+  });
+  readonly count = computed(() => this.items().length);
+  /** The device has a network connection, as far as it knows. */
+  readonly online = this.onlineState.asReadonly();
+  /** The ID of the item being sent now. */
+  readonly sendingId = this.sendingState.asReadonly();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.clearRetry());
+  }
+
+  /** The logged-in driver's item for this job, if one waits. */
+  itemFor(jobId: number): OutboxItem | undefined {
+    return this.items().find((item) => item.jobId === jobId);
+  }
+
+  stateOf(item: OutboxItem): OutboxItemState {
+    if (this.sendingState() === item.id) return 'sending';
+    return item.refusal === undefined ? 'waiting' : 'refused';
+  }
+
+  /** Reads the items and starts following the network, the foreground and the login. Once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const stops = [
+      this.network.onConnected(() => {
+        this.onlineState.set(true);
+        void this.sendNow();
+      }),
+      this.network.onDisconnected(() => this.onlineState.set(false)),
+      this.lifecycle.onForeground(() => void this.sendNow()),
+    ];
+    this.injector.get(DestroyRef).onDestroy(() => stops.forEach((stop) => stop()));
+    this.ready().catch(quietly('Outbox not read'));
+    this.network.getStatus().then((status) => this.onlineState.set(status.connected), quietly('Network status'));
+    // A login sends what waits for that driver and server; a new one (not the login found at
+    // start) also sends again what the server refused, which an expired login may have caused.
+    let logins = untracked(() => this.session.logins());
+    effect(
+      () => {
+        const owner = this.owner();
+        const count = this.session.logins();
+        const newLogin = count !== logins;
+        logins = count;
+        if (owner === undefined) return;
+        untracked(() => void (newLogin ? this.retryRefused(owner) : this.sendNow()));
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** Resolves once the items have been read from the database. */
+  ready(): Promise<void> {
+    return this.loaded.get();
+  }
+
+  /**
+   * Keeps a save for the logged-in driver, and in the same transaction writes `localStatus` as the
+   * job's status into the day lists kept on the device.
+   */
+  async add(entry: NewOutboxItem, localStatus: string): Promise<OutboxItem> {
+    await this.ready();
+    const owner = this.owner();
+    if (owner === undefined) throw new Error('Nobody is logged in to keep a document for');
+    const createdAt = new Date();
+    let item: OutboxItem | undefined;
+    await this.write(
+      async (tx) => {
+        const { lastId } = await tx.run(
+          'INSERT INTO outbox (owner, jobId, kind, stage, body, data, status, refusal, createdAt) VALUES ((?1),(?2),(?3),(?4),(?5),(?6),(?7),NULL,(?8))',
+          [
+            owner,
+            entry.jobId,
+            entry.kind,
+            entry.stage,
+            JSON.stringify(entry.body),
+            JSON.stringify(entry.data),
+            entry.status,
+            createdAt.getTime(),
+          ],
+        );
+        item = { ...entry, id: lastId, owner, createdAt };
+        await keepJobStatus(tx, owner, entry.jobId, localStatus);
+      },
+      () => this.allState.update((items) => [...items, item!]),
+    );
+    if (this.started) this.scheduleRetry();
+    return item!;
+  }
+
+  /** Sends what waits now, without waiting for the next retry. */
+  sendNow(): Promise<void> {
+    this.failures = 0;
+    this.clearRetry();
+    return this.drain();
+  }
+
+  /** Sends a refused item again, with whatever else waits. */
+  async retry(jobId: number): Promise<void> {
+    await this.ready();
+    const item = this.itemFor(jobId);
+    if (item?.refusal !== undefined) {
+      await this.write(
+        (tx) => tx.run('UPDATE outbox SET refusal = NULL WHERE ID = (?1)', [item.id]).then(() => undefined),
+        () => this.replace(item.id, (kept) => withoutRefusal(kept)),
+      );
+    }
+    await this.sendNow();
+  }
+
+  /**
+   * Removes the job's item unsent, and puts the job's status as the server had it back into the
+   * kept day lists. The removed item, or undefined when none waited (or it is being sent now).
+   */
+  async discard(jobId: number): Promise<OutboxItem | undefined> {
+    await this.ready();
+    const item = this.itemFor(jobId);
+    if (!item || this.sendingState() === item.id) return undefined;
+    await this.write(
+      async (tx) => {
+        await tx.run('DELETE FROM outbox WHERE ID = (?1)', [item.id]);
+        await keepJobStatus(tx, item.owner, item.jobId, item.status);
+      },
+      () => this.allState.update((items) => items.filter((kept) => kept.id !== item.id)),
+    );
+    return item;
+  }
+
+  /** Removes every item of the owner, unsent (a reset). */
+  async removeAll(owner: string): Promise<void> {
+    await this.ready();
+    await this.write(
+      (tx) => tx.run('DELETE FROM outbox WHERE owner = (?1)', [owner]).then(() => undefined),
+      () => this.allState.update((items) => items.filter((item) => item.owner !== owner)),
+    );
+  }
+
+  private async retryRefused(owner: string): Promise<void> {
+    try {
+      await this.ready();
+      if (this.allState().some((item) => item.owner === owner && item.refusal !== undefined)) {
+        await this.write(
+          (tx) => tx.run('UPDATE outbox SET refusal = NULL WHERE owner = (?1)', [owner]).then(() => undefined),
+          () =>
+            this.allState.update((items) => items.map((item) => (item.owner === owner ? withoutRefusal(item) : item))),
+        );
+      }
+    } catch (error) {
+      console.debug('Refused items not cleared', error);
+    }
+    await this.sendNow();
+  }
+
+  /** One round of sending at a time in this app; a reason to send meanwhile asks for another round. */
+  private drain(): Promise<void> {
+    if (this.draining) {
+      this.again = true;
+      return this.draining;
+    }
+    const round = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.lock.runIfFree(SEND_LOCK, () => this.sendWaiting());
+        } while (this.again);
+      } catch (error) {
+        console.debug('Outbox round stopped', error);
+      } finally {
+        this.draining = undefined;
+      }
+    })();
+    this.draining = round;
+    return round;
+  }
+
+  /**
+   * Sends the logged-in driver's items, oldest first; one the server refuses is passed over, and a
+   * try without a reply ends the round until the next reason to send.
+   */
+  private async sendWaiting(): Promise<void> {
+    await this.ready();
+    const passed = new Set<number>();
+    const steps = new Map<number, number>();
+    for (;;) {
+      const owner = this.owner();
+      if (owner === undefined) return;
+      const item = this.allState().find(
+        (kept) => kept.owner === owner && kept.refusal === undefined && !passed.has(kept.id),
+      );
+      if (!item) return;
+      const sender = await this.sender.get();
+      if (!sender) return;
+      const taken = (steps.get(item.id) ?? 0) + 1;
+      steps.set(item.id, taken);
+      if (taken > MOST_STEPS) {
+        passed.add(item.id);
+        continue;
+      }
+      const result = await this.sendOne(sender, item);
+      switch (result.kind) {
+        case 'no-reply':
+          this.scheduleRetry();
+          return;
+        case 'refused':
+          passed.add(item.id);
+          await this.refuse(item, result.message);
+          break;
+        case 'next':
+          await this.advance(item, result).catch((error: unknown) => {
+            console.debug('Sent step not recorded', error);
+            passed.add(item.id);
+          });
+          break;
+        case 'done':
+          passed.add(item.id);
+          await this.finish(sender, item, result.status);
+          break;
+      }
+    }
+  }
+
+  private async sendOne(sender: OutboxSender, item: OutboxItem): Promise<SendResult> {
+    this.sendingState.set(item.id);
+    try {
+      return await sender.send(item);
+    } catch (error) {
+      console.debug('Outbox item could not be sent', error);
+      return { kind: 'no-reply' };
+    } finally {
+      this.sendingState.set(undefined);
+    }
+  }
+
+  private async refuse(item: OutboxItem, message: string): Promise<void> {
+    await this.write(
+      (tx) => tx.run('UPDATE outbox SET refusal = (?1) WHERE ID = (?2)', [message, item.id]).then(() => undefined),
+      () => this.replace(item.id, (kept) => ({ ...kept, refusal: message })),
+    ).catch(quietly('Refusal not recorded'));
+    if (this.owner() !== item.owner) return;
+    try {
+      await this.injector
+        .get(MessagesService)
+        .presentDangerToast(OutboxTexts.refusedHead, OutboxTexts.refusedToast(item.jobId, message));
+    } catch (error) {
+      console.debug('Refusal not shown', error);
+    }
+  }
+
+  /** Records a step the server took: the next stage, its data and the job's status after it. */
+  private advance(item: OutboxItem, next: Extract<SendResult, { kind: 'next' }>): Promise<void> {
+    return this.write(
+      async (tx) => {
+        await tx.run('UPDATE outbox SET stage = (?1), data = (?2), status = (?3), refusal = NULL WHERE ID = (?4)', [
+          next.stage,
+          JSON.stringify(next.data),
+          next.status,
+          item.id,
+        ]);
+        await keepJobStatus(tx, item.owner, item.jobId, next.status);
+      },
+      () =>
+        this.replace(item.id, (kept) => ({
+          ...withoutRefusal(kept),
+          stage: next.stage,
+          data: next.data,
+          status: next.status,
+        })),
+    );
+  }
+
+  /** Removes the item with the record of its last step, then lets the app follow up. */
+  private async finish(sender: OutboxSender, item: OutboxItem, status: string): Promise<void> {
+    try {
+      await this.write(
+        async (tx) => {
+          await tx.run('DELETE FROM outbox WHERE ID = (?1)', [item.id]);
+          await keepJobStatus(tx, item.owner, item.jobId, status);
+        },
+        () => this.allState.update((items) => items.filter((kept) => kept.id !== item.id)),
+      );
+    } catch (error) {
+      console.debug('Sent item not recorded', error);
+      return;
+    }
+    if (this.owner() !== item.owner) return;
+    await sender.afterDelivery(item, status).catch(quietly('After delivery'));
+  }
+
+  private scheduleRetry(): void {
+    this.clearRetry();
+    this.failures += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.drain();
+    }, retryDelay(this.failures));
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private async load(): Promise<void> {
+    const db = await this.dbService.ensureConnectionIsOpen();
+    const rows = await db.query<OutboxRow>('SELECT * FROM outbox ORDER BY ID');
+    const items = rows.map(readOutboxRow).filter((item) => item !== undefined);
+    this.allState.set(items);
+  }
+
+  private write(work: (tx: SqliteStatements) => Promise<void>, applied: () => void): Promise<void> {
+    return this.writes.run(async () => {
+      const db = await this.dbService.ensureConnectionIsOpen();
+      await db.transaction(work);
+      applied();
+    });
+  }
+
+  private replace(id: number, change: (item: OutboxItem) => OutboxItem): void {
+    this.allState.update((items) => items.map((item) => (item.id === id ? change(item) : item)));
+  }
+}
+
+function withoutRefusal(item: OutboxItem): OutboxItem {
+  const { refusal: _refusal, ...rest } = item;
+  return rest;
+}
