@@ -1,3 +1,4 @@
+import { OutboxTexts } from '../src/app/core/outbox/outbox-texts';
 import { DocumentNotices } from '../src/app/document/document-texts';
 import { findInAppStorage, readKeyValue } from './support/app-storage';
 import {
@@ -240,7 +241,7 @@ test.describe('delivery document on the device', () => {
     expect(await doc.terms.getByAltText('Site logo').evaluate(loaded)).toBe(true);
   });
 
-  test('a dropped save request takes the loader down and keeps everything typed and drawn', async ({
+  test('a dropped save request takes the loader down and keeps everything typed and drawn: the save waits and goes once the server answers', async ({
     page,
     server,
   }) => {
@@ -257,17 +258,15 @@ test.describe('delivery document on the device', () => {
 
     await doc.submit.click();
 
-    await expect(popoverHead(page)).toHaveText(/.+/);
-    await expect(page.locator('ion-popover')).toHaveClass(/hv-popover-danger/);
-    await dismissPopovers(page);
+    // The phone says it is online, but no reply came: the save waits on the device all the same.
+    await expect(page.locator('app-waiting-view .waiting-title')).toHaveText(OutboxTexts.waiting.submit);
     await expect(doc.loader).toHaveCount(0);
-    await expect(doc.section).toHaveAttribute('data-section', 'Sign');
-    await expect(doc.agreement).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
 
-    // The drawing is still on the pad and still the one to submit.
+    // The drawing and everything typed go with it once the server answers.
     await server.control.clearFaults();
     const saved = nextSave(page);
-    await doc.submit.click();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const body = (await saved).postDataJSON();
     expect(body.Base64Signature).toMatch(/^data:image\/png;base64,/);
     expect(body._DeliveryInformation.IDCheck).toBe('Passport 1234');
@@ -637,10 +636,6 @@ async function swipe(page: Page, deltaX: number): Promise<void> {
   } finally {
     await touch.detach();
   }
-}
-
-function popoverHead(page: Page) {
-  return page.locator('ion-popover .popover-head').last();
 }
 
 /** Width over height of the box round the inked pixels of an image or canvas; null when it holds no ink. */

@@ -1,6 +1,9 @@
 import type { Locator } from '@playwright/test';
 import type { Fault, Mangle } from '../booking-server/src/test-control/faults';
+import type { OutboxKind } from '../src/app/core/outbox/outbox-item';
+import { OutboxTexts } from '../src/app/core/outbox/outbox-texts';
 import { AppRoutes } from '../src/app/core/routes';
+import { queryAppDatabase } from './support/app-storage';
 import {
   documentScreen,
   drawSignature,
@@ -127,7 +130,10 @@ interface DocumentRoad {
   failed(page: Page): Locator;
   /** After a failure: everything typed, ticked and drawn is still there. */
   kept(page: Page): Promise<void>;
-  /** The roads of an opening: a request without reply opens the copy the device kept instead. */
+  /**
+   * What a request without reply is met with from the device: an opening shows the copy the device
+   * kept, a save waits in the outbox.
+   */
   fromDevice?(page: Page): Promise<void>;
 }
 
@@ -136,6 +142,18 @@ async function expectFromDevice(page: Page, view: Locator): Promise<void> {
   await expect(view).toBeVisible();
   await expect(documentScreen(page).keptLine).toHaveText(/^Offline — as of \d{2}:\d{2}$/);
   await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/**
+ * The save waits in the outbox with what was typed, shown read-only with its kind, and nothing pops
+ * up about the server.
+ */
+async function expectWaiting(page: Page, kind: OutboxKind): Promise<void> {
+  const view = page.locator('app-waiting-view');
+  await expect(view.locator('.waiting-title')).toHaveText(OutboxTexts.waiting[kind]);
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  const [row] = await queryAppDatabase(page, 'SELECT body FROM outbox');
+  expect(JSON.parse(String(row?.['body']))._DeliveryInformation.IDCheck).toBe(ID_CHECK);
 }
 
 /** Logs in and waits until the day's documents are kept, so that the fault meets the screen's request. */
@@ -223,6 +241,7 @@ const DOCUMENT_ROADS: DocumentRoad[] = [
       await doc.tile('Customer').click();
       await expect(doc.idCheck).toHaveValue(ID_CHECK);
     },
+    fromDevice: (page) => expectWaiting(page, 'submit'),
   },
   {
     name: 'save for a sign link',
@@ -250,6 +269,7 @@ const DOCUMENT_ROADS: DocumentRoad[] = [
       await doc.tile('Customer').click();
       await expect(doc.idCheck).toHaveValue(ID_CHECK);
     },
+    fromDevice: (page) => expectWaiting(page, 'link'),
   },
   {
     name: 'sendemailtosign for a copy of a signed document',

@@ -759,16 +759,14 @@ describe('delivery document exchange', () => {
       },
     );
 
-    it('a dropped save request takes the loader down and loses nothing', async () => {
+    it('a dropped save request takes the loader down and loses nothing: the save waits in the outbox', async () => {
       signAll();
       form.setChecklistNotes('typed');
       server.answer('disclaimerforms/save', new RequestFailure(0, 'Failed to fetch'));
       const outcome = await doc.saveFormOnSubmit();
-      expect(outcome).toEqual({
-        kind: 'unreachable',
-        notices: [{ head: 'Form Submission', message: DocumentNotices.noReply, type: 'danger' }],
-      });
+      expect(outcome).toEqual({ kind: 'kept', notices: [] });
       expect(doc.loading()).toBe(false);
+      expect(doc.waiting()?.body).toEqual(server.last('disclaimerforms/save'));
       expect(form.checklistNotes()).toBe('typed');
       expect(form.signature()).toBe(PNG);
     });
@@ -1201,15 +1199,16 @@ describe('delivery document exchange', () => {
     });
 
     it.each([
-      ['the server refuses the save', () => refused('Closed')],
-      ['the device is online but the server does not answer', () => noNetwork],
-    ])('when %s, nothing goes into the outbox', async (_case, answer) => {
-      if (_case.includes('online')) device.onLine = true;
+      ['the server refuses the save', true, () => refused('Closed'), undefined],
+      ['the device says it is online but no reply comes', true, () => noNetwork, 'waiting'],
+      ['the device says it is offline and no reply comes', false, () => noNetwork, 'waiting'],
+    ])('when %s, only a save without a reply waits in the outbox', async (_case, onLine, answer, state) => {
+      device.onLine = onLine;
       server.answer('disclaimerforms/save', answer());
       const outcome = await doc.saveFormOnSubmit();
-      expect(outcome.kind).not.toBe('kept');
-      expect(doc.waiting()).toBeUndefined();
-      expect(doc.status()).toBe('');
+      expect(outcome.kind).toBe(state ? 'kept' : 'refused');
+      expect(doc.waitingState()).toBe(state);
+      expect(doc.status()).toBe(state ? 'success' : '');
     });
   });
 });

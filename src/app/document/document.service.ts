@@ -9,7 +9,6 @@ import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
 import type { OutboxKind } from '../core/outbox/outbox-item';
 import { OutboxStore } from '../core/outbox/outbox.store';
-import { NetworkStatus } from '../platform/network/network-status';
 import { JobRecord } from '../jobs/job-record';
 import { JobStore } from '../jobs/job-store';
 import { DocumentFormStore } from './document-form.store';
@@ -42,7 +41,7 @@ import { isEmailAddress } from './email-address';
  * - `unreachable`: no reply came; the state is as it was.
  * - `sent`: an e-mail copy went out.
  * - `busy`: another operation is still running; nothing was done.
- * - `kept`: the device was offline, so the save waits in the outbox to be sent.
+ * - `kept`: the save got no reply, so it waits in the outbox to be sent.
  */
 export type OutcomeKind = 'loaded' | 'refused' | 'incomplete' | 'unreachable' | 'sent' | 'busy' | 'kept';
 
@@ -83,8 +82,8 @@ interface Chain {
  * The exchange of one open delivery document with the server. Provided by the document page, so
  * it lives as long as the page. Each operation runs its whole chain of requests with `loading`
  * up, takes it down whatever happens, puts the replies into the form store and reports how it
- * ended. The job, and with it the document's status, is the job store's. A save made while the
- * device is offline goes into the outbox, which sends it once the network is back.
+ * ended. The job, and with it the document's status, is the job store's. A save that gets no
+ * reply goes into the outbox, which sends it once the network is back.
  */
 @Injectable()
 export class DocumentService {
@@ -95,7 +94,6 @@ export class DocumentService {
   private readonly session = inject(SessionStore);
   private readonly keptDocuments = inject(KeptDocumentStore);
   private readonly outbox = inject(OutboxStore);
-  private readonly network = inject(NetworkStatus);
 
   private readonly jobId = signal(0);
   private readonly showFormState = signal(true);
@@ -310,14 +308,17 @@ export class DocumentService {
   }
 
   /**
-   * The reply to a save; a save without a reply while the device is offline is kept in the outbox
-   * instead, exactly as it was to be sent, and the document shows as waiting to be sent.
+   * The reply to a save; a save that gets no reply at all is kept in the outbox instead, exactly as
+   * it was to be sent, and the document shows as waiting to be sent. The device's own network status
+   * is not asked: a phone with signal bars but no data is as offline as one in a basement, and the
+   * signature must outlive the screen either way. A save that did reach the server before its reply
+   * was lost is sent once more with the same body, which the server stores over itself.
    */
   private async saveOrKeep(kind: OutboxKind, request: DocumentSaveRequest, head: string): Promise<unknown> {
     try {
       return await this.post(ApiPaths.saveDocument, request, head);
     } catch (error) {
-      if (!(error instanceof NoReply) || !(await this.offline())) throw error;
+      if (!(error instanceof NoReply)) throw error;
       try {
         await this.keep(kind, request);
       } catch (keepError) {
@@ -325,14 +326,6 @@ export class DocumentService {
         throw error;
       }
       return KEPT;
-    }
-  }
-
-  private async offline(): Promise<boolean> {
-    try {
-      return !(await this.network.getStatus()).connected;
-    } catch {
-      return false;
     }
   }
 

@@ -666,9 +666,9 @@ describe('delivery document screen', () => {
       expect(await storage.get(draftKey('1234'))).toBeUndefined();
     });
 
-    it('opening the form without typing keeps no draft; a failed save keeps it', async () => {
+    it('opening the form without typing keeps no draft; a refused save keeps it', async () => {
       server.answer('disclaimerforms/create', created());
-      server.answer('disclaimerforms/save', new RequestFailure(0, 'Failed to fetch'));
+      server.answer('disclaimerforms/save', refused('Closed'));
       await open();
       await settled();
       await tap(tile('Terms'));
