@@ -105,6 +105,8 @@ export class LoginPage {
   protected readonly forgotPassRoute = AppRoutes.forgotPass;
 
   private readonly appverRead: Promise<void>;
+  /** The version check of the last entry, settled either way: nothing the driver starts here runs before it. */
+  private versionsChecked: Promise<unknown> = Promise.resolve();
   /** Counts entry checks; answers of an earlier check, or arriving after leaving, are ignored. */
   private entry = 0;
   /** The entry whose session check has not ended yet: its outcome decides what the screen shows. */
@@ -130,15 +132,28 @@ export class LoginPage {
     this.connected.set(false);
     this.serverNotFound.set(false);
     this.appinfo.set(undefined);
-    try {
+    const checked = (async () => {
       await this.startup.storageReady();
       await this.appverRead;
       await this.session.checkVersions(this.appver(), DB_VERSION, API_VERSION);
-    } catch (error) {
+    })();
+    this.versionsChecked = checked.catch(() => undefined);
+    const storageFailed = (error: unknown) => {
       if (entry !== this.entry) return;
       this.showForm();
       void this.showNotice(storageNotice(error));
-      return;
+    };
+    // On a first start the session already holds what the version check will leave, so the
+    // server is asked at once while the database opens behind the first screen.
+    if (await this.startup.sessionKnownAhead()) {
+      checked.catch(storageFailed);
+    } else {
+      try {
+        await checked;
+      } catch (error) {
+        storageFailed(error);
+        return;
+      }
     }
     if (entry !== this.entry) return;
     if (this.session.isLoggedIn()) this.sessionPending = entry;
@@ -161,6 +176,7 @@ export class LoginPage {
       let reply: NativeResponse | undefined;
       try {
         await this.messages.presentLoading();
+        await this.versionsChecked;
         reply = await this.api.nativePost(ApiPaths.login, { username, password, grant_type: 'password' }, 'none');
       } catch (error) {
         console.debug('Login request failed', redact(jsonText(error), password));
@@ -185,6 +201,7 @@ export class LoginPage {
     if (this.loggingIn) return;
     this.loggingIn = true;
     try {
+      await this.versionsChecked;
       const result = await this.biometrics.login();
       if (result.kind === 'notice') void this.showNotice(result.notice);
       else if (result.kind === 'answered') await this.completeLogin(result.username, result.password, result.outcome);
