@@ -5,6 +5,7 @@
 //   --lighthouse-runs N  Lighthouse samples of each app (default 5, or --runs when fewer); each is a
 //                    first visit and a repeat visit in a fresh browser; reports in bench-results/lighthouse/
 //   --skip-lighthouse    no Lighthouse figures
+//   --http1          Lighthouse's host speaks plain HTTP/1.1 instead of HTTPS with HTTP/2
 //   --reference DIR  the reference's built files (default: shared/perf-anchor/sidemenu-22 beside the repository)
 //   --baseline DIR   another build of ours to measure in the same runs (DIR/production/browser for the
 //                    sizes, DIR/bench/browser served by a stand-in), e.g. the main branch's; with
@@ -91,7 +92,8 @@ async function main(): Promise<void> {
     for (const jobs of [20, 200]) keep(await homeReady(withStandIn, runs, jobs, HOME_LATENCY_MS));
     for (const offline of [false, true]) keep(await storedLoginStart(running, runs, HOME_LATENCY_MS, offline));
     if (lighthouseSamples > 0) {
-      keep(await lighthouseRuns(running, lighthouseSamples, path.join(ROOT, 'bench-results', 'lighthouse')));
+      const protocol = args.includes('--http1') ? 'http1' : 'h2';
+      keep(await lighthouseRuns(running, lighthouseSamples, path.join(ROOT, 'bench-results', 'lighthouse'), protocol));
     }
     if (!tableOnly) {
       for (const latency of [0, HOME_LATENCY_MS]) keep(await loginToHome(withStandIn, runs, latency));

@@ -1,14 +1,35 @@
-import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { createHash, createPublicKey } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, IncomingMessage, request as forward, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, IncomingHttpHeaders, OutgoingHttpHeaders, request as forward } from 'node:http';
+import { createSecureServer, Http2ServerRequest } from 'node:http2';
+import type { AddressInfo, Server, Socket } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import type { IncomingMessage } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 /** A built app served as a static host serves it, on a free port of the loopback. */
 export interface Host {
   url: string;
   close(): Promise<void>;
+}
+
+/**
+ * How the host speaks: HTTPS with HTTP/2, as hosts of static sites do (a certificate made for the
+ * run, which the browser is told to accept), or plain HTTP/1.1.
+ */
+export type HostProtocol = 'h2' | 'http1';
+
+/**
+ * The browser flags that make it trust the run's own certificate, as it trusts a host's (so that,
+ * unlike with certificate errors ignored, it caches what the host sends).
+ */
+export function trustHostFlags(protocol: HostProtocol): string[] {
+  if (protocol !== 'h2') return [];
+  const spki = createPublicKey(loopbackCertificate().cert).export({ type: 'spki', format: 'der' });
+  return [`--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`];
 }
 
 const TYPES: Record<string, string> = {
@@ -60,6 +81,13 @@ export function cacheControlOf(file: string): string {
   return CacheControl.short;
 }
 
+/** What the host needs of a response, over HTTP/1.1 or HTTP/2. */
+type Answer = NodeJS.WritableStream & {
+  readonly headersSent: boolean;
+  writeHead(status: number, headers?: OutgoingHttpHeaders): unknown;
+  end(body?: Buffer | string): unknown;
+};
+
 interface Served {
   type: string;
   etag: string;
@@ -76,7 +104,7 @@ interface Served {
  */
 export async function serveAsHost(
   dir: string,
-  options: { forward?: { origin: string; prefixes: string[] } } = {},
+  options: { forward?: { origin: string; prefixes: string[] }; protocol?: HostProtocol } = {},
 ): Promise<Host> {
   const root = path.resolve(dir);
   const files = new Map<string, Promise<Served | undefined>>();
@@ -89,7 +117,7 @@ export async function serveAsHost(
     return served;
   };
 
-  const server = createServer((request, response) => {
+  const handle = (request: IncomingMessage | Http2ServerRequest, response: Answer): void => {
     const pathname = new URL(request.url ?? '/', 'http://host').pathname;
     const upstream = options.forward;
     if (upstream && upstream.prefixes.some((prefix) => pathname.startsWith(prefix))) {
@@ -101,7 +129,8 @@ export async function serveAsHost(
       try {
         name = decodeURIComponent(pathname).replace(/^\/+/, '');
       } catch {
-        response.writeHead(400).end();
+        response.writeHead(400);
+        response.end();
         return;
       }
       let served = name === '' ? undefined : await load(name);
@@ -110,9 +139,8 @@ export async function serveAsHost(
         served = await load(name);
       }
       if (!served) {
-        response
-          .writeHead(404, { 'Content-Type': TYPES['.txt']!, 'Cache-Control': CacheControl.alwaysAsk })
-          .end('Not found');
+        response.writeHead(404, { 'Content-Type': TYPES['.txt']!, 'Cache-Control': CacheControl.alwaysAsk });
+        response.end('Not found');
         return;
       }
       const headers: Record<string, string | number> = {
@@ -122,7 +150,8 @@ export async function serveAsHost(
       };
       if (served.gzip) headers['Vary'] = 'Accept-Encoding';
       if (request.headers['if-none-match'] === served.etag) {
-        response.writeHead(304, headers).end();
+        response.writeHead(304, headers);
+        response.end();
         return;
       }
       const gzip = served.gzip && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
@@ -135,17 +164,66 @@ export async function serveAsHost(
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
+  };
+  const secure = (options.protocol ?? 'h2') === 'h2';
+  const server: Server = secure
+    ? createSecureServer({ ...loopbackCertificate(), allowHTTP1: true }, (request, response) =>
+        handle(request, response as unknown as Answer),
+      )
+    : createServer((request, response) => handle(request, response as unknown as Answer));
+  const sockets = new Set<Socket>();
+  server.on(secure ? 'secureConnection' : 'connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${secure ? 'https' : 'http'}://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close((error) => (error ? reject(error) : resolve()));
       }),
   };
+}
+
+let certificate: { key: Buffer; cert: Buffer } | undefined;
+
+/** A self-signed certificate for 127.0.0.1, made once per run with openssl and kept in memory only. */
+function loopbackCertificate(): { key: Buffer; cert: Buffer } {
+  if (certificate) return certificate;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-host-'));
+  try {
+    const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    certificate = { key: readFileSync(key), cert: readFileSync(cert) };
+    return certificate;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function readServed(root: string, name: string): Promise<Served | undefined> {
@@ -166,13 +244,22 @@ async function readServed(root: string, name: string): Promise<Served | undefine
   };
 }
 
-function pass(request: IncomingMessage, response: ServerResponse, origin: string): void {
+/** Headers that belong to one hop, or to HTTP/2's framing, and are not passed on. */
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'host']);
+
+function passable(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !name.startsWith(':') && !HOP_BY_HOP.has(name.toLowerCase())),
+  );
+}
+
+function pass(request: IncomingMessage | Http2ServerRequest, response: Answer, origin: string): void {
   const target = new URL(request.url ?? '/', origin);
   const outgoing = forward(
     target,
-    { method: request.method, headers: { ...request.headers, host: target.host } },
+    { method: request.method, headers: { ...passable(request.headers), host: target.host } },
     (reply) => {
-      response.writeHead(reply.statusCode ?? 502, reply.headers);
+      response.writeHead(reply.statusCode ?? 502, passable(reply.headers));
       reply.pipe(response);
     },
   );

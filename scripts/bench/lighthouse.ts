@@ -4,7 +4,7 @@ import path from 'node:path';
 import { launch } from 'chrome-launcher';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { Figure, median, ServedApp } from './harness';
-import { Host, serveAsHost } from './host';
+import { Host, HostProtocol, serveAsHost, trustHostFlags } from './host';
 
 /** The visits Lighthouse makes of each app: a first one with nothing kept, and one after it. */
 export const VISITS = ['first', 'repeat'] as const;
@@ -49,8 +49,9 @@ interface Sample {
 }
 
 /** The app at a host like the one it is deployed to: our app with its stand-in booking server behind. */
-async function hostOf(app: ServedApp): Promise<Host> {
-  return serveAsHost(app.dir, app.control ? { forward: { origin: app.url, prefixes: ['/api/', '/__test/'] } } : {});
+async function hostOf(app: ServedApp, protocol: HostProtocol): Promise<Host> {
+  const forward = app.control ? { origin: app.url, prefixes: ['/api/', '/__test/'] } : undefined;
+  return serveAsHost(app.dir, { forward, protocol });
 }
 
 /**
@@ -60,13 +61,18 @@ async function hostOf(app: ServedApp): Promise<Host> {
  * (until its service worker, where it has one, keeps the app), then a repeat visit with the cache
  * and the service worker warm. Reports go to `reportDir`.
  */
-export async function lighthouseRuns(apps: readonly ServedApp[], runs: number, reportDir: string): Promise<Figure[]> {
+export async function lighthouseRuns(
+  apps: readonly ServedApp[],
+  runs: number,
+  reportDir: string,
+  protocol: HostProtocol = 'h2',
+): Promise<Figure[]> {
   const { default: lighthouse } = await import('lighthouse');
   await mkdir(reportDir, { recursive: true });
   const hosts: Host[] = [];
   const samples = apps.map(() => ({ first: [] as Sample[], repeat: [] as Sample[] }));
   try {
-    for (const app of apps) hosts.push(await hostOf(app));
+    for (const app of apps) hosts.push(await hostOf(app, protocol));
     for (let round = 0; round < runs; round++) {
       for (let turn = 0; turn < apps.length; turn++) {
         const index = (round + turn) % apps.length;
@@ -75,7 +81,7 @@ export async function lighthouseRuns(apps: readonly ServedApp[], runs: number, r
         const keptFiles = await serviceWorkerFiles(app.dir);
         const chrome = await launch({
           chromePath: chromiumPath(),
-          chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+          chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...trustHostFlags(protocol)],
           logLevel: 'silent',
         });
         try {
@@ -121,6 +127,7 @@ export async function lighthouseRuns(apps: readonly ServedApp[], runs: number, r
           value: Math.round(median(values)),
           unit,
           runs,
+          host: protocol === 'h2' ? 'HTTPS, HTTP/2' : 'HTTP/1.1',
           samples: values.map(Math.round),
           ...(metric === 'bytes_before_first_screen' ? { largest: taken.at(-1)?.largest } : {}),
           ...((metric === 'accessibility' || metric === 'best_practices') && taken.some((s) => s.failed.length)
@@ -197,7 +204,15 @@ async function openAgain(port: number, url: string, keptFiles: readonly string[]
     await fetch(`http://127.0.0.1:${port}/json/new?${encodeURIComponent(url)}`, { method: 'PUT' })
   ).json()) as { id: string; webSocketDebuggerUrl: string };
   try {
-    const kept = await evaluate(target.webSocketDebuggerUrl, `(${WAIT_FOR_KEPT_FILES})(${JSON.stringify(keptFiles)})`);
+    const expression = `(${WAIT_FOR_KEPT_FILES})(${JSON.stringify(new URL(url).origin)}, ${JSON.stringify(keptFiles)})`;
+    const deadline = Date.now() + 90_000;
+    let kept: unknown;
+    // The tab starts on a blank page: asked before the app's page is there, the question is lost
+    // with that page, or answered from it.
+    while (kept !== true && Date.now() < deadline) {
+      kept = await evaluate(target.webSocketDebuggerUrl, expression).catch((error: Error) => error.message);
+      if (kept !== true) await new Promise((resolve) => setTimeout(resolve, 250));
+    }
     if (kept !== true) throw new Error(`The service worker at ${url} did not keep the app: ${String(kept)}`);
   } finally {
     await fetch(`http://127.0.0.1:${port}/json/close/${target.id}`);
@@ -205,10 +220,11 @@ async function openAgain(port: number, url: string, keptFiles: readonly string[]
 }
 
 /**
- * Resolves, in the page, to true once the page has loaded and every file is in a cache. Kept as
+ * Resolves, in the page, to true once the app's page has loaded and every file is in a cache. Kept as
  * text: the page must get it exactly as written, without the tooling's helpers.
  */
-const WAIT_FOR_KEPT_FILES = `async (files) => {
+const WAIT_FOR_KEPT_FILES = `async (origin, files) => {
+  if (location.origin !== origin) return 'not on the app yet';
   const deadline = Date.now() + 90000;
   const pause = () => new Promise((resolve) => setTimeout(resolve, 250));
   while (document.readyState !== 'complete') await pause();

@@ -150,10 +150,11 @@ export function printTable(
   process.stdout.write(
     `\nMedian of ${context.runs} cold starts each, apps taking turns; home figures' ratios are to the reference's first screen.\n`,
   );
+  const host = figures.find((f) => f.name.startsWith('lighthouse_'))?.['host'];
   if (context.lighthouseRuns > 0)
     process.stdout.write(
       `Lighthouse: median of ${context.lighthouseRuns} samples each (mobile preset: simulated slow 4G, 4× CPU), ` +
-        'each app served with gzip and cache headers as a static host serves it.\n',
+        `each app served with gzip and cache headers as a static host serves it (${host}).\n`,
     );
   process.stdout.write(format(header) + '\n');
   for (const line of lines) process.stdout.write(format(line) + '\n');

@@ -79,7 +79,7 @@ function screen(fixture: ComponentFixture<LoginPage>) {
     fixture,
     stable,
     /** The form is shown (not the loader, not the cannot-connect panel). */
-    formShown: () => el.querySelector('.login-block') !== null,
+    formShown: () => el.querySelector('.login-block:not([hidden])') !== null,
     notFoundShown: () => el.querySelector('.server-not-found') !== null,
     /** The biometric buttons, by their icons. */
     buttons: () => [...el.querySelectorAll('.faio-button ion-icon')].map((icon) => icon.getAttribute('name')),

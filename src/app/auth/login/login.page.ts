@@ -99,14 +99,22 @@ export class LoginPage {
   protected readonly appver = signal('');
   protected readonly isFingerAIO = signal(false);
   protected readonly isFaceAIO = signal(false);
+  /**
+   * The login form is built, hidden, while the server is asked, once it is known that no login is
+   * stored: showing it is then quick, and building it does not hold the page up when it appears.
+   */
+  protected readonly formBuilt = signal(false);
 
   protected readonly inputValue = inputValue;
   protected readonly gettingReady = computed(() => !this.connected() && !this.appinfo() && !this.serverNotFound());
   protected readonly forgotPassRoute = AppRoutes.forgotPass;
 
   private readonly appverRead: Promise<void>;
-  /** The version check of the last entry, settled either way: nothing the driver starts here runs before it. */
-  private versionsChecked: Promise<unknown> = Promise.resolve();
+  /**
+   * The version check of the last entry while it runs (on a first start, the form is shown before
+   * it ends): nothing the driver starts here runs before it has ended, either way.
+   */
+  private versionsChecking?: Promise<unknown>;
   /** Counts entry checks; answers of an earlier check, or arriving after leaving, are ignored. */
   private entry = 0;
   /** The entry whose session check has not ended yet: its outcome decides what the screen shows. */
@@ -137,7 +145,11 @@ export class LoginPage {
       await this.appverRead;
       await this.session.checkVersions(this.appver(), DB_VERSION, API_VERSION);
     })();
-    this.versionsChecked = checked.catch(() => undefined);
+    const checking = checked.catch(() => undefined);
+    this.versionsChecking = checking;
+    void checking.then(() => {
+      if (this.versionsChecking === checking) this.versionsChecking = undefined;
+    });
     const storageFailed = (error: unknown) => {
       if (entry !== this.entry) return;
       this.showForm();
@@ -157,6 +169,7 @@ export class LoginPage {
     }
     if (entry !== this.entry) return;
     if (this.session.isLoggedIn()) this.sessionPending = entry;
+    else this.formBuilt.set(true);
     void this.checkHeartbeat(entry);
     if (this.session.isLoggedIn()) void this.checkSession(entry).finally(() => this.endSessionCheck(entry));
   }
@@ -176,7 +189,7 @@ export class LoginPage {
       let reply: NativeResponse | undefined;
       try {
         await this.messages.presentLoading();
-        await this.versionsChecked;
+        if (this.versionsChecking) await this.versionsChecking;
         reply = await this.api.nativePost(ApiPaths.login, { username, password, grant_type: 'password' }, 'none');
       } catch (error) {
         console.debug('Login request failed', redact(jsonText(error), password));
@@ -201,7 +214,7 @@ export class LoginPage {
     if (this.loggingIn) return;
     this.loggingIn = true;
     try {
-      await this.versionsChecked;
+      if (this.versionsChecking) await this.versionsChecking;
       const result = await this.biometrics.login();
       if (result.kind === 'notice') void this.showNotice(result.notice);
       else if (result.kind === 'answered') await this.completeLogin(result.username, result.password, result.outcome);
@@ -267,6 +280,7 @@ export class LoginPage {
       void this.checkBiometrics(entry);
     } else {
       this.connected.set(false);
+      this.formBuilt.set(false);
       this.serverNotFound.set(true);
       this.startup.markFirstScreenShown();
     }

@@ -4,7 +4,7 @@ import { provideRouter, Route, Router } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
-import { browserIdle, StartupService } from './startup.service';
+import { afterNextPaint, browserIdle, StartupService } from './startup.service';
 
 @Component({ changeDetection: ChangeDetectionStrategy.Eager, template: '' })
 class BlankPage {}
@@ -23,8 +23,9 @@ function preload(load: () => Observable<unknown>) {
   return seen;
 }
 
-/** Waits past the browser's next idle moment, which the preloading waits for. */
+/** Waits past the next frame and the browser's next idle moment, which the preloading waits for. */
 const settle = async () => {
+  await afterNextPaint();
   await browserIdle();
   await new Promise((resolve) => setTimeout(resolve));
 };

@@ -94,10 +94,18 @@ export class StartupService {
     this.shown();
   }
 
-  /** Resolves once the first screen is on view and the browser has been idle since. */
+  /** Resolves once the first screen is on view, drawn, and the browser has been idle since. */
   afterFirstScreen(): Promise<void> {
-    return this.firstScreen.then(browserIdle);
+    return this.firstScreen.then(afterNextPaint).then(browserIdle);
   }
+}
+
+/** Resolves after the next frame has been drawn (shortly after, where the page draws none). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** Resolves when the browser is next idle (shortly after, where it cannot tell). */
