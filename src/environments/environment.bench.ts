@@ -1,10 +1,12 @@
 import { AppEnvironment, sameOriginApi } from './app-environment';
-import { environment as production } from './environment';
 
-// Benchmark build: the production settings, with both servers the stand-in booking server of the
-// page's own origin, which serves the benchmark's copy of the app.
+// Benchmark build: the production settings (environment.ts, which this file replaces), with both
+// servers the stand-in booking server of the page's own origin, which serves the benchmark's copy.
 export const environment: AppEnvironment = {
-  ...production,
+  production: true,
   testServerUrl: sameOriginApi(),
   liveServerUrl: sameOriginApi(),
+  simulatedPlatform: null,
+  requestTimeoutMs: 60_000,
+  simulatedBiometry: null,
 };
