@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,7 +25,7 @@ import type { Notice } from '../../core/messages/notice';
 import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
 import { driverName } from '../../core/session/user-record';
-import { StartupService } from '../../core/shell/startup.service';
+import { afterNextPaint, StartupService } from '../../core/shell/startup.service';
 import { StorageKeys } from '../../core/storage-keys';
 import { BiometricVerifier } from '../../platform/biometric/biometric-verifier';
 import { DevicePlatform } from '../../platform/device/device-platform';
@@ -53,6 +53,9 @@ import {
 } from './login-rules';
 
 type LogPattern = (typeof LogTimePatterns)[keyof typeof LogTimePatterns];
+
+/** The parts in which the login form is built ahead (see the template). */
+const FORM_PARTS = 3;
 
 /** The start screen: entry check with session restore, and the password login. */
 @Component({
@@ -89,6 +92,7 @@ export class LoginPage {
   private readonly setupPassword = inject(SetupPassword);
   private readonly biometrics = inject(BiometricService);
   private readonly offlineStart = inject(OfflineStartService);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly appurl = this.session.baseUrl;
   protected readonly connected = signal(false);
@@ -100,10 +104,11 @@ export class LoginPage {
   protected readonly isFingerAIO = signal(false);
   protected readonly isFaceAIO = signal(false);
   /**
-   * The login form is built, hidden, while the server is asked, once it is known that no login is
-   * stored: showing it is then quick, and building it does not hold the page up when it appears.
+   * How many of the login form's parts are built, hidden, ahead of its showing: without a stored
+   * login, one part per frame while the server is asked, so that the answer that shows the form
+   * only has to uncover it, and no single step holds the page up for long.
    */
-  protected readonly formBuilt = signal(false);
+  protected readonly formBuilt = signal(0);
 
   protected readonly inputValue = inputValue;
   protected readonly gettingReady = computed(() => !this.connected() && !this.appinfo() && !this.serverNotFound());
@@ -169,9 +174,13 @@ export class LoginPage {
     }
     if (entry !== this.entry) return;
     if (this.session.isLoggedIn()) this.sessionPending = entry;
-    else this.formBuilt.set(true);
+    // Without a stored login the form is what the server's answer shows.
+    if (!this.session.isLoggedIn()) this.buildFormAhead(entry);
     void this.checkHeartbeat(entry);
-    if (this.session.isLoggedIn()) void this.checkSession(entry).finally(() => this.endSessionCheck(entry));
+    if (this.session.isLoggedIn()) {
+      void this.checkSession(entry).finally(() => this.endSessionCheck(entry));
+      this.startup.markRestoreUnderWay();
+    }
   }
 
   /** The Login button. */
@@ -280,7 +289,7 @@ export class LoginPage {
       void this.checkBiometrics(entry);
     } else {
       this.connected.set(false);
-      this.formBuilt.set(false);
+      this.formBuilt.set(0);
       this.serverNotFound.set(true);
       this.startup.markFirstScreenShown();
     }
@@ -356,6 +365,16 @@ export class LoginPage {
     });
     this.notify.getToken();
     await this.nav.navigateRoot(AppRoutes.home);
+  }
+
+  private buildFormAhead(entry: number): void {
+    const next = () => {
+      if (entry !== this.entry || this.destroyRef.destroyed || this.serverNotFound()) return;
+      if (this.formBuilt() >= FORM_PARTS) return;
+      this.formBuilt.update((parts) => parts + 1);
+      void afterNextPaint().then(next);
+    };
+    void afterNextPaint().then(next);
   }
 
   private showForm(): void {

@@ -25,6 +25,8 @@ export class StartupService {
   private firstStartRunning = false;
   private shown!: () => void;
   private readonly firstScreen = new Promise<void>((resolve) => (this.shown = resolve));
+  private restoreAsked!: () => void;
+  private readonly restoreUnderWay = new Promise<void>((resolve) => (this.restoreAsked = resolve));
 
   constructor() {
     // A start that opens another screen than the login screen (a deep link, a restored session)
@@ -92,6 +94,19 @@ export class StartupService {
   /** The first screen is on view (the login form, or why it cannot be shown): work held back for it may start. */
   markFirstScreenShown(): void {
     this.shown();
+  }
+
+  /**
+   * The login screen has asked the server about the session of a stored login: its restore leads
+   * to the home screen, and what that needs may load while the answer is awaited.
+   */
+  markRestoreUnderWay(): void {
+    this.restoreAsked();
+  }
+
+  /** Resolves once a stored login's session is being checked (see `markRestoreUnderWay`); never on a start without one. */
+  whenRestoreUnderWay(): Promise<void> {
+    return this.restoreUnderWay;
   }
 
   /** Resolves once the first screen is on view, drawn, and the browser has been idle since. */

@@ -55,6 +55,14 @@ export abstract class SqlitePlatform {
     return true;
   }
 
+  /**
+   * Gets the engine ready ahead of the first connection, where that is worth it: where the
+   * database is stored, which the app's start then opens. Nothing to do where the engine is at hand.
+   */
+  prepare(_database: string): Promise<void> {
+    return Promise.resolve();
+  }
+
   async isConnection(database: string): Promise<boolean> {
     return this.connections.has(database);
   }
