@@ -25,6 +25,8 @@ export class StartupService {
   private firstStartRunning = false;
   private shown!: () => void;
   private readonly firstScreen = new Promise<void>((resolve) => (this.shown = resolve));
+  /** The last idle moment handed out after the first screen (see `afterFirstScreen`). */
+  private idleTurns: Promise<void> = this.firstScreen.then(afterNextPaint);
   private restoreAsked!: () => void;
   private readonly restoreUnderWay = new Promise<void>((resolve) => (this.restoreAsked = resolve));
 
@@ -109,16 +111,26 @@ export class StartupService {
     return this.restoreUnderWay;
   }
 
-  /** Resolves once the first screen is on view, drawn, and the browser has been idle since. */
+  /**
+   * Resolves once the first screen is on view and drawn, and the browser has been idle since.
+   * Each call takes an idle moment of its own, after those of the calls before it, so that the work
+   * held back for the first screen starts a piece at a time rather than all in one go.
+   */
   afterFirstScreen(): Promise<void> {
-    return this.firstScreen.then(afterNextPaint).then(browserIdle);
+    const turn = this.idleTurns.then(browserIdle);
+    this.idleTurns = turn;
+    return turn;
   }
 }
 
-/** Resolves after the next frame has been drawn (shortly after, where the page draws none). */
+/**
+ * Resolves once the next frame has been drawn and shown: after the frame that follows it has
+ * begun (shortly after, where the page draws none).
+ */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
     else setTimeout(resolve, 0);
   });
 }
