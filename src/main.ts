@@ -1,11 +1,12 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
+import { DATABASE_NAME } from './app/core/db/schema';
 import { AppRoot } from './app/core/shell/app-root';
 import { hideSplashAfterFailedStart } from './app/platform/device/failed-start';
 import { registerOfflineShell } from './app/platform/offline-shell';
 import { startPlatformLoading } from './app/platform/start-loading';
 
-startPlatformLoading();
+startPlatformLoading(DATABASE_NAME);
 bootstrapApplication(AppRoot, appConfig)
   .then(() => registerOfflineShell())
   .catch((err) => {

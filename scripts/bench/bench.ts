@@ -1,6 +1,11 @@
 // The benchmark: builds the app, serves it beside the reference app and prints speed and size
 // figures of both from the same run, as JSON lines and then as a table with the ratios.
-// Usage: npm run bench -- [--runs N] [--skip-build] [--table-only] [--reference DIR] [--baseline DIR]
+// Usage: npm run bench -- [--runs N] [--lighthouse-runs N] [--skip-lighthouse] [--skip-build] [--table-only]
+//                         [--reference DIR] [--baseline DIR]
+//   --lighthouse-runs N  Lighthouse samples of each app (default 5, or --runs when fewer); each is a
+//                    first visit and a repeat visit in a fresh browser; reports in bench-results/lighthouse/
+//   --skip-lighthouse    no Lighthouse figures
+//   --http1          Lighthouse's host speaks plain HTTP/1.1 instead of HTTPS with HTTP/2
 //   --reference DIR  the reference's built files (default: shared/perf-anchor/sidemenu-22 beside the repository)
 //   --baseline DIR   another build of ours to measure in the same runs (DIR/production/browser for the
 //                    sizes, DIR/bench/browser served by a stand-in), e.g. the main branch's; with
@@ -13,8 +18,10 @@ import { referenceDir, RunningApp, serveOurs, serveStatic } from './apps';
 import { Figure, report, ServedApp } from './harness';
 import { signAndSubmit } from './document';
 import { expandCard, HOME_ALLOWANCE_MS, homeReady, ROUND_TRIPS } from './home';
+import { lighthouseRuns } from './lighthouse';
 import { loginToHome } from './login';
 import { firstScreen, upFrontBytes } from './shell';
+import { storedLoginStart } from './start';
 import { printTable } from './table';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -24,6 +31,9 @@ const option = (name: string): string | undefined => {
   return at >= 0 ? args[at + 1] : undefined;
 };
 const runs = Number(option('--runs')) || 7;
+const lighthouseSamples = args.includes('--skip-lighthouse')
+  ? 0
+  : Number(option('--lighthouse-runs')) || Math.min(runs, 5);
 const skipBuild = args.includes('--skip-build');
 const tableOnly = args.includes('--table-only');
 const baseline = option('--baseline');
@@ -80,6 +90,11 @@ async function main(): Promise<void> {
 
     keep(await firstScreen(running, runs));
     for (const jobs of [20, 200]) keep(await homeReady(withStandIn, runs, jobs, HOME_LATENCY_MS));
+    for (const offline of [false, true]) keep(await storedLoginStart(running, runs, HOME_LATENCY_MS, offline));
+    if (lighthouseSamples > 0) {
+      const protocol = args.includes('--http1') ? 'http1' : 'h2';
+      keep(await lighthouseRuns(running, lighthouseSamples, path.join(ROOT, 'bench-results', 'lighthouse'), protocol));
+    }
     if (!tableOnly) {
       for (const latency of [0, HOME_LATENCY_MS]) keep(await loginToHome(withStandIn, runs, latency));
       for (const jobs of [20, 200]) keep(await homeReady(withStandIn, runs, jobs, 0));
@@ -91,6 +106,7 @@ async function main(): Promise<void> {
   }
   printTable(figures, ['reference', ...ours.map((o) => o.label)], {
     runs,
+    lighthouseRuns: lighthouseSamples,
     homeLatencyMs: HOME_LATENCY_MS,
     homeAimMs: ROUND_TRIPS * HOME_LATENCY_MS + HOME_ALLOWANCE_MS,
   });

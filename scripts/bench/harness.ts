@@ -47,10 +47,15 @@ export interface Measured {
 /** A fresh phone-sized context (empty storage and cache) whose pages run with the CPU slowed down. */
 async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, locale: 'en-GB' });
+  return { context, page: await slowPage(context) };
+}
+
+/** A new page of the context that runs with the CPU slowed down. */
+export async function slowPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-  return { context, page };
+  return page;
 }
 
 /**

@@ -99,7 +99,7 @@ const FIRST_SCREEN: Record<string, readonly string[]> = {
  * the first screen can be seen (laid out, not hidden, no transparent page around it), the time
  * since navigation, the scripts and styles fetched by then, and the long tasks on the way.
  */
-function watchFirstScreen(selectors: readonly string[]): string {
+export function watchFirstScreen(selectors: readonly string[]): string {
   return `(() => {
     const watch = { longTasks: [] };
     window.__firstScreen = watch;

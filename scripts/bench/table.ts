@@ -19,7 +19,7 @@ const ratio = (value: number | undefined) => (value === undefined ? '' : `${valu
 export function printTable(
   figures: readonly Figure[],
   apps: readonly string[],
-  context: { runs: number; homeLatencyMs: number; homeAimMs: number },
+  context: { runs: number; lighthouseRuns: number; homeLatencyMs: number; homeAimMs: number },
 ): void {
   const find = (name: string, app: string, where: Record<string, unknown> = {}) =>
     figures.find((f) => f.name === name && f.app === app && Object.entries(where).every(([k, v]) => f[k] === v));
@@ -75,6 +75,17 @@ export function printTable(
       Number.NaN,
     );
   }
+  for (const networkDown of [false, true]) {
+    const where = { latency_ms: context.homeLatencyMs, network_down: networkDown };
+    if (find('stored_login_start_ms', apps[1], where))
+      add(
+        networkDown
+          ? '  the same with the network down (ms)'
+          : `start with a stored login to the day's cards, ${context.homeLatencyMs} ms latency (ms)`,
+        '≤ 1.00×',
+        (app) => find('stored_login_start_ms', app, where)?.value,
+      );
+  }
   for (const latency of [0, context.homeLatencyMs]) {
     if (find('login_to_home_ms', apps[1], { latency_ms: latency }))
       add(
@@ -101,6 +112,28 @@ export function printTable(
       Number.NaN,
     );
 
+  if (context.lighthouseRuns > 0) {
+    const lighthouse = (metric: string, visit: string) => (app: string) =>
+      find(`lighthouse_${metric}`, app, { visit })?.value;
+    const rowsOf: [string, string, string][] = [
+      ['performance', 'performance score', '≥ reference'],
+      ['fcp_ms', 'First Contentful Paint (ms)', ''],
+      ['lcp_ms', 'Largest Contentful Paint (ms)', '≤ 1.00×'],
+      ['tbt_ms', 'Total Blocking Time (ms)', '≤ 200 ms, ≤ 1.50×'],
+      ['tti_ms', 'Time to Interactive (ms)', ''],
+      ['bytes', 'bytes transferred (B)', ''],
+      ['bytes_before_first_screen', '  of which before the first screen (B)', '≤ 1.50×'],
+      ['accessibility', 'accessibility score', '100'],
+      ['best_practices', 'best-practices score', '100'],
+    ];
+    for (const visit of ['first', 'repeat']) {
+      for (const [metric, label, aim] of rowsOf) {
+        if (visit === 'repeat' && ['accessibility', 'best_practices'].includes(metric)) continue;
+        add(`Lighthouse ${visit} visit: ${label}`, visit === 'first' ? aim : '', lighthouse(metric, visit));
+      }
+    }
+  }
+
   const header = ['figure', ...apps.flatMap((app, i) => (i === 0 ? [app] : [app, `${app} ÷ ref`])), 'aim'];
   const lines = rows.map((row) => [
     row.figure,
@@ -117,6 +150,12 @@ export function printTable(
   process.stdout.write(
     `\nMedian of ${context.runs} cold starts each, apps taking turns; home figures' ratios are to the reference's first screen.\n`,
   );
+  const host = figures.find((f) => f.name.startsWith('lighthouse_'))?.['host'];
+  if (context.lighthouseRuns > 0)
+    process.stdout.write(
+      `Lighthouse: median of ${context.lighthouseRuns} samples each (mobile preset: simulated slow 4G, 4× CPU), ` +
+        `each app served with gzip and cache headers as a static host serves it (${host}).\n`,
+    );
   process.stdout.write(format(header) + '\n');
   for (const line of lines) process.stdout.write(format(line) + '\n');
 }

@@ -21,8 +21,7 @@ import { FirebasePushNotifications, FirebasePushTopics } from './push/firebase-p
 import { PushNotificationsPlatform, PushTopicsPlatform } from './push/push-platform';
 import { WebPushNotifications, WebPushTopics } from './push/web-push';
 import { CapacitorSqlitePlatform } from './sqlite/capacitor-sqlite-platform';
-import { SqlitePlatform } from './sqlite/sqlite-platform';
-import { WebSqlitePlatform } from './sqlite/web-sqlite-platform';
+import { FirstUseSqlitePlatform, SqlitePlatform } from './sqlite/sqlite-platform';
 
 async function servicesFor(shell: NativeShell | undefined): Promise<EnvironmentInjector> {
   TestBed.configureTestingModule({ providers: [providePlatformServices(TEST_ENV, shell)] });
@@ -31,7 +30,7 @@ async function servicesFor(shell: NativeShell | undefined): Promise<EnvironmentI
 }
 
 const SERVICES: [string, AbstractType<unknown>, Type<unknown>, Type<unknown>][] = [
-  ['SQLite', SqlitePlatform, CapacitorSqlitePlatform, WebSqlitePlatform],
+  ['SQLite', SqlitePlatform, CapacitorSqlitePlatform, FirstUseSqlitePlatform],
   ['native requests', NativeRequest, CapacitorNativeRequest, FetchNativeRequest],
   ['device', DevicePlatform, CapacitorDevice, WebDevice],
   ['splash screen', SplashScreenPlatform, CapacitorSplashScreen, WebSplashScreen],

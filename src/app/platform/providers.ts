@@ -14,8 +14,8 @@ import { NativeRequest, WebRequest } from './http/requests';
 import type { NativeServices, NativeShell } from './native-services';
 import { PushNotificationsPlatform, PushTopicsPlatform } from './push/push-platform';
 import { WebPushDevice, WebPushNotifications, WebPushTopics } from './push/web-push';
-import { IndexedDbFileStore } from './sqlite/database-file-store';
-import { SqlitePlatform } from './sqlite/sqlite-platform';
+import { storedDatabaseImages } from './sqlite/database-file-store';
+import { FirstUseSqlitePlatform, SqlitePlatform } from './sqlite/sqlite-platform';
 import { loadSqlJsFromAssets, WebSqlitePlatform } from './sqlite/web-sqlite-platform';
 import { sqliteWorker, WorkerSqlitePlatform } from './sqlite/worker-sqlite-platform';
 import { DeviceStores } from './storage/device-stores';
@@ -117,10 +117,14 @@ function once<T>(create: () => T): () => T {
   return () => (made ??= { value: create() }).value;
 }
 
-/** The browser's SQLite: in its own worker, or on the page where no worker can be started. */
+/**
+ * The browser's SQLite: in its own worker, or on the page where no worker can be started; either
+ * starts with the first connection.
+ */
 function browserSqlite(): SqlitePlatform {
-  const worker = sqliteWorker();
-  return worker
-    ? new WorkerSqlitePlatform(worker)
-    : new WebSqlitePlatform(loadSqlJsFromAssets, new IndexedDbFileStore());
+  const files = storedDatabaseImages();
+  return new FirstUseSqlitePlatform(() => {
+    const worker = sqliteWorker();
+    return worker ? new WorkerSqlitePlatform(worker) : new WebSqlitePlatform(loadSqlJsFromAssets, files);
+  }, files);
 }

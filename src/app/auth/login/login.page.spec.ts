@@ -9,8 +9,11 @@ import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
 import { BiometricAvailability, BiometricVerifier, BiometryType } from '../../platform/biometric/biometric-verifier';
 import { NativeRequest, NativeResponse, RequestFailure, WebRequest } from '../../platform/http/requests';
+import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
+import { FirstUseSqlitePlatform, SqlitePlatform } from '../../platform/sqlite/sqlite-platform';
+import { WebSqlitePlatform } from '../../platform/sqlite/web-sqlite-platform';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
-import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { loadSqlJsForTests, provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { NotifyService } from '../notify.service';
 import { SetupPassword } from '../setup-password';
 import { API_VERSION, DB_VERSION } from './login-rules';
@@ -41,6 +44,7 @@ class FakeNativeRequest extends NativeRequest {
 function setUp(
   biometrics?: () => Promise<BiometricAvailability>,
   sessionCheck: () => Promise<unknown> = () => Promise.reject(new RequestFailure(0, 'Failed to fetch')),
+  sqlite?: () => SqlitePlatform,
 ) {
   const native = new FakeNativeRequest();
   const messages = {
@@ -58,6 +62,7 @@ function setUp(
       { provide: MessagesService, useValue: messages },
       { provide: NavController, useValue: nav },
       ...(biometrics ? [{ provide: BiometricVerifier, useValue: { isAvailable: biometrics } }] : []),
+      ...(sqlite ? [{ provide: SqlitePlatform, useFactory: sqlite }] : []),
     ],
   });
   const fixture = TestBed.createComponent(LoginPage);
@@ -74,7 +79,7 @@ function screen(fixture: ComponentFixture<LoginPage>) {
     fixture,
     stable,
     /** The form is shown (not the loader, not the cannot-connect panel). */
-    formShown: () => el.querySelector('.login-block') !== null,
+    formShown: () => el.querySelector('.login-block:not([hidden])') !== null,
     notFoundShown: () => el.querySelector('.server-not-found') !== null,
     /** The biometric buttons, by their icons. */
     buttons: () => [...el.querySelectorAll('.faio-button ion-icon')].map((icon) => icon.getAttribute('name')),
@@ -144,6 +149,47 @@ describe('login screen entry check', () => {
 
     expect(page.formShown()).toBe(false);
     expect((await db.getlog())?.messages.map((m) => m.msgType)).toEqual(['success']);
+  });
+});
+
+describe('entry check on the first start on a device', () => {
+  it('asks the live server and shows the form before the database opens; a login waits for the version check', async () => {
+    let openEngine!: () => void;
+    const engineOpen = new Promise<void>((resolve) => (openEngine = resolve));
+    const files = new MemoryFileStore();
+    const { page, native, nav, db, messages } = setUp(
+      undefined,
+      undefined,
+      () =>
+        new FirstUseSqlitePlatform(() => new WebSqlitePlatform(() => engineOpen.then(loadSqlJsForTests), files), files),
+    );
+    native.answers.set('heartbeat', async () => ({ status: 200, data: { Success: true, name: 'S', version: '1' } }));
+    native.answers.set('driverauth/login', async () => ({
+      status: 200,
+      data: { Success: true, Data: { token: 'tok', expiration: '', user: { IsActive: true, IsVerified: true } } },
+    }));
+
+    void page.fixture.componentInstance.entryCheck();
+    await vi.waitFor(async () => {
+      await page.stable();
+      expect(page.formShown()).toBe(true);
+    });
+    expect(TestBed.inject(SessionStore).baseUrl()).toBe(TEST_ENV.liveServerUrl);
+    await page.type('driver@demo.test', PASSWORD);
+    page.fixture.nativeElement.querySelector('.login-button').click();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(native.bodies).toEqual([]);
+
+    openEngine();
+    await page.tapLogin(messages, () => nav.navigateRoot.mock.calls.length > 0);
+
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home/0');
+    expect((await db.selectLogin()).map((row) => row.username)).toEqual(['driver@demo.test']);
+    expect((await db.selectAllDB()).map((server) => [server.name, server.selected])).toEqual([
+      ['HV Test', 0],
+      ['HV Live', 1],
+    ]);
+    expect(TestBed.inject(SessionStore).token()).toBe('tok');
   });
 });
 

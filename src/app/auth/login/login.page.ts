@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,7 +25,7 @@ import type { Notice } from '../../core/messages/notice';
 import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
 import { driverName } from '../../core/session/user-record';
-import { StartupService } from '../../core/shell/startup.service';
+import { afterNextPaint, StartupService } from '../../core/shell/startup.service';
 import { StorageKeys } from '../../core/storage-keys';
 import { BiometricVerifier } from '../../platform/biometric/biometric-verifier';
 import { DevicePlatform } from '../../platform/device/device-platform';
@@ -53,6 +53,9 @@ import {
 } from './login-rules';
 
 type LogPattern = (typeof LogTimePatterns)[keyof typeof LogTimePatterns];
+
+/** The parts in which the login form is built ahead (see the template). */
+const FORM_PARTS = 3;
 
 /** The start screen: entry check with session restore, and the password login. */
 @Component({
@@ -89,6 +92,7 @@ export class LoginPage {
   private readonly setupPassword = inject(SetupPassword);
   private readonly biometrics = inject(BiometricService);
   private readonly offlineStart = inject(OfflineStartService);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly appurl = this.session.baseUrl;
   protected readonly connected = signal(false);
@@ -99,12 +103,23 @@ export class LoginPage {
   protected readonly appver = signal('');
   protected readonly isFingerAIO = signal(false);
   protected readonly isFaceAIO = signal(false);
+  /**
+   * How many of the login form's parts are built, hidden, ahead of its showing: without a stored
+   * login, one part per frame while the server is asked, so that the answer that shows the form
+   * only has to uncover it, and no single step holds the page up for long.
+   */
+  protected readonly formBuilt = signal(0);
 
   protected readonly inputValue = inputValue;
   protected readonly gettingReady = computed(() => !this.connected() && !this.appinfo() && !this.serverNotFound());
   protected readonly forgotPassRoute = AppRoutes.forgotPass;
 
   private readonly appverRead: Promise<void>;
+  /**
+   * The version check of the last entry while it runs (on a first start, the form is shown before
+   * it ends): nothing the driver starts here runs before it has ended, either way.
+   */
+  private versionsChecking?: Promise<unknown>;
   /** Counts entry checks; answers of an earlier check, or arriving after leaving, are ignored. */
   private entry = 0;
   /** The entry whose session check has not ended yet: its outcome decides what the screen shows. */
@@ -130,20 +145,42 @@ export class LoginPage {
     this.connected.set(false);
     this.serverNotFound.set(false);
     this.appinfo.set(undefined);
-    try {
+    const checked = (async () => {
       await this.startup.storageReady();
       await this.appverRead;
       await this.session.checkVersions(this.appver(), DB_VERSION, API_VERSION);
-    } catch (error) {
+    })();
+    const checking = checked.catch(() => undefined);
+    this.versionsChecking = checking;
+    void checking.then(() => {
+      if (this.versionsChecking === checking) this.versionsChecking = undefined;
+    });
+    const storageFailed = (error: unknown) => {
       if (entry !== this.entry) return;
       this.showForm();
       void this.showNotice(storageNotice(error));
-      return;
+    };
+    // On a first start the session already holds what the version check will leave, so the
+    // server is asked at once while the database opens behind the first screen.
+    if (await this.startup.sessionKnownAhead()) {
+      checked.catch(storageFailed);
+    } else {
+      try {
+        await checked;
+      } catch (error) {
+        storageFailed(error);
+        return;
+      }
     }
     if (entry !== this.entry) return;
     if (this.session.isLoggedIn()) this.sessionPending = entry;
+    // Without a stored login the form is what the server's answer shows.
+    if (!this.session.isLoggedIn()) this.buildFormAhead(entry);
     void this.checkHeartbeat(entry);
-    if (this.session.isLoggedIn()) void this.checkSession(entry).finally(() => this.endSessionCheck(entry));
+    if (this.session.isLoggedIn()) {
+      void this.checkSession(entry).finally(() => this.endSessionCheck(entry));
+      this.startup.markRestoreUnderWay();
+    }
   }
 
   /** The Login button. */
@@ -161,6 +198,7 @@ export class LoginPage {
       let reply: NativeResponse | undefined;
       try {
         await this.messages.presentLoading();
+        if (this.versionsChecking) await this.versionsChecking;
         reply = await this.api.nativePost(ApiPaths.login, { username, password, grant_type: 'password' }, 'none');
       } catch (error) {
         console.debug('Login request failed', redact(jsonText(error), password));
@@ -185,6 +223,7 @@ export class LoginPage {
     if (this.loggingIn) return;
     this.loggingIn = true;
     try {
+      if (this.versionsChecking) await this.versionsChecking;
       const result = await this.biometrics.login();
       if (result.kind === 'notice') void this.showNotice(result.notice);
       else if (result.kind === 'answered') await this.completeLogin(result.username, result.password, result.outcome);
@@ -250,6 +289,7 @@ export class LoginPage {
       void this.checkBiometrics(entry);
     } else {
       this.connected.set(false);
+      this.formBuilt.set(0);
       this.serverNotFound.set(true);
       this.startup.markFirstScreenShown();
     }
@@ -325,6 +365,16 @@ export class LoginPage {
     });
     this.notify.getToken();
     await this.nav.navigateRoot(AppRoutes.home);
+  }
+
+  private buildFormAhead(entry: number): void {
+    const next = () => {
+      if (entry !== this.entry || this.destroyRef.destroyed || this.serverNotFound()) return;
+      if (this.formBuilt() >= FORM_PARTS) return;
+      this.formBuilt.update((parts) => parts + 1);
+      void afterNextPaint().then(next);
+    };
+    void afterNextPaint().then(next);
   }
 
   private showForm(): void {

@@ -54,6 +54,11 @@ export class DbService {
     return connection;
   }
 
+  /** Whether this device has stored the database, told without loading the engine (true where that cannot be told). */
+  hasStoredDatabase(): Promise<boolean> {
+    return this.sqlite.hasStoredDatabase(DATABASE_NAME);
+  }
+
   async createDatabase(): Promise<void> {
     const db = await this.ensureConnectionIsOpen();
     const result = await db.execute(SCHEMA_SCRIPT);

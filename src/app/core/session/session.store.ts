@@ -5,8 +5,6 @@ import type { SelectedServer, StoredLogin } from '../db/db-records';
 import { DbService } from '../db/db.service';
 import { draftOwner, DraftStore } from '../drafts/draft-store';
 import { text } from '../guards';
-import { keptOwner, KeptDayStore } from '../kept-days/kept-day-store';
-import { KeptDocumentStore } from '../kept-documents/kept-document-store';
 import { LogTimePattern, LogTimePatterns } from '../log-time-patterns';
 import { quietly } from '../quietly';
 import { AppRoutes } from '../routes';
@@ -69,8 +67,6 @@ export class SessionStore {
   private readonly dbService = inject(DbService);
   private readonly credentials = inject(CredentialStore);
   private readonly drafts = inject(DraftStore);
-  private readonly keptDays = inject(KeptDayStore);
-  private readonly keptDocuments = inject(KeptDocumentStore);
   private readonly injector = inject(Injector);
 
   private readonly serverState = signal<SelectedServer>(NO_SERVER);
@@ -118,6 +114,15 @@ export class SessionStore {
       this.unreadableState.set(true);
       throw error;
     }
+  }
+
+  /**
+   * The session of a device that has stored nothing yet, before the database is opened: `server`
+   * selected, no login; what the storage initialisation and the version check will leave there.
+   */
+  startNew(server: SelectedServer): void {
+    this.serverState.set(server);
+    this.loginState.set(undefined);
   }
 
   /** The version check, which may drop the tables and so end the session; the session is read again after it. */
@@ -189,11 +194,19 @@ export class SessionStore {
    */
   private async removeDriverData(except?: { baseUrl: string; username: string }): Promise<void> {
     const drafts = except && draftOwner(except.baseUrl, except.username);
-    const days = except && keptOwner(except.baseUrl, except.username);
+    // The kept days' and documents' stores (with their date library) load here, not with the first screen.
+    const days = import('../kept-days/kept-day-store').then(({ KeptDayStore, keptOwner }) =>
+      this.injector.get(KeptDayStore).removeAll(except && keptOwner(except.baseUrl, except.username)),
+    );
+    const documents = import('../kept-documents/kept-document-store').then(({ KeptDocumentStore }) =>
+      import('../kept-days/kept-day-store').then(({ keptOwner }) =>
+        this.injector.get(KeptDocumentStore).removeAll(except && keptOwner(except.baseUrl, except.username)),
+      ),
+    );
     await Promise.all([
       this.drafts.removeAll(drafts).catch(quietly('Drafts not removed')),
-      this.keptDays.removeAll(days).catch(quietly('Kept days not removed')),
-      this.keptDocuments.removeAll(days).catch(quietly('Kept documents not removed')),
+      days.catch(quietly('Kept days not removed')),
+      documents.catch(quietly('Kept documents not removed')),
     ]);
   }
 

@@ -4,7 +4,7 @@ import { provideRouter, Route, Router } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
-import { browserIdle, StartupService } from './startup.service';
+import { afterNextPaint, browserIdle, StartupService } from './startup.service';
 
 @Component({ changeDetection: ChangeDetectionStrategy.Eager, template: '' })
 class BlankPage {}
@@ -12,10 +12,10 @@ class BlankPage {}
 const ROUTE: Route = { path: 'later' };
 
 /** Subscribes to the preload of one route and tells whether its loader ran and what came out. */
-function preload(load: () => Observable<unknown>) {
+function preload(load: () => Observable<unknown>, route: Route = ROUTE) {
   const seen: { loaded: boolean; result?: unknown } = { loaded: false };
   TestBed.inject(AfterFirstScreenPreloading)
-    .preload(ROUTE, () => {
+    .preload(route, () => {
       seen.loaded = true;
       return load();
     })
@@ -23,8 +23,9 @@ function preload(load: () => Observable<unknown>) {
   return seen;
 }
 
-/** Waits past the browser's next idle moment, which the preloading waits for. */
+/** Waits past the next frame and the browser's next idle moment, which the preloading waits for. */
 const settle = async () => {
+  await afterNextPaint();
   await browserIdle();
   await new Promise((resolve) => setTimeout(resolve));
 };
@@ -61,6 +62,18 @@ describe('preloading of the later screens', () => {
     await TestBed.inject(Router).navigateByUrl('/elsewhere');
     await settle();
     expect(seen.loaded).toBe(true);
+  });
+
+  it("loads the home screen as soon as a stored login's session is being checked, the other screens still after the first", async () => {
+    const home = preload(() => of('home'), { path: 'home/:mdate' });
+    const other = preload(() => of('module'));
+    await settle();
+    expect(home.loaded).toBe(false);
+
+    TestBed.inject(StartupService).markRestoreUnderWay();
+    await settle();
+
+    expect([home.loaded, other.loaded]).toEqual([true, false]);
   });
 
   it('a screen that fails to load is left for its first visit', async () => {

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { provideRouter } from '@angular/router';
+import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
+import { FirstUseSqlitePlatform, SqlitePlatform } from '../../platform/sqlite/sqlite-platform';
+import { WebSqlitePlatform } from '../../platform/sqlite/web-sqlite-platform';
+import { loadSqlJsForTests, provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { DbService } from '../db/db.service';
+import { DATABASE_NAME } from '../db/schema';
+import { SessionStore } from '../session/session.store';
 import { StartupService } from './startup.service';
 
 describe('start-up storage', () => {
@@ -23,5 +29,52 @@ describe('start-up storage', () => {
     const insert = vi.spyOn(db, 'insertIntoDB');
     await expect(TestBed.inject(StartupService).storageReady()).resolves.toBeUndefined();
     expect(insert).not.toHaveBeenCalled();
+  });
+});
+
+describe('start-up storage on the first start on a device', () => {
+  /** The browser's platform over images in memory; counts how often the engine was started. */
+  function setUp(files = new MemoryFileStore()) {
+    const engineStarts = vi.fn(() => new WebSqlitePlatform(loadSqlJsForTests, files));
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestPlatform(),
+        provideRouter([]),
+        { provide: SqlitePlatform, useFactory: () => new FirstUseSqlitePlatform(engineStarts, files) },
+      ],
+    });
+    return { startup: TestBed.inject(StartupService), session: TestBed.inject(SessionStore), engineStarts, files };
+  }
+
+  it('holds the live server and no login at once, and opens the database only once the first screen is on view', async () => {
+    const { startup, session, engineStarts, files } = setUp();
+    let ready = false;
+    void startup.storageReady().then(() => (ready = true));
+
+    expect(await startup.sessionKnownAhead()).toBe(true);
+    expect(session.server()).toEqual({ name: 'HV Live', url: TEST_ENV.liveServerUrl });
+    expect(session.isLoggedIn()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(engineStarts).not.toHaveBeenCalled();
+    expect(ready).toBe(false);
+
+    startup.markFirstScreenShown();
+    await startup.storageReady();
+    expect(engineStarts).toHaveBeenCalledTimes(1);
+    expect(await files.has(DATABASE_NAME)).toBe(true);
+    expect((await TestBed.inject(DbService).selectAllDB()).map((s) => s.name)).toEqual(['HV Live']);
+    expect(session.server()).toEqual({ name: 'HV Live', url: TEST_ENV.liveServerUrl });
+    expect(await startup.sessionKnownAhead()).toBe(false);
+  });
+
+  it('a start on a device with a stored database opens it at once and knows nothing ahead', async () => {
+    const files = new MemoryFileStore();
+    await files.save(DATABASE_NAME, new Uint8Array(0));
+    const { startup, engineStarts } = setUp(files);
+
+    await startup.storageReady();
+
+    expect(await startup.sessionKnownAhead()).toBe(false);
+    expect(engineStarts).toHaveBeenCalledTimes(1);
   });
 });

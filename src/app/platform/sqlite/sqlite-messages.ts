@@ -6,6 +6,8 @@ import { EncryptionMode, SqlitePlatform, SqliteConnection, SqliteStatements, Sql
  * the order the app issued them, so the engine's own queueing holds across the worker boundary.
  */
 export type SqliteRequest =
+  /** Loads the engine ahead where the database is stored (see `SqlitePlatform.prepare`). */
+  | { id: number; op: 'prepare'; db: string }
   | { id: number; op: 'create'; db: string; encrypted: boolean; mode: EncryptionMode; version: number }
   | { id: number; op: 'open' | 'close'; db: string }
   | { id: number; op: 'execute'; db: string; tx?: number; sql: string }
@@ -82,6 +84,8 @@ export function serveSqlite(platform: SqlitePlatform, end: MessageEnd): void {
 
   const carryOut = (request: SqliteRequest): Promise<unknown> => {
     switch (request.op) {
+      case 'prepare':
+        return platform.prepare(request.db);
       case 'create':
         return platform
           .createConnection(request.db, request.encrypted, request.mode, request.version)

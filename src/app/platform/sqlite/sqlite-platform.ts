@@ -47,6 +47,22 @@ export type EncryptionMode = 'no-encryption' | 'encryption' | 'secret';
 export abstract class SqlitePlatform {
   private readonly connections = new Map<string, Promise<SqliteConnection>>();
 
+  /**
+   * Whether the database has been stored on this device, told without loading the engine. A
+   * platform that cannot tell so cheaply answers true: the database is then opened as it is.
+   */
+  async hasStoredDatabase(_database: string): Promise<boolean> {
+    return true;
+  }
+
+  /**
+   * Gets the engine ready ahead of the first connection, where that is worth it: where the
+   * database is stored, which the app's start then opens. Nothing to do where the engine is at hand.
+   */
+  prepare(_database: string): Promise<void> {
+    return Promise.resolve();
+  }
+
   async isConnection(database: string): Promise<boolean> {
     return this.connections.has(database);
   }
@@ -78,4 +94,33 @@ export abstract class SqlitePlatform {
     mode: EncryptionMode,
     version: number,
   ): Promise<SqliteConnection>;
+}
+
+/**
+ * The browser's SQLite, chosen and started when the first connection is asked for, so that nothing
+ * of the engine loads before then; whether a database is stored it tells from the stored images.
+ */
+export class FirstUseSqlitePlatform extends SqlitePlatform {
+  private chosen?: SqlitePlatform;
+
+  constructor(
+    private readonly choose: () => SqlitePlatform,
+    private readonly images: { has(name: string): Promise<boolean> },
+  ) {
+    super();
+  }
+
+  override hasStoredDatabase(database: string): Promise<boolean> {
+    return this.images.has(database);
+  }
+
+  protected connect(
+    database: string,
+    encrypted: boolean,
+    mode: EncryptionMode,
+    version: number,
+  ): Promise<SqliteConnection> {
+    this.chosen ??= this.choose();
+    return this.chosen.createConnection(database, encrypted, mode, version);
+  }
 }

@@ -4,7 +4,7 @@ import { MemoryFileStore } from './database-file-store';
 import { serveSqlite } from './sqlite-messages';
 import { SqliteConnection, SqlitePlatform, SqliteStatements } from './sqlite-platform';
 import { WebSqlitePlatform } from './web-sqlite-platform';
-import { WorkerSqlitePlatform } from './worker-sqlite-platform';
+import { prepareInWorker, WorkerSqlitePlatform } from './worker-sqlite-platform';
 
 const TOKEN = 'tok-7f3c9a1e5b2d4c6e8a0b';
 const NAME = 'Alex Morgan';
@@ -70,6 +70,19 @@ describe.each([
     expect(result).toBe(2);
     expect(save).toHaveBeenCalledTimes(1);
     expect(await names(await connect(files))).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a statement, script or transaction that changes nothing leaves the file as it is', async () => {
+    const { files, connection, save } = await withTable();
+
+    await connection.execute('CREATE TABLE IF NOT EXISTS t (ID INTEGER PRIMARY KEY, name TEXT NOT NULL);');
+    await connection.run("INSERT INTO t (name) SELECT 'old' WHERE NOT EXISTS (SELECT * FROM t)");
+    await connection.transaction((tx) => tx.query('SELECT * FROM t'));
+    expect(save).not.toHaveBeenCalled();
+
+    await connection.run("UPDATE t SET name = 'new'");
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(await names(await connect(files))).toEqual(['new']);
   });
 
   it.each<[string, (tx: SqliteStatements) => Promise<unknown>, RegExp]>([
@@ -212,6 +225,25 @@ describe('SQLite in a worker', () => {
     serveSqlite(new WebSqlitePlatform(loadSqlJsForTests, files), worker);
     return { platform: new WorkerSqlitePlatform(page), page };
   }
+
+  it('loads the engine when asked to prepare a stored database, and leaves it for the first open of a new one', async () => {
+    const files = new MemoryFileStore();
+    const load = vi.fn(loadSqlJsForTests);
+    const [page, worker] = linkedMessageEnds();
+    serveSqlite(new WebSqlitePlatform(load, files), worker);
+    const prepared = (db: string) =>
+      new Promise<unknown>((resolve) => {
+        page.addEventListener('message', (event) => resolve(event.data));
+        prepareInWorker(page as unknown as Worker, db);
+      });
+
+    expect(await prepared('hvappdb')).toEqual({ id: 0, value: undefined });
+    expect(load).not.toHaveBeenCalled();
+
+    await files.save('hvappdb', new Uint8Array(0));
+    await prepared('hvappdb');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 
   it('runs statements issued without waiting in the order they were issued', async () => {
     const connection = await open(throughWorker().platform);

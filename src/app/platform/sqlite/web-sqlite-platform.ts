@@ -66,6 +66,11 @@ export class WebSqlitePlatform extends SqlitePlatform {
     super();
   }
 
+  /** Loads and runs the engine once where the database is stored; a first start leaves it for the first connection. */
+  override async prepare(database: string): Promise<void> {
+    if (await this.files.has(database)) warmUpEngine(await this.sqlJs.get());
+  }
+
   protected async connect(database: string, encrypted: boolean, mode: EncryptionMode): Promise<SqliteConnection> {
     if (encrypted || mode !== 'no-encryption') {
       throw new Error('Encrypted databases are not available in the browser');
@@ -80,6 +85,8 @@ class WebSqliteConnection implements SqliteConnection {
   private readonly turns = new InTurn();
   /** Writes are persisted one after another, in the order they ran. */
   private readonly saves = new InTurn();
+  /** The image in memory differs from the stored one: new, or rebuilt when it was opened. */
+  private unsaved = false;
 
   constructor(
     private readonly name: string,
@@ -144,6 +151,7 @@ class WebSqliteConnection implements SqliteConnection {
       // An image stored before deletes were overwritten may still hold deleted rows in its free
       // space; rebuilding it drops them, and the next write stores the rebuilt image.
       if (image) db.exec('VACUUM');
+      this.unsaved = true;
     } catch (error) {
       db.close();
       throw error;
@@ -156,11 +164,17 @@ class WebSqliteConnection implements SqliteConnection {
     return this.turns.run(async () => step(await this.database()));
   }
 
-  /** A write in turn that resolves once the image it left is stored; the next turn need not wait for the store. */
+  /**
+   * A write in turn that resolves once the image it left is stored; the next turn need not wait for
+   * the store. A write that changed neither rows nor the schema (a table or row that was already
+   * there) leaves the stored image as it is.
+   */
   private async write<T>(step: (db: Database) => T | Promise<T>): Promise<T> {
     const { value, saved } = await this.inTurn(async (db) => {
+      const before = changeMark(db);
       const value = await step(db);
-      return { value, saved: this.persist(db) };
+      const changed = this.unsaved || changeMark(db) !== before;
+      return { value, saved: changed ? this.persist(db) : this.saves.idle() };
     });
     await saved;
     return value;
@@ -168,7 +182,14 @@ class WebSqliteConnection implements SqliteConnection {
 
   private persist(db: Database): Promise<void> {
     const image = db.export();
-    return this.saves.run(() => this.files.save(this.name, image));
+    this.unsaved = false;
+    return this.saves
+      .run(() => this.files.save(this.name, image))
+      .catch((error: unknown) => {
+        // The stored image is now older than the one in memory: the next write stores it.
+        this.unsaved = true;
+        throw error;
+      });
   }
 }
 
@@ -248,6 +269,12 @@ function rollBack(db: Database, sql: string): void {
   } catch {
     // Some failures end the transaction themselves; then there is nothing left to undo.
   }
+}
+
+/** Rows changed so far and the schema's version: any write that changed something changes one. */
+function changeMark(db: Database): string {
+  const [row] = db.exec('SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version)')[0]?.values ?? [];
+  return `${String(row?.[0])}:${String(row?.[1])}`;
 }
 
 function totalChanges(db: Database): number {

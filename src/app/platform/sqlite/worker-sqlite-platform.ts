@@ -130,6 +130,15 @@ class WorkerConnection implements SqliteConnection {
   }
 }
 
+/**
+ * Asks the worker to get the engine ready for `database` (see `SqlitePlatform.prepare`) before
+ * the app has a connection to it. Sent as request 0, which no channel ever numbers, so its reply
+ * is dropped.
+ */
+export function prepareInWorker(worker: Worker, database: string): void {
+  worker.postMessage({ id: 0, op: 'prepare', db: database } satisfies SqliteRequest);
+}
+
 let started: Worker | null | undefined;
 
 /**
