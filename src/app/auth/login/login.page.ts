@@ -145,11 +145,10 @@ export class LoginPage {
     this.connected.set(false);
     this.serverNotFound.set(false);
     this.appinfo.set(undefined);
-    const checked = (async () => {
-      await this.startup.storageReady();
+    const checked = this.startup.checkVersions(async () => {
       await this.appverRead;
       await this.session.checkVersions(this.appver(), DB_VERSION, API_VERSION);
-    })();
+    });
     const checking = checked.catch(() => undefined);
     this.versionsChecking = checking;
     void checking.then(() => {

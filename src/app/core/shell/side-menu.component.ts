@@ -17,6 +17,7 @@ import type { OutboxItem } from '../outbox/outbox-item';
 import { OutboxStore } from '../outbox/outbox.store';
 import { OutboxTexts } from '../outbox/outbox-texts';
 import { AppRoutes } from '../routes';
+import { closeMenu } from './close-menu';
 import { MENU_ICONS } from './menu-icons';
 import { MenuPage } from './menu-pages';
 
@@ -65,12 +66,12 @@ export class SideMenuComponent {
 
   /** Opens the document of a waiting save. */
   protected async openWaiting(item: OutboxItem): Promise<void> {
-    await this.menu.close();
+    await closeMenu(this.menu);
     await this.nav.navigateForward(AppRoutes.disclaimerForm + item.jobId);
   }
 
   protected async openPage(page: MenuPage): Promise<void> {
-    await this.menu.close();
+    await closeMenu(this.menu);
     if (page.title === 'Logout') {
       this.logout.emit();
     } else {

@@ -67,6 +67,33 @@ describe('start-up storage on the first start on a device', () => {
     expect(await startup.sessionKnownAhead()).toBe(false);
   });
 
+  it('a screen opened while the first version check runs reads the database after it: both default servers', async () => {
+    const { startup, session } = setUp();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const checked = startup.checkVersions(async () => {
+      await held;
+      await session.checkVersions('1.0.0', '1', '1');
+    });
+    startup.markFirstScreenShown();
+    await startup.initStorage();
+    const names = startup
+      .storageReady()
+      .then(async () => (await TestBed.inject(DbService).selectAllDB()).map((s) => s.name).sort());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+
+    await checked;
+    expect(await names).toEqual(['HV Live', 'HV Test']);
+  });
+
+  it('a version check that fails still lets the screens waiting for the storage go on', async () => {
+    const { startup } = setUp();
+    startup.markFirstScreenShown();
+    await expect(startup.checkVersions(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    await expect(startup.storageReady()).resolves.toBeUndefined();
+  });
+
   it('a start on a device with a stored database opens it at once and knows nothing ahead', async () => {
     const files = new MemoryFileStore();
     await files.save(DATABASE_NAME, new Uint8Array(0));

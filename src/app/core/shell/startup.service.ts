@@ -27,6 +27,8 @@ export class StartupService {
   private readonly firstScreen = new Promise<void>((resolve) => (this.shown = resolve));
   /** The last idle moment handed out after the first screen (see `afterFirstScreen`). */
   private idleTurns: Promise<void> = this.firstScreen.then(afterNextPaint);
+  /** The version check of the login screen's last entry (see `checkVersions`); settled, whatever its outcome. */
+  private versionCheck: Promise<unknown> = Promise.resolve();
   private restoreAsked!: () => void;
   private readonly restoreUnderWay = new Promise<void>((resolve) => (this.restoreAsked = resolve));
 
@@ -88,9 +90,24 @@ export class StartupService {
     return (await this.firstStart!) && this.firstStartRunning;
   }
 
-  /** Resolves when the storage initialisation has finished, whatever its outcome. */
-  storageReady(): Promise<void> {
-    return this.initStorage();
+  /**
+   * Runs the login screen's version check once the storage initialisation has finished. On a
+   * first start the login form shows before it ends, and the check is what stores the other
+   * default servers: every screen that reads the database waits for it through `storageReady`.
+   */
+  checkVersions(check: () => Promise<void>): Promise<void> {
+    const checked = this.initStorage().then(check);
+    this.versionCheck = checked.catch(() => undefined);
+    return checked;
+  }
+
+  /**
+   * Resolves when the storage initialisation has finished, and the version check under way then
+   * too, whatever their outcome.
+   */
+  async storageReady(): Promise<void> {
+    await this.initStorage();
+    await this.versionCheck;
   }
 
   /** The first screen is on view (the login form, or why it cannot be shown): work held back for it may start. */
