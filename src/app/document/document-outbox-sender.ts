@@ -3,6 +3,7 @@ import { AnalyticsService } from '../core/analytics/analytics.service';
 import { apiMessage, ApiPaths, isApiSuccess, refusalMessage } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';
 import { draftOwner, DraftStore } from '../core/drafts/draft-store';
+import { DocumentToKeep, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import type { OutboxItem, SendResult } from '../core/outbox/outbox-item';
 import { OutboxSender } from '../core/outbox/outbox-sender';
 import { OutboxTexts } from '../core/outbox/outbox-texts';
@@ -34,6 +35,7 @@ export class DocumentOutboxSender extends OutboxSender {
   private readonly session = inject(SessionStore);
   private readonly openDocuments = inject(OpenDocuments);
   private readonly analyticsService = inject(AnalyticsService);
+  private readonly keptDocuments = inject(KeptDocumentStore);
 
   async send(item: OutboxItem): Promise<SendResult> {
     switch (item.stage) {
@@ -65,13 +67,27 @@ export class DocumentOutboxSender extends OutboxSender {
       await reload(item);
       return;
     }
-    // A saved document is refused by create: that refusal is what leads to get.
+    // A saved document is refused by create: that refusal is what leads to get. Each reply takes
+    // the place of the copy kept on the device, which the day's prefetch then leaves alone.
+    const createdAt = new Date();
     const created = await this.post(ApiPaths.createDocument, buildCreateRequest(myId));
-    if (created === NO_REPLY || (isApiSuccess(created) && readCreateReply(created, myId))) return;
-    const fetched = await this.post(ApiPaths.getDocument, buildGetRequest(item.jobId));
-    if (fetched !== NO_REPLY && isApiSuccess(fetched) && readGetReply(fetched)?.stored.Base64Signature) {
-      this.jobStore.setDocumentStatus(item.jobId, DocumentStatus.success);
+    if (created === NO_REPLY) return;
+    if (isApiSuccess(created) && readCreateReply(created, myId)) {
+      await this.keep(item, { kind: 'create', reply: created, status }, createdAt);
+      return;
     }
+    const fetchedAt = new Date();
+    const fetched = await this.post(ApiPaths.getDocument, buildGetRequest(item.jobId));
+    if (fetched === NO_REPLY || !isApiSuccess(fetched)) return;
+    const document = readGetReply(fetched);
+    if (!document) return;
+    const signed = Boolean(document.stored.Base64Signature);
+    if (signed) this.jobStore.setDocumentStatus(item.jobId, DocumentStatus.success);
+    await this.keep(item, { kind: 'get', reply: fetched, status: signed ? DocumentStatus.success : status }, fetchedAt);
+  }
+
+  private keep(item: OutboxItem, doc: DocumentToKeep, askedAt: Date): Promise<unknown> {
+    return this.keptDocuments.keep(item.owner, item.jobId, doc, askedAt).catch(quietly('Document not kept'));
   }
 
   private async save(item: OutboxItem): Promise<SendResult> {

@@ -5,6 +5,7 @@ import { DbService } from '../core/db/db.service';
 import { EventBus, EventNames, EventTopics } from '../core/events/event-bus';
 import { keptOwner } from '../core/kept-days/kept-day-store';
 import { KeptDocumentStore } from '../core/kept-documents/kept-document-store';
+import { OutboxStore } from '../core/outbox/outbox.store';
 import { SessionStore } from '../core/session/session.store';
 import { AnalyticsPlatform, WebAnalytics } from '../platform/analytics/analytics-platform';
 import { NativeRequest, NativeResponse, RequestFailure, RequestHeaders, WebRequest } from '../platform/http/requests';
@@ -179,6 +180,22 @@ describe('delivery documents kept for the day', () => {
 
     prefetch.dayLoaded(list([{ ID: 1, DisclaimerFormStatus: 'success' }]));
     await sentCount(2);
+  });
+
+  it("leaves alone a job whose save waits in the outbox: the outbox's follow-up asks for its document", async () => {
+    await TestBed.inject(OutboxStore).add(
+      { jobId: 1, kind: 'submit', stage: 'save', body: { BookingID: 1 }, data: {}, status: '' },
+      'success',
+    );
+    prefetch.dayLoaded(
+      list([
+        { ID: 1, DisclaimerFormStatus: 'success' },
+        { ID: 2, DisclaimerFormStatus: '' },
+      ]),
+    );
+    await sentCount(1);
+    await settle();
+    expect(server.requests()).toEqual([`${ApiPaths.createDocument} 2`]);
   });
 
   it('keeps nothing and asks for nothing more once the login has ended', async () => {

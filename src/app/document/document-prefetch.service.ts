@@ -5,6 +5,7 @@ import { ApiService } from '../core/api/api.service';
 import type { DayJob, EventTopics } from '../core/events/event-bus';
 import { keptOwner } from '../core/kept-days/kept-day-store';
 import { KeptDocumentKind, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
+import { OutboxStore } from '../core/outbox/outbox.store';
 import { SessionStore } from '../core/session/session.store';
 import { browserIdle } from '../core/shell/startup.service';
 import { readCreateReply, readGetReply } from './document-record';
@@ -33,7 +34,8 @@ class NoReply extends Error {
 
 /**
  * Keeps on the device the delivery documents of today's and tomorrow's jobs, as the server's list
- * of the day names them, so that they open without a network. Each is asked for as the document
+ * of the day names them, so that they open without a network (not those the outbox is sending,
+ * whose follow-up asks for them). Each is asked for as the document
  * screen asks on opening (create, and get when the server refuses that for a saved document),
  * a few at a time and each once the browser is idle, with no loader and no analytics. A failure
  * is only written to the debug output. What is waiting is dropped when the login ends.
@@ -43,6 +45,7 @@ export class DocumentPrefetchService {
   private readonly api = inject(ApiService);
   private readonly session = inject(SessionStore);
   private readonly kept = inject(KeptDocumentStore);
+  private readonly outbox = inject(OutboxStore);
 
   private readonly waiting: Waiting[] = [];
   /** The jobs whose document is being asked for now. */
@@ -71,7 +74,8 @@ export class DocumentPrefetchService {
         this.asking.add(key);
         try {
           await browserIdle();
-          if (this.current(next) && !(await this.keptFresh(next))) await this.fetch(next);
+          if (this.current(next) && !this.outbox.holds(next.job.ID) && !(await this.keptFresh(next)))
+            await this.fetch(next);
         } catch (error) {
           console.debug('Delivery document not kept', next.job.ID, error instanceof NoReply ? error.failure : error);
           if (error instanceof NoReply) this.waiting.length = 0;

@@ -4,8 +4,8 @@ import { ApiPaths } from '../../core/api/api';
 import { ApiService } from '../../core/api/api.service';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { AppRoutes } from '../../core/routes';
+import { ServerReach } from '../../core/server-reach';
 import { SessionStore } from '../../core/session/session.store';
-import { NetworkStatus } from '../../platform/network/network-status';
 import { RequestFailure } from '../../platform/http/requests';
 import { NotifyService } from '../notify.service';
 import { judgeSession } from './login-rules';
@@ -25,7 +25,7 @@ export function gotNoReply(failure: unknown): boolean {
 export class OfflineStartService {
   private readonly api = inject(ApiService);
   private readonly session = inject(SessionStore);
-  private readonly network = inject(NetworkStatus);
+  private readonly reach = inject(ServerReach);
   private readonly nav = inject(NavController);
   private readonly events = inject(EventBus);
   private readonly notify = inject(NotifyService);
@@ -35,7 +35,7 @@ export class OfflineStartService {
 
   /** Opens the home screen without the server's word on the session. */
   async open(): Promise<void> {
-    this.stopWaiting ??= this.network.onConnected(() => void this.checkAgain());
+    this.stopWaiting ??= this.reach.onMaybeBack(() => void this.checkAgain());
     await this.nav.navigateRoot(AppRoutes.home);
   }
 

@@ -1,5 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import { NativeRequest, NativeResponse, RequestHeaders, WebRequest } from '../../platform/http/requests';
+import {
+  NativeRequest,
+  NativeResponse,
+  RequestFailure,
+  RequestHeaders,
+  WebRequest,
+} from '../../platform/http/requests';
+import { ServerReach } from '../server-reach';
 import { SessionStore } from '../session/session.store';
 import { ApiPaths } from './api';
 
@@ -18,20 +25,38 @@ export class ApiService {
   private readonly native = inject(NativeRequest);
   private readonly web = inject(WebRequest);
   private readonly session = inject(SessionStore);
+  private readonly reach = inject(ServerReach);
 
   /** GET "heartbeat" on the native path. */
   heartbeat(): Promise<NativeResponse> {
-    return this.native.get(this.session.baseUrl() + ApiPaths.heartbeat, { 'Content-Type': HEARTBEAT_TYPE });
+    return this.watched(
+      this.native.get(this.session.baseUrl() + ApiPaths.heartbeat, { 'Content-Type': HEARTBEAT_TYPE }),
+    );
   }
 
   /** POST on the native path: completes with status and body whatever the status. */
   nativePost(path: string, body: object = {}, auth: Auth = 'bearer'): Promise<NativeResponse> {
-    return this.native.post(this.session.baseUrl() + path, this.headers(auth), body);
+    return this.watched(this.native.post(this.session.baseUrl() + path, this.headers(auth), body));
   }
 
   /** POST on the web path: completes with the body of a 2xx reply, fails otherwise. */
   webPost<T = unknown>(path: string, body: object = {}, auth: Auth = 'bearer'): Promise<T> {
-    return this.web.post<T>(this.session.baseUrl() + path, body, this.headers(auth));
+    return this.watched(this.web.post<T>(this.session.baseUrl() + path, body, this.headers(auth)));
+  }
+
+  /** Tells whether the server answered: any reply, even a refusal, shows it can be reached. */
+  private watched<T>(request: Promise<T>): Promise<T> {
+    return request.then(
+      (reply) => {
+        this.reach.noteReply();
+        return reply;
+      },
+      (failure: unknown) => {
+        if (failure instanceof RequestFailure && failure.status === 0) this.reach.noteNoReply();
+        else this.reach.noteReply();
+        throw failure;
+      },
+    );
   }
 
   private headers(auth: Auth): RequestHeaders {

@@ -1,7 +1,6 @@
 import { computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { ExclusiveLock } from '../../platform/locks/exclusive-lock';
-import { NetworkStatus } from '../../platform/network/network-status';
 import { InTurn, KeptPromise } from '../../platform/promise-patterns';
 import type { SqliteStatements } from '../../platform/sqlite/sqlite-platform';
 import type { OutboxRow } from '../db/db-records';
@@ -10,6 +9,7 @@ import { keptOwner } from '../kept-days/kept-day-store';
 import { keepJobStatus } from '../kept-days/kept-job-status';
 import { MessagesService } from '../messages/messages.service';
 import { quietly } from '../quietly';
+import { ServerReach } from '../server-reach';
 import { SessionStore } from '../session/session.store';
 import { NewOutboxItem, OutboxItem, readOutboxRow, SendResult } from './outbox-item';
 import { OUTBOX_SENDER, OutboxSender } from './outbox-sender';
@@ -47,7 +47,7 @@ export type OutboxItemState = 'waiting' | 'sending' | 'refused';
 export class OutboxStore {
   private readonly dbService = inject(DbService);
   private readonly session = inject(SessionStore);
-  private readonly network = inject(NetworkStatus);
+  private readonly reach = inject(ServerReach);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly lock = inject(ExclusiveLock);
   private readonly injector = inject(Injector);
@@ -56,7 +56,6 @@ export class OutboxStore {
   /** Every owner's items, oldest first, as the database holds them. */
   private readonly allState = signal<readonly OutboxItem[]>([]);
   private readonly sendingState = signal<number | undefined>(undefined);
-  private readonly onlineState = signal(true);
   /** Database writes, with the change of `allState` that follows each, in the order asked. */
   private readonly writes = new InTurn();
   private readonly loaded = new KeptPromise(() => this.load());
@@ -71,6 +70,8 @@ export class OutboxStore {
   private failures = 0;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private started = false;
+  /** Jobs whose item was delivered and whose follow-up still runs. */
+  private readonly followingUp = new Set<number>();
 
   /** The server and driver whose items are sent and shown: the logged-in one's. */
   readonly owner = computed(() =>
@@ -82,13 +83,21 @@ export class OutboxStore {
     return owner === undefined ? [] : this.allState().filter((item) => item.owner === owner);
   });
   readonly count = computed(() => this.items().length);
-  /** The device has a network connection, as far as it knows. */
-  readonly online = this.onlineState.asReadonly();
+  /** The device has a network connection and the server answers, as far as the app can tell. */
+  readonly online = this.reach.online;
   /** The ID of the item being sent now. */
   readonly sendingId = this.sendingState.asReadonly();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.clearRetry());
+  }
+
+  /**
+   * Whether the document of the logged-in driver's job is the outbox's business: a save of it
+   * waits or is being sent, or was just delivered and its follow-up (create and get) still runs.
+   */
+  holds(jobId: number): boolean {
+    return this.itemFor(jobId) !== undefined || this.followingUp.has(jobId);
   }
 
   /** The logged-in driver's item for this job, if one waits. */
@@ -106,16 +115,11 @@ export class OutboxStore {
     if (this.started) return;
     this.started = true;
     const stops = [
-      this.network.onConnected(() => {
-        this.onlineState.set(true);
-        void this.sendNow();
-      }),
-      this.network.onDisconnected(() => this.onlineState.set(false)),
+      this.reach.onMaybeBack(() => void this.sendNow()),
       this.lifecycle.onForeground(() => void this.sendNow()),
     ];
     this.injector.get(DestroyRef).onDestroy(() => stops.forEach((stop) => stop()));
     this.ready().catch(quietly('Outbox not read'));
-    this.network.getStatus().then((status) => this.onlineState.set(status.connected), quietly('Network status'));
     // A login sends what waits for that driver and server; a new one (not the login found at
     // start) also sends again what the server refused, which an expired login may have caused.
     let logins = untracked(() => this.session.logins());
@@ -353,6 +357,15 @@ export class OutboxStore {
 
   /** Removes the item with the record of its last step, then lets the app follow up. */
   private async finish(sender: OutboxSender, item: OutboxItem, status: string): Promise<void> {
+    this.followingUp.add(item.jobId);
+    try {
+      await this.deliver(sender, item, status);
+    } finally {
+      this.followingUp.delete(item.jobId);
+    }
+  }
+
+  private async deliver(sender: OutboxSender, item: OutboxItem, status: string): Promise<void> {
     try {
       await this.write(
         async (tx) => {

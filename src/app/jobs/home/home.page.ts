@@ -34,12 +34,12 @@ import { EventBus, EventNames } from '../../core/events/event-bus';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { offlineLine } from '../../core/offline-line';
 import { OutboxIndicatorComponent } from '../../core/outbox/outbox-indicator.component';
+import { ServerReach } from '../../core/server-reach';
 import { quietly } from '../../core/quietly';
 import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
 import { MonthCalendarComponent } from '../../platform/calendar/month-calendar.component';
-import { NetworkStatus } from '../../platform/network/network-status';
 import { BadgeChipComponent } from '../../core/badge/badge-chip.component';
 import { BadgeService } from '../../core/badge/badge.service';
 import { CardComponent } from '../card/card.component';
@@ -107,7 +107,7 @@ export class HomePage implements OnInit {
   private readonly analyticsService = inject(AnalyticsService);
   private readonly badge = inject(BadgeService);
   private readonly nav = inject(NavController);
-  private readonly network = inject(NetworkStatus);
+  private readonly reach = inject(ServerReach);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
   private destroyed = false;
@@ -204,7 +204,7 @@ export class HomePage implements OnInit {
   ngOnInit(): void {
     this.analyticsService.trackScreen('Lte_HomeScreen').catch(quietly('Analytics screen'));
     this.events.subscribe(EventNames.badgeCreated, () => void this.loadAll(), this.destroyRef);
-    this.destroyRef.onDestroy(this.network.onConnected(() => this.reloadKeptList()));
+    this.destroyRef.onDestroy(this.reach.onMaybeBack(() => this.reloadKeptList()));
   }
 
   async ionViewDidEnter(): Promise<void> {
