@@ -217,6 +217,48 @@ describe('entry check with a stored login', () => {
   });
 });
 
+describe('a stored login with a reachable server', () => {
+  const reachable = { status: 200, data: { Success: true, name: 'S', version: '1' } };
+
+  async function enterWithLogin(sessionCheck: () => Promise<unknown>) {
+    const set = setUp(undefined, sessionCheck);
+    set.native.answers.set('heartbeat', async () => reachable);
+    await TestBed.inject(StartupService).storageReady();
+    const session = TestBed.inject(SessionStore);
+    await session.checkVersions('1.0.0', DB_VERSION, API_VERSION);
+    await session.storeLogin('sam@example.test', 'tok-1', { DriverName: 'Sam' });
+    const shownOnTheWay: boolean[] = [];
+    set.nav.navigateRoot.mockImplementation(async () => {
+      await set.page.stable();
+      shownOnTheWay.push(set.page.formShown());
+      return true;
+    });
+    await enter(set.page);
+    return { ...set, shownOnTheWay };
+  }
+
+  it('a session check answered just after the heartbeat opens the home screen without building the form', async () => {
+    const { nav, shownOnTheWay } = await enterWithLogin(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return { Success: true, Message: 'Logged in' };
+    });
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/home/0'));
+    expect(shownOnTheWay).toEqual([false]);
+  });
+
+  it('a session check that takes long still lets the heartbeat show the form', async () => {
+    const { page, nav } = await enterWithLogin(() => new Promise(() => undefined));
+    await vi.waitFor(
+      async () => {
+        await page.stable();
+        expect(page.formShown()).toBe(true);
+      },
+      { timeout: 2000 },
+    );
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+});
+
 describe('biometric buttons', () => {
   const reachable = { status: 200, data: { Success: true, name: 'S', version: '1' } };
 

@@ -54,6 +54,9 @@ import {
 
 type LogPattern = (typeof LogTimePatterns)[keyof typeof LogTimePatterns];
 
+/** How long the heartbeat's answer waits for a stored login's session check before it shows the form. */
+const SESSION_WAIT_MS = 600;
+
 /** The parts in which the login form is built ahead (see the template). */
 const FORM_PARTS = 3;
 
@@ -124,6 +127,8 @@ export class LoginPage {
   private entry = 0;
   /** The entry whose session check has not ended yet: its outcome decides what the screen shows. */
   private sessionPending = 0;
+  /** The session check of the last entry with a stored login; settles when it has ended. */
+  private sessionCheck: Promise<unknown> = Promise.resolve();
   private loggingIn = false;
 
   constructor() {
@@ -172,14 +177,15 @@ export class LoginPage {
       }
     }
     if (entry !== this.entry) return;
-    if (this.session.isLoggedIn()) this.sessionPending = entry;
+    const storedLogin = this.session.isLoggedIn();
     // Without a stored login the form is what the server's answer shows.
-    if (!this.session.isLoggedIn()) this.buildFormAhead(entry);
-    void this.checkHeartbeat(entry);
-    if (this.session.isLoggedIn()) {
-      void this.checkSession(entry).finally(() => this.endSessionCheck(entry));
-      this.startup.markRestoreUnderWay();
+    if (!storedLogin) this.buildFormAhead(entry);
+    if (storedLogin) {
+      this.sessionPending = entry;
+      this.sessionCheck = this.checkSession(entry).finally(() => this.endSessionCheck(entry));
     }
+    void this.checkHeartbeat(entry);
+    if (storedLogin) this.startup.markRestoreUnderWay();
   }
 
   /** The Login button. */
@@ -281,7 +287,13 @@ export class LoginPage {
     const outcome = readHeartbeat(reply);
     void this.writeLog(outcome.log.msg, outcome.log.type, LogTimePatterns.seconds12);
     this.storage.set(StorageKeys.appinfo, outcome.stored).catch(quietly('appinfo'));
-    if (entry !== this.entry) return;
+    // With a stored login the session check's answer, which mostly comes with this one, decides
+    // whether the screen stays: its flags wait for that a moment, so that a restored session does
+    // not build the form for a frame on its way to the home screen.
+    if (entry === this.entry && this.sessionPending === entry) {
+      await Promise.race([this.sessionCheck, new Promise((resolve) => setTimeout(resolve, SESSION_WAIT_MS))]);
+    }
+    if (entry !== this.entry || this.destroyRef.destroyed) return;
     this.appinfo.set(outcome.info);
     if (outcome.accepted) {
       this.showForm();
