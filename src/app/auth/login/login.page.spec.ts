@@ -246,6 +246,20 @@ describe('a stored login with a reachable server', () => {
     expect(shownOnTheWay).toEqual([false]);
   });
 
+  it('offline, a heartbeat failing after the session check leaves the form unbuilt on the way home', async () => {
+    const { page, nav, native, shownOnTheWay } = await enterWithLogin(() =>
+      Promise.reject(new RequestFailure(0, 'Failed to fetch')),
+    );
+    native.answers.set('heartbeat', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      throw new RequestFailure(0, 'Failed to fetch');
+    });
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/home/0'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await page.stable();
+    expect([...shownOnTheWay, page.formShown()]).toEqual([false, false]);
+  });
+
   it('a session check that takes long still lets the heartbeat show the form', async () => {
     const { page, nav } = await enterWithLogin(() => new Promise(() => undefined));
     await vi.waitFor(

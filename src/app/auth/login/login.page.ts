@@ -352,6 +352,7 @@ export class LoginPage {
     if (entry !== this.entry) return;
     // Nobody can log in without a network: the day is shown from the device until it returns.
     if (gotNoReply(failure) && this.session.isLoggedIn()) {
+      this.leaveEntry();
       this.startup.markFirstScreenShown();
       void this.offlineStart.open();
       return;
@@ -375,7 +376,13 @@ export class LoginPage {
       url: this.appurl(),
     });
     this.notify.getToken();
+    this.leaveEntry();
     await this.nav.navigateRoot(AppRoutes.home);
+  }
+
+  /** The screen is on its way out: answers of this entry that come meanwhile change nothing on it. */
+  private leaveEntry(): void {
+    this.entry++;
   }
 
   private buildFormAhead(entry: number): void {

@@ -207,6 +207,14 @@ export class HomePage implements OnInit {
     this.destroyRef.onDestroy(this.reach.onMaybeBack(() => this.reloadKeptList()));
   }
 
+  /** The kept day is on show while the screen comes in; the server is asked once it is in. */
+  ionViewWillEnter(): void {
+    void this.startup.storageReady().then(() => {
+      if (this.destroyed || this.session.unreadable() || this.session.baseUrl() === '') return;
+      if (this.session.isLoggedIn()) this.showKept();
+    });
+  }
+
   async ionViewDidEnter(): Promise<void> {
     if (await this.readServerAndLogin()) {
       await this.loadAll();
