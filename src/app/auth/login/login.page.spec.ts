@@ -153,7 +153,7 @@ describe('login screen entry check', () => {
 });
 
 describe('entry check on the first start on a device', () => {
-  it('asks the live server and shows the form before the database opens; a login waits for the version check', async () => {
+  it('asks the live server and shows the form before the database opens; a login is sent at once and stored after the version check', async () => {
     let openEngine!: () => void;
     const engineOpen = new Promise<void>((resolve) => (openEngine = resolve));
     const files = new MemoryFileStore();
@@ -178,7 +178,9 @@ describe('entry check on the first start on a device', () => {
     await page.type('driver@demo.test', PASSWORD);
     page.fixture.nativeElement.querySelector('.login-button').click();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(native.bodies).toEqual([]);
+    expect(native.bodies.map((body) => (body as { username?: string }).username)).toEqual(['driver@demo.test']);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(TestBed.inject(SessionStore).isLoggedIn()).toBe(false);
 
     openEngine();
     await page.tapLogin(messages, () => nav.navigateRoot.mock.calls.length > 0);

@@ -120,7 +120,7 @@ export class LoginPage {
   private readonly appverRead: Promise<void>;
   /**
    * The version check of the last entry while it runs (on a first start, the form is shown before
-   * it ends): nothing the driver starts here runs before it has ended, either way.
+   * it ends): nothing the driver starts here touches the database before it has ended.
    */
   private versionsChecking?: Promise<unknown>;
   /** Counts entry checks; answers of an earlier check, or arriving after leaving, are ignored. */
@@ -203,8 +203,11 @@ export class LoginPage {
       let reply: NativeResponse | undefined;
       try {
         await this.messages.presentLoading();
-        if (this.versionsChecking) await this.versionsChecking;
-        reply = await this.api.nativePost(ApiPaths.login, { username, password, grant_type: 'password' }, 'none');
+        // On a first start the request goes out while the database still opens; its answer, which
+        // is stored, is taken once the version check has ended.
+        const checking = this.versionsChecking;
+        const request = this.api.nativePost(ApiPaths.login, { username, password, grant_type: 'password' }, 'none');
+        [reply] = await Promise.all([request, checking]);
       } catch (error) {
         console.debug('Login request failed', redact(jsonText(error), password));
       } finally {
