@@ -7,6 +7,8 @@ import { registerOfflineShell } from './app/platform/offline-shell';
 import { startPlatformLoading } from './app/platform/start-loading';
 
 startPlatformLoading(DATABASE_NAME);
+// The start screen's code is fetched while the app boots, rather than once the router asks for it.
+if (location.pathname === '/') void import('./app/auth/login/login.module').catch(() => undefined);
 bootstrapApplication(AppRoot, appConfig)
   .then(() => registerOfflineShell())
   .catch((err) => {
