@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { startStandIn } from '../../e2e/support/stand-in';
 import type { ServedApp } from './harness';
+import { TYPES } from './host';
 
 /** The reference's build inside the shared folder that sits beside the repository. */
 const REFERENCE_IN_SHARED = path.join('shared', 'perf-anchor', 'sidemenu-22');
@@ -46,20 +47,6 @@ function mainCheckout(root: string): string | undefined {
 export interface RunningApp extends ServedApp {
   close(): Promise<void>;
 }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /** Serves `dir` as static files on a free port; a path that names no file gets index.html. */
 export async function serveStatic(label: string, dir: string): Promise<RunningApp> {

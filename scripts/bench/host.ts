@@ -32,7 +32,8 @@ export function trustHostFlags(protocol: HostProtocol): string[] {
   return [`--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`];
 }
 
-const TYPES: Record<string, string> = {
+/** The content type a host gives a file, by its extension. */
+export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',

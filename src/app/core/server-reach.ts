@@ -6,6 +6,11 @@ import { quietly } from './quietly';
 export const REACH_RETRY_FIRST_MS = 5_000;
 export const REACH_RETRY_LONGEST_MS = 60_000;
 
+/** The wait before try number `tries` + 1: `first`, doubling with each try after the first, up to `longest`. */
+export function doublingWait(tries: number, first: number, longest: number): number {
+  return Math.min(first * 2 ** Math.max(tries - 1, 0), longest);
+}
+
 /**
  * Whether the server can be reached, as far as the app can tell: the device reports a network,
  * and the last request got a reply. A phone often reports a connection that carries nothing (a
@@ -32,7 +37,7 @@ export class ServerReach {
   }
 
   /** Follows the device's network reports from now on. Once. */
-  follow(): void {
+  private follow(): void {
     if (this.following) return;
     this.following = true;
     const stops = [
@@ -91,11 +96,13 @@ export class ServerReach {
   private scheduleTry(): void {
     if (this.timer !== undefined || this.listeners.size === 0) return;
     this.waits += 1;
-    const wait = Math.min(REACH_RETRY_FIRST_MS * 2 ** (this.waits - 1), REACH_RETRY_LONGEST_MS);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      if (this.unanswered()) this.tryAgain();
-    }, wait);
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        if (this.unanswered()) this.tryAgain();
+      },
+      doublingWait(this.waits, REACH_RETRY_FIRST_MS, REACH_RETRY_LONGEST_MS),
+    );
   }
 
   private clearTimer(): void {

@@ -29,13 +29,13 @@ import { afterNextPaint, StartupService } from '../../core/shell/startup.service
 import { StorageKeys } from '../../core/storage-keys';
 import { BiometricVerifier } from '../../platform/biometric/biometric-verifier';
 import { DevicePlatform } from '../../platform/device/device-platform';
-import { NativeResponse, RequestFailure } from '../../platform/http/requests';
+import { gotNoReply, NativeResponse, RequestFailure } from '../../platform/http/requests';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { BiometricService } from '../biometric/biometric.service';
 import { NotifyService } from '../notify.service';
 import { SetupPassword } from '../setup-password';
 import { HeartbeatReply } from '../heartbeat-reply';
-import { gotNoReply, OfflineStartService } from './offline-start.service';
+import { OfflineStartService } from './offline-start.service';
 import {
   API_VERSION,
   biometricButton,
@@ -118,11 +118,6 @@ export class LoginPage {
   protected readonly forgotPassRoute = AppRoutes.forgotPass;
 
   private readonly appverRead: Promise<void>;
-  /**
-   * The version check of the last entry while it runs (on a first start, the form is shown before
-   * it ends): nothing the driver starts here touches the database before it has ended.
-   */
-  private versionsChecking?: Promise<unknown>;
   /** Counts entry checks; answers of an earlier check, or arriving after leaving, are ignored. */
   private entry = 0;
   /** The entry whose session check has not ended yet: its outcome decides what the screen shows. */
@@ -153,11 +148,6 @@ export class LoginPage {
     const checked = this.startup.checkVersions(async () => {
       await this.appverRead;
       await this.session.checkVersions(this.appver(), DB_VERSION, API_VERSION);
-    });
-    const checking = checked.catch(() => undefined);
-    this.versionsChecking = checking;
-    void checking.then(() => {
-      if (this.versionsChecking === checking) this.versionsChecking = undefined;
     });
     const storageFailed = (error: unknown) => {
       if (entry !== this.entry) return;
@@ -203,11 +193,10 @@ export class LoginPage {
       let reply: NativeResponse | undefined;
       try {
         await this.messages.presentLoading();
-        // On a first start the request goes out while the database still opens; its answer, which
-        // is stored, is taken once the version check has ended.
-        const checking = this.versionsChecking;
+        // The request goes out at once; its answer, which is stored, is taken once the storage and
+        // the version check are ready (on a first start the form shows before they are).
         const request = this.api.nativePost(ApiPaths.login, { username, password, grant_type: 'password' }, 'none');
-        [reply] = await Promise.all([request, checking]);
+        [reply] = await Promise.all([request, this.startup.storageReady()]);
       } catch (error) {
         console.debug('Login request failed', redact(jsonText(error), password));
       } finally {
@@ -231,10 +220,13 @@ export class LoginPage {
     if (this.loggingIn) return;
     this.loggingIn = true;
     try {
-      if (this.versionsChecking) await this.versionsChecking;
       const result = await this.biometrics.login();
       if (result.kind === 'notice') void this.showNotice(result.notice);
-      else if (result.kind === 'answered') await this.completeLogin(result.username, result.password, result.outcome);
+      else if (result.kind === 'answered') {
+        // As for the password login: the answer is stored once the storage and the version check are ready.
+        await this.startup.storageReady();
+        await this.completeLogin(result.username, result.password, result.outcome);
+      }
     } finally {
       this.loggingIn = false;
     }

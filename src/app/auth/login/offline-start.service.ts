@@ -6,14 +6,9 @@ import { EventBus, EventNames } from '../../core/events/event-bus';
 import { AppRoutes } from '../../core/routes';
 import { ServerReach } from '../../core/server-reach';
 import { SessionStore } from '../../core/session/session.store';
-import { RequestFailure } from '../../platform/http/requests';
+import { gotNoReply } from '../../platform/http/requests';
 import { NotifyService } from '../notify.service';
 import { judgeSession } from './login-rules';
-
-/** A request that got no reply at all (no network, nobody there), as against a server that refused. */
-export function gotNoReply(failure: unknown): boolean {
-  return failure instanceof RequestFailure && failure.status === 0;
-}
 
 /**
  * A start with a stored login whose session check got no reply: the home screen opens with what

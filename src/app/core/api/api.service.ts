@@ -1,11 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import {
-  NativeRequest,
-  NativeResponse,
-  RequestFailure,
-  RequestHeaders,
-  WebRequest,
-} from '../../platform/http/requests';
+import { gotNoReply, NativeRequest, NativeResponse, RequestHeaders, WebRequest } from '../../platform/http/requests';
 import { ServerReach } from '../server-reach';
 import { SessionStore } from '../session/session.store';
 import { ApiPaths } from './api';
@@ -52,7 +46,7 @@ export class ApiService {
         return reply;
       },
       (failure: unknown) => {
-        if (failure instanceof RequestFailure && failure.status === 0) this.reach.noteNoReply();
+        if (gotNoReply(failure)) this.reach.noteNoReply();
         else this.reach.noteReply();
         throw failure;
       },

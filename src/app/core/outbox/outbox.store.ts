@@ -9,7 +9,7 @@ import { keptOwner } from '../kept-days/kept-day-store';
 import { keepJobStatus } from '../kept-days/kept-job-status';
 import { MessagesService } from '../messages/messages.service';
 import { quietly } from '../quietly';
-import { ServerReach } from '../server-reach';
+import { doublingWait, ServerReach } from '../server-reach';
 import { SessionStore } from '../session/session.store';
 import { NewOutboxItem, OutboxItem, readOutboxRow, SendResult } from './outbox-item';
 import { OUTBOX_SENDER, OutboxSender } from './outbox-sender';
@@ -25,7 +25,7 @@ const MOST_STEPS = 4;
 
 /** The wait before the next try after `failures` tries in a row got no reply. */
 export function retryDelay(failures: number): number {
-  return Math.min(RETRY_FIRST_MS * 2 ** Math.max(failures - 1, 0), RETRY_LONGEST_MS);
+  return doublingWait(failures, RETRY_FIRST_MS, RETRY_LONGEST_MS);
 }
 
 /** Where an item stands, as the driver is told. */
@@ -115,7 +115,10 @@ export class OutboxStore {
     if (this.started) return;
     this.started = true;
     const stops = [
-      this.reach.onMaybeBack(() => void this.sendNow()),
+      // A round under way is itself the try: a reason that comes during it adds no second one.
+      this.reach.onMaybeBack(() => {
+        if (!this.draining) void this.sendNow();
+      }),
       this.lifecycle.onForeground(() => void this.sendNow()),
     ];
     this.injector.get(DestroyRef).onDestroy(() => stops.forEach((stop) => stop()));

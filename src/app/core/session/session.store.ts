@@ -195,18 +195,20 @@ export class SessionStore {
   private async removeDriverData(except?: { baseUrl: string; username: string }): Promise<void> {
     const drafts = except && draftOwner(except.baseUrl, except.username);
     // The kept days' and documents' stores (with their date library) load here, not with the first screen.
-    const days = import('../kept-days/kept-day-store').then(({ KeptDayStore, keptOwner }) =>
-      this.injector.get(KeptDayStore).removeAll(except && keptOwner(except.baseUrl, except.username)),
-    );
-    const documents = import('../kept-documents/kept-document-store').then(({ KeptDocumentStore }) =>
-      import('../kept-days/kept-day-store').then(({ keptOwner }) =>
-        this.injector.get(KeptDocumentStore).removeAll(except && keptOwner(except.baseUrl, except.username)),
-      ),
-    );
+    const stores = Promise.all([
+      import('../kept-days/kept-day-store'),
+      import('../kept-documents/kept-document-store'),
+    ]);
+    const kept = stores.then(([{ KeptDayStore, keptOwner }, { KeptDocumentStore }]) => {
+      const owner = except && keptOwner(except.baseUrl, except.username);
+      return Promise.all([
+        this.injector.get(KeptDayStore).removeAll(owner).catch(quietly('Kept days not removed')),
+        this.injector.get(KeptDocumentStore).removeAll(owner).catch(quietly('Kept documents not removed')),
+      ]);
+    });
     await Promise.all([
       this.drafts.removeAll(drafts).catch(quietly('Drafts not removed')),
-      days.catch(quietly('Kept days not removed')),
-      documents.catch(quietly('Kept documents not removed')),
+      kept.catch(quietly('Kept stores not loaded')),
     ]);
   }
 

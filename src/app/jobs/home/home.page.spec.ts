@@ -323,6 +323,30 @@ describe('home screen entered before its month grid is drawn', () => {
 });
 
 describe('home screen with a day kept on the device', () => {
+  it('shows it while the screen comes in, before it is in, and reads it once for the entry', async () => {
+    const server = new HeldServer();
+    const fixture = await createHome(server);
+    const store = TestBed.inject(KeptDayStore);
+    const kept = (day('2025-06-18', 7).data as { Data: unknown }).Data;
+    await store.keep(keptOwner(BASE, 'sam@example.test'), 'day', '2025-06-18', '2025-06-18', kept);
+    const reads = vi.spyOn(store, 'read');
+    const el = fixture.nativeElement as HTMLElement;
+    const cards = () => [...el.querySelectorAll('[data-job-id]')].map((node) => node.getAttribute('data-job-id'));
+    await fixture.whenStable();
+
+    fixture.componentInstance.ionViewWillEnter();
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(cards()).toEqual(['7']);
+    });
+    expect(server.sent).toEqual([]);
+    void fixture.componentInstance.ionViewDidEnter();
+    await vi.waitFor(() => expect(server.pending.length).toBeGreaterThan(0));
+    // One read of the day's list and one of the month's marks.
+    expect(reads.mock.calls.map(([, kind]) => kind).sort()).toEqual(['day', 'month']);
+    vi.useRealTimers();
+  });
+
   it("shows it at once, says how old it is while the server cannot be reached, and takes the server's list once back online", async () => {
     const server = new HeldServer();
     const page = new EventTarget();

@@ -111,6 +111,8 @@ export class HomePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
   private destroyed = false;
+  /** The day whose kept list entering the screen reads, until the loading chain that follows takes it. */
+  private keptReadOnEntering?: string;
   private readonly calendar = viewChild(MonthCalendarComponent);
 
   /** The server's base URL as read on entering the screen; "" until then, so the calendar's first report loads nothing. */
@@ -209,10 +211,14 @@ export class HomePage implements OnInit {
 
   /** The kept day is on show while the screen comes in; the server is asked once it is in. */
   ionViewWillEnter(): void {
-    void this.startup.storageReady().then(() => {
-      if (this.destroyed || this.session.unreadable() || this.session.baseUrl() === '') return;
-      if (this.session.isLoggedIn()) this.showKept();
-    });
+    this.keptReadOnEntering = this.serverDate();
+    this.startup
+      .storageReady()
+      .then(async () => {
+        if (this.destroyed || this.session.unreadable() || this.session.baseUrl() === '') return;
+        if (this.session.isLoggedIn()) await this.jobs.showKept();
+      })
+      .catch(quietly('Kept day not shown'));
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -331,9 +337,14 @@ export class HomePage implements OnInit {
     return true;
   }
 
-  /** What the device kept of the selected day, on show until the server's answer replaces it. */
+  /**
+   * What the device kept of the selected day, on show until the server's answer replaces it; the
+   * first chain after entering takes the read that entering started.
+   */
   private showKept(): void {
-    this.jobs.showKept().catch(quietly('Kept day not shown'));
+    const readAlready = this.keptReadOnEntering === this.serverDate();
+    this.keptReadOnEntering = undefined;
+    if (!readAlready) this.jobs.showKept().catch(quietly('Kept day not shown'));
   }
 
   /** Back online: a list kept on the device is replaced by the server's. */

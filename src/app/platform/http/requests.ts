@@ -26,6 +26,11 @@ export class RequestFailure extends Error {
   }
 }
 
+/** A request that got no reply at all (no network, nobody there), as against a server that refused. */
+export function gotNoReply(failure: unknown): boolean {
+  return failure instanceof RequestFailure && failure.status === 0;
+}
+
 /** The phone's native request stack: completes on any HTTP status, fails only without a reply. */
 export abstract class NativeRequest {
   abstract get(url: string, headers: RequestHeaders): Promise<NativeResponse>;
