@@ -17,6 +17,17 @@ const config: CapacitorConfig = {
       iosIsEncryption: false,
       androidIsEncryption: false,
     },
+    // The app is light with dark-blue toolbars under the status bar: light icons in either phone theme.
+    SystemBars: { style: 'DARK' },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // Traits need tools 6.1; the analytics plugin then links Firebase Analytics without IDFA support.
+        swiftToolsVersion: '6.1',
+        packageTraits: { '@capacitor-firebase/analytics': ['AnalyticsWithoutAdIdSupport'] },
+      },
+    },
   },
 };
 
