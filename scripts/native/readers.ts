@@ -136,6 +136,7 @@ export function readPbxproj(source: string): PbxValue {
       for (gap(); source[at] !== '}'; gap()) {
         const key = value();
         if (typeof key !== 'string') fail('A key that is not a string');
+        if (Object.hasOwn(dict, key as string)) fail(`The key ${key as string} appears twice`);
         expect('=');
         dict[key as string] = value();
         expect(';');
@@ -181,12 +182,63 @@ export function readPbxproj(source: string): PbxValue {
   return project;
 }
 
-const GRADLE_STRING_OR_COMMENT = /("(?:\\.|[^"\\])*"|'(?:\\.|[^'\\])*')|\/\/[^\n]*|\/\*[\s\S]*?\*\//g;
+/**
+ * Swift, Java or Gradle (Groovy) source without its comments, as the compiler reads it: strings
+ * (text blocks and multi-line strings included) are kept, block comments may nest (Swift), and a
+ * comment becomes one space so that the words either side stay apart.
+ */
+export function withoutComments(source: string): string {
+  let out = '';
+  let at = 0;
+  while (at < source.length) {
+    const char = source[at];
+    if (source.startsWith('//', at)) {
+      const end = source.indexOf('\n', at);
+      at = end < 0 ? source.length : end;
+      out += ' ';
+    } else if (source.startsWith('/*', at)) {
+      let depth = 0;
+      do {
+        if (source.startsWith('/*', at)) {
+          depth++;
+          at += 2;
+        } else if (source.startsWith('*/', at)) {
+          depth--;
+          at += 2;
+        } else if (at >= source.length) {
+          throw new Error('A block comment is never closed');
+        } else {
+          at++;
+        }
+      } while (depth > 0);
+      out += ' ';
+    } else if (source.startsWith('"""', at) || source.startsWith("'''", at)) {
+      const quote = source.slice(at, at + 3);
+      const end = source.indexOf(quote, at + 3);
+      if (end < 0) throw new Error('A multi-line string is never closed');
+      out += source.slice(at, end + 3);
+      at = end + 3;
+    } else if (char === '"' || char === "'") {
+      let end = at + 1;
+      while (end < source.length && source[end] !== char && source[end] !== '\n') end += source[end] === '\\' ? 2 : 1;
+      if (source[end] !== char) {
+        // A lone apostrophe (a Swift or Java character literal never spans a line).
+        out += char;
+        at++;
+        continue;
+      }
+      out += source.slice(at, end + 1);
+      at = end + 1;
+    } else {
+      out += char;
+      at++;
+    }
+  }
+  return out;
+}
 
 /** Gradle (Groovy) source without its comments; strings are kept. */
-export function withoutGradleComments(source: string): string {
-  return source.replace(GRADLE_STRING_OR_COMMENT, (_match, string: string | undefined) => string ?? '');
-}
+export const withoutGradleComments = withoutComments;
 
 /**
  * The body of the block reached through `path` (`['android', 'buildTypes', 'release']`), each
