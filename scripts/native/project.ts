@@ -287,7 +287,7 @@ export class NativeProject {
   /** The value a theme gives an item, following its parents within the app's and the libraries' styles. */
   themeItem(theme: string, item: string): string | undefined {
     for (let name: string | undefined = theme; name;) {
-      const style = this.androidResource(`@style/${name}`)?.element;
+      const style: XmlElement | undefined = this.androidResource(`@style/${name}`)?.element;
       if (!style) return undefined;
       const value = style.children.find((entry) => entry.name === 'item' && entry.attributes['name'] === item)?.text;
       if (value !== undefined) return value;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
+  withoutComments,
   functionBody,
   gradleBlock,
   gradleMap,
@@ -101,6 +102,11 @@ describe('Xcode project reader', () => {
     ['a missing semicolon', '{ a = b }', /Expected ";"/],
     ['an unterminated string', '{ a = "b; }', /unterminated string/],
     ['a list without commas', '{ a = ( b c ); }', /Expected "," or "\)"/],
+    [
+      'an object ID given twice',
+      '{ objects = { A1 = { isa = X; }; A1 = { isa = Y; }; }; }',
+      /The key A1 appears twice/,
+    ],
     ['text after the project', '{ a = b; } }', /Text after the project/],
   ];
   for (const [what, source, error] of broken) {
@@ -164,4 +170,20 @@ describe('function bodies', () => {
     assert.equal(functionBody(source, 'b(c: Int)'), ' z() ');
     assert.equal(functionBody(source, 'func c('), undefined);
   });
+});
+
+describe('source without comments', () => {
+  const cases: Array<[string, string, string]> = [
+    ['a line comment', 'a() // b()\nc()', 'a()  \nc()'],
+    ['a nested block comment (Swift)', 'a /* b /* c */ d */ e', 'a   e'],
+    ['a comment marker inside a string', 'url = "https://x/*y*/"', 'url = "https://x/*y*/"'],
+    ['an escaped quote inside a string', `s = "a\\" // b" + c`, `s = "a\\" // b" + c`],
+    ['a multi-line string', 's = """\n// kept\n""" // gone', 's = """\n// kept\n"""  '],
+    ['a lone apostrophe', "let it's = 1 // x", "let it's = 1  "],
+  ];
+  for (const [what, source, expected] of cases) {
+    it(`drops ${what} as the compiler does`, () => assert.equal(withoutComments(source), expected));
+  }
+
+  it('refuses a block comment never closed', () => assert.throws(() => withoutComments('a /* b'), /never closed/));
 });
