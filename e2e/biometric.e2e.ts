@@ -1,6 +1,7 @@
 import { queryAppDatabase } from './support/app-storage';
 import { expect, Page, test } from './support/fixtures';
 import { DEMO_DRIVER, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
+import { openMenuThroughApi } from './support/overlays';
 import {
   biometricPrompt,
   dismissPopover,
@@ -39,9 +40,7 @@ async function switchOn(page: Page, answer: 'confirm' | 'cancel'): Promise<void>
 }
 
 async function logOutFromMenu(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> } | null)?.open(),
-  );
+  await openMenuThroughApi(page);
   await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await expect(loginForm(page).email).toBeVisible();

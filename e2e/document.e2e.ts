@@ -18,7 +18,7 @@ import {
 import type { Response } from '@playwright/test';
 import { expect, Page, test } from './support/fixtures';
 import { homeScreen, waitForHomeLoaded } from './support/home-page';
-import { DEMO_DRIVER, logIn, loginForm } from './support/login-page';
+import { DEMO_DRIVER, logIn, loginForm, openSideMenu } from './support/login-page';
 import { profileScreen } from './support/profile-page';
 import { openEntry, openSettingsFromMenu, serversList } from './support/settings-page';
 
@@ -352,7 +352,7 @@ test.describe('delivery document on the device', () => {
       'a logout',
       async (page: Page) => {
         // The document's own menu button: the home screen's stays in the page beneath it.
-        await page.locator('app-disclaimer-form ion-menu-button').click();
+        await openSideMenu(page, 'app-disclaimer-form');
         await page.locator('ion-menu').getByText('Logout').click();
       },
     ],

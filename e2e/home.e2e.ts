@@ -5,6 +5,7 @@ import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { cardIds, cellClasses, homeScreen, openHomeOn, waitForHomeLoaded } from './support/home-page';
 import { DEMO_DRIVER, DEMO_DRIVER_NAME, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
+import { closeOverlay } from './support/overlays';
 
 /** A Wednesday in the middle of a month: the grid shows neighbouring days on both sides. */
 const SEED_DAY = '2025-06-18';
@@ -218,7 +219,7 @@ test.describe('home screen', () => {
       const toast = page.locator('ion-toast');
       await expect(toast.locator('.toast-header')).toHaveText('From 18 Jun to 18 July');
       await expect(toast.locator('.toast-message')).toHaveText(message);
-      await toast.getByRole('button', { name: 'Close' }).click();
+      await closeOverlay(toast, (shown) => shown.getByRole('button', { name: 'Close' }).click());
       await expect(toast).toHaveCount(0);
     });
   }

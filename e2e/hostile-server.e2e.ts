@@ -15,6 +15,7 @@ import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { homeScreen, waitForHomeLoaded } from './support/home-page';
 import { DEMO_DRIVER, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
+import { escapeAllPopovers, escapeTopPopover, openMenuThroughApi } from './support/overlays';
 import { changePassword, profileScreen } from './support/profile-page';
 import { biometricPrompt, openEntry, openSettingsFromMenu, setfaioScreen } from './support/settings-page';
 
@@ -77,7 +78,7 @@ async function popoverText(page: Page): Promise<string> {
   const popover = page.locator('ion-popover');
   await expect(popover).toBeVisible();
   const text = (await popover.innerText()).trim();
-  await page.keyboard.press('Escape');
+  await escapeTopPopover(page);
   await expect(popover).toHaveCount(0);
   return text;
 }
@@ -316,11 +317,7 @@ const DOCUMENT_ROADS: DocumentRoad[] = [
 ];
 
 async function dismissAll(page: Page): Promise<void> {
-  const popovers = page.locator('ion-popover');
-  for (let open = await popovers.count(); open > 0; open--) {
-    await page.keyboard.press('Escape');
-    await expect(popovers).toHaveCount(open - 1);
-  }
+  await escapeAllPopovers(page);
 }
 
 /** Logs in, switches the biometric login on with a confirmed verification, and logs out again. */
@@ -332,9 +329,7 @@ async function setUpBiometricLogin(page: Page): Promise<void> {
   await setup.toggle.click();
   await biometricPrompt(page).confirm.click();
   await expect(setup.toggle).toHaveClass(/toggle-checked/);
-  await page.evaluate(() =>
-    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> } | null)?.open(),
-  );
+  await openMenuThroughApi(page);
   await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
   await expect(loginForm(page).email).toBeVisible();
 }

@@ -3,6 +3,7 @@ import { StorageKeys } from '../src/app/core/storage-keys';
 import { queryAppDatabase, readKeyValue, writeKeyValue } from './support/app-storage';
 import { expect, Page, test } from './support/fixtures';
 import { DEMO_DRIVER, DEMO_DRIVER_NAME, DEMO_PASSWORD, logIn, loginForm, openSideMenu } from './support/login-page';
+import { escapeTopPopover, openMenuThroughApi } from './support/overlays';
 
 /** The message popover: its heading and text, and the type it was given. */
 function popover(page: Page) {
@@ -18,7 +19,7 @@ async function expectPopover(page: Page, head: string, text: string, type: strin
 }
 
 async function dismissPopover(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
+  await escapeTopPopover(page);
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
@@ -46,9 +47,7 @@ async function openLoginForm(page: Page) {
 }
 
 async function expectGreeting(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> } | null)?.open(),
-  );
+  await openMenuThroughApi(page);
   await expect(page.locator('.menu-username')).toHaveText(name);
 }
 

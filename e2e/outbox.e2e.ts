@@ -14,7 +14,8 @@ import {
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { homeScreen, openHomeOn, waitForHomeLoaded } from './support/home-page';
-import { logIn, loginForm } from './support/login-page';
+import { logIn, loginForm, openSideMenu } from './support/login-page';
+import { closeOverlay } from './support/overlays';
 import { waitForKeptShell } from './support/service-worker';
 
 const SAVE = 'disclaimerforms/save';
@@ -34,13 +35,6 @@ function waitingView(page: Page) {
 /** The driver API requests the stand-in received for these paths, oldest first. */
 async function received(server: StandIn, ...paths: string[]): Promise<RecordedRequest[]> {
   return (await server.control.requests()).filter((request) => paths.includes(request.path));
-}
-
-/** Opens the side menu from the screen on view (`screen` names its element). */
-async function openMenuOn(page: Page, screen: string): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('hydrated') === true);
-  await page.locator(`${screen} ion-menu-button`).click();
-  await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
 }
 
 /** The paths of the document requests that reached the stand-in, from the first save on. */
@@ -144,7 +138,7 @@ test.describe('documents signed offline', () => {
 
     await page.reload();
     await expect(waiting.state).toHaveText(OutboxTexts.refused('Booking closed by the office'));
-    await openMenuOn(page, 'app-disclaimer-form');
+    await openSideMenu(page, 'app-disclaimer-form');
     const entry = page.locator('ion-menu .menu-outbox-item');
     await expect(entry).toContainText('Booking closed by the office');
     // The entry leads to the document, which is already on view: the menu closes over it.
@@ -180,12 +174,12 @@ test.describe('documents signed offline', () => {
     await waiting.reset.click();
     const question = page.locator('ion-alert');
     await expect(question).toContainText('it will be lost');
-    await question.getByRole('button', { name: 'Cancel' }).click();
+    await closeOverlay(question, (shown) => shown.getByRole('button', { name: 'Cancel' }).click());
     await expect(question).toHaveCount(0);
     await expect(waiting.state).toHaveText(OutboxTexts.refused('Booking on hold'));
 
     await waiting.reset.click();
-    await question.getByRole('button', { name: 'Reset', exact: true }).click();
+    await closeOverlay(question, (shown) => shown.getByRole('button', { name: 'Reset', exact: true }).click());
     await expect(doc.section).toHaveAttribute('data-section', 'Customer');
     await expect(doc.idCheck).toHaveValue('Licence seen');
     expect(await queryAppDatabase(page, 'SELECT ID FROM outbox')).toEqual([]);
@@ -203,19 +197,19 @@ test.describe('documents signed offline', () => {
     await submitOffline(page);
     await expect(waitingView(page).title).toHaveText(OutboxTexts.waiting.submit);
 
-    await openMenuOn(page, 'app-disclaimer-form');
+    await openSideMenu(page, 'app-disclaimer-form');
     await expect(page.locator('ion-menu .menu-offline')).toHaveText('Offline');
     await expect(page.locator('ion-menu .menu-outbox-item')).toContainText(`Job ${id}`);
     await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
     const question = page.locator('ion-alert');
     await expect(question).toContainText('1 document is waiting to be sent.');
-    await question.getByRole('button', { name: 'Cancel' }).click();
+    await closeOverlay(question, (shown) => shown.getByRole('button', { name: 'Cancel' }).click());
     await expect(question).toHaveCount(0);
     expect(new URL(page.url()).pathname).toBe(`/disclaimer-form/${id}`);
 
-    await openMenuOn(page, 'app-disclaimer-form');
+    await openSideMenu(page, 'app-disclaimer-form');
     await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
-    await question.getByRole('button', { name: 'Log out' }).click();
+    await closeOverlay(question, (shown) => shown.getByRole('button', { name: 'Log out' }).click());
     await page.waitForURL((url) => url.pathname === '/');
     expect(await queryAppDatabase(page, 'SELECT jobId FROM outbox')).toEqual([{ jobId: id }]);
 

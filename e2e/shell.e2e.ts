@@ -2,7 +2,7 @@ import { AppRoutes } from '../src/app/core/routes';
 import { StorageKeys } from '../src/app/core/storage-keys';
 import { expect, test } from './support/fixtures';
 import { queryAppDatabase, readKeyValue } from './support/app-storage';
-import { DEMO_DRIVER, DEMO_DRIVER_NAME, logIn } from './support/login-page';
+import { DEMO_DRIVER, DEMO_DRIVER_NAME, logIn, openSideMenu } from './support/login-page';
 
 test.describe('side menu', () => {
   test('appears once a driver is known, greets them, and its Logout ends the session', async ({ page }) => {
@@ -13,7 +13,7 @@ test.describe('side menu', () => {
     await logIn(page);
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveCount(1);
-    await page.locator('ion-menu-button').first().click();
+    await openSideMenu(page);
     await expect(menu.getByText('Welcome!')).toBeVisible();
     await expect(menu.getByText(DEMO_DRIVER_NAME)).toBeVisible();
     await expect(menu.locator('ion-item ion-label')).toHaveText([
@@ -44,7 +44,7 @@ test.describe('Angular and Ionic', () => {
     });
     await page.goto(AppRoutes.login);
     await logIn(page);
-    await page.locator('ion-menu-button').first().click();
+    await openSideMenu(page);
     await expect(page.locator('ion-menu').getByText('Welcome!')).toBeVisible();
     expect(warnings.filter((text) => text.includes('NG0912'))).toEqual([]);
   });

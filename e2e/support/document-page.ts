@@ -3,6 +3,7 @@ import { queryAppDatabase } from './app-storage';
 import type { StandIn } from './fixtures';
 import { cardIds, homeScreen, openHomeOn } from './home-page';
 import { DEMO_DRIVER } from './login-page';
+import { escapeAllPopovers } from './overlays';
 
 /** The day the stand-in's demo data is laid out around, and a morning of it. */
 export const SEED_DAY = '2025-06-18';
@@ -165,11 +166,7 @@ export async function expectPopover(page: Page, head: string, text: string | Reg
 }
 
 export async function dismissPopovers(page: Page): Promise<void> {
-  const popovers = page.locator('ion-popover');
-  for (let open = await popovers.count(); open > 0; open--) {
-    await page.keyboard.press('Escape');
-    await expect(popovers).toHaveCount(open - 1);
-  }
+  await escapeAllPopovers(page);
 }
 
 /** The e-mails of the stand-in's outbox, newest first. */

@@ -1,5 +1,6 @@
 import { test as base, expect, Page } from '@playwright/test';
 import path from 'node:path';
+import { WATCH_OVERLAYS } from './overlays';
 import { StandInControl, startStandIn } from './stand-in';
 
 export interface StandIn {
@@ -18,7 +19,12 @@ const WATCH_CSP = `(() => {
   });
 })()`;
 
-export const test = base.extend<{ server: StandIn; allowCspReports: boolean; cspHolds: void }>({
+export const test = base.extend<{
+  server: StandIn;
+  allowCspReports: boolean;
+  cspHolds: void;
+  overlaysWatched: void;
+}>({
   // A fresh stand-in server with its own store for every test: tests never see each other's data.
   server: async ({}, use) => {
     const server = await startStandIn(APP_DIR);
@@ -49,6 +55,14 @@ export const test = base.extend<{ server: StandIn; allowCspReports: boolean; csp
         reports.push(...found);
       }
       expect(reports, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Marks each overlay once it is fully presented, for the helpers that close overlays.
+  overlaysWatched: [
+    async ({ context }, use) => {
+      await context.addInitScript(WATCH_OVERLAYS);
+      await use();
     },
     { auto: true },
   ],

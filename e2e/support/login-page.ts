@@ -2,6 +2,7 @@ import { expect, Page } from '@playwright/test';
 import { DEMO_DRIVERS, MAIN_DRIVER } from '../../booking-server/src/demo/content';
 import { DEFAULTS } from '../../booking-server/src/settings';
 import { AppRoutes } from '../../src/app/core/routes';
+import { waitForSideMenu, waitUntilMenuOpen } from './overlays';
 
 /** The demo driver that is both active and verified: the login name and the name the stand-in seeds. */
 export const DEMO_DRIVER: string = DEMO_DRIVERS[MAIN_DRIVER].email;
@@ -41,11 +42,12 @@ export async function logIn(
 }
 
 /**
- * Opens the side menu with the header's menu button, once the menu is there to open: the app
- * draws it just after the first screen that knows the driver.
+ * Opens the side menu with the header's menu button (the one of the screen `within` names, or the
+ * first in the page), once the menu is there to open, and waits until it has slid fully open.
  */
-export async function openSideMenu(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('hydrated') === true);
-  await page.locator('ion-menu-button').first().click();
+export async function openSideMenu(page: Page, within?: string): Promise<void> {
+  await waitForSideMenu(page);
+  await (within ? page.locator(`${within} ion-menu-button`) : page.locator('ion-menu-button').first()).click();
   await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+  await waitUntilMenuOpen(page);
 }

@@ -1,5 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
+import { closeOverlay } from './overlays';
 
 /** The profile screen's parts, found the way the driver sees them. */
 export function profileScreen(page: Page) {
@@ -40,11 +41,9 @@ export function messagePopover(page: Page) {
 
 /** Closes the message popover the way the driver does: a tap beside it. */
 export async function dismissPopover(page: Page): Promise<void> {
-  await page
-    .locator('ion-popover')
-    .last()
-    .locator('ion-backdrop')
-    .click({ position: { x: 5, y: 5 } });
+  await closeOverlay(page.locator('ion-popover').last(), (shown) =>
+    shown.locator('ion-backdrop').click({ position: { x: 5, y: 5 } }),
+  );
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 

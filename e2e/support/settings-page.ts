@@ -1,5 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { readKeyValue } from './app-storage';
+import { escapeTopPopover, openMenuThroughApi } from './overlays';
 
 /** The message popover: its box (classed by type), heading and text. */
 export function popover(page: Page) {
@@ -15,7 +16,7 @@ export async function expectPopover(page: Page, head: string, text: string | Reg
 }
 
 export async function dismissPopover(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
+  await escapeTopPopover(page);
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
@@ -47,11 +48,7 @@ export async function openSettingsFromLogin(page: Page): Promise<void> {
 
 /** Opens the settings from the side menu (after a login). */
 export async function openSettingsFromMenu(page: Page): Promise<void> {
-  // The app draws the menu just after the first screen that knows the driver.
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('hydrated') === true);
-  await page.evaluate(() =>
-    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> } | null)?.open(),
-  );
+  await openMenuThroughApi(page);
   await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
   await expect(settingsList(page).screen).toBeVisible();
 }
