@@ -19,6 +19,9 @@ export default defineConfig({
     locale: 'en-GB',
     timezoneId: 'Europe/London',
     trace: 'retain-on-failure',
+    // On localhost Angular's worker stores the whole shell before it answers any request, so a
+    // test that opens a screen not yet loaded would wait for it; the tests of the kept shell allow it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath() },
   },
 });

@@ -28,6 +28,9 @@ async function backHome(page: Page): Promise<void> {
   await expect(homeScreen(page).cards.first()).toBeVisible();
 }
 
+// These flows rely on the service worker that keeps the app shell.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe("the day's documents on the device", () => {
   test.beforeEach(async ({ page, server }) => {
     await openHomeOn(page, server, MORNING);

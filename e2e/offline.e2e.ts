@@ -4,6 +4,9 @@ import { cardIds, homeScreen, openHomeOn, waitForHomeLoaded } from './support/ho
 import { DEMO_DRIVER, DEMO_PASSWORD, loginForm } from './support/login-page';
 import { waitForKeptShell } from './support/service-worker';
 
+// These flows rely on the service worker that keeps the app shell.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('installable web app', () => {
   test('offers its manifest, and once its shell is kept it opens without a network; server calls then fail as usual', async ({
     page,

@@ -66,6 +66,9 @@ async function submitOffline(page: Page): Promise<Record<string, unknown>> {
   return (await attempt).postDataJSON();
 }
 
+// These flows rely on the service worker that keeps the app shell.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('documents signed offline', () => {
   test.afterEach(({ context }) => context.setOffline(false));
 
