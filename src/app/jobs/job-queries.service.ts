@@ -10,6 +10,7 @@ import { gotNoReply, NativeResponse } from '../platform/http/requests';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { getBadgeDateRange } from '../core/badge/badge.service';
 import { parseServerDateTime } from '../core/server-date-time';
+import { DaysAheadService } from './days-ahead.service';
 import { displayDay, getMonthDateRange, serverDay } from './job-dates';
 import { buildDayJobs, buildDayMarks, buildDriverMessage, sumUnseen, unseenBookingIds } from './job-replies';
 import { DayMark } from './job-record';
@@ -44,6 +45,7 @@ export class JobQueriesService {
   private readonly store = inject(JobStore);
   private readonly kept = inject(KeptDayStore);
   private readonly events = inject(EventBus);
+  private readonly daysAhead = inject(DaysAheadService);
 
   readonly appurl = this.session.baseUrl;
   readonly userLogged = computed(() => this.session.driverName());
@@ -124,13 +126,20 @@ export class JobQueriesService {
 
   /**
    * Tells whoever waits for them (the delivery documents kept for the day) which day lists the
-   * server sent; the screen calls it once its loading has ended, so that nothing started for them
-   * slows the loading down.
+   * server sent, and has tomorrow's list kept once today's came; the screen calls it once its
+   * loading has ended, so that nothing started for them slows the loading down.
    */
   announceArrivedDays(): void {
     const lists = [...this.arrived.values()];
     this.arrived.clear();
     for (const list of lists) this.events.publish(EventNames.dayLoaded, list);
+    const owner = lists[0]?.owner;
+    if (owner !== undefined && owner === this.owner()) {
+      this.daysAhead.daysArrived(
+        owner,
+        lists.filter((list) => list.owner === owner).map((list) => list.day),
+      );
+    }
   }
 
   /** The day marks of the selected day's month. */

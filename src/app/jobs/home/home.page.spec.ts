@@ -188,6 +188,20 @@ describe('home screen loading', () => {
     ]);
   });
 
+  it("once today's list has come and the panel is down, tomorrow's is asked for in the background; another day's brings none", async () => {
+    await answerAll((d) => day(d, 7));
+    expect(loaderUp()).toBe(false);
+    await vi.waitFor(() => expect(server.waiting()).toEqual([ApiPaths.assignedJobs + ' 2025-06-19']));
+    server.reply(ApiPaths.assignedJobs, day('2025-06-19', 9), '2025-06-19');
+    await stable();
+    expect(cardIds()).toEqual(['7']);
+
+    cell('2025-06-20').click();
+    await answerAll((d) => day(d, 20));
+    expect(cardIds()).toEqual(['20']);
+    expect(server.sent.filter((call) => call.body['StartDate'] === '2025-06-21')).toEqual([]);
+  });
+
   it('a long day shows its first cards with the list, and the rest, in order, once the panel is down', async () => {
     const ids = Array.from({ length: 30 }, (_, i) => 100 + i);
     server.reply(ApiPaths.assignedCount, marks(), '2025-06-01');
