@@ -37,7 +37,7 @@ test.describe('the signing time of a document signed without a network', () => {
     await expect(home.card(id)).toBeVisible();
     await context.setOffline(false);
     await expect(home.card(id).locator('.doc-button')).toHaveText('View delivery document');
-    const [sent] = (await server.control.requests(SAVE)).filter((request) => request.path === SAVE);
+    const [sent] = await server.control.requests(SAVE);
     expect(sent.body).toMatchObject({ _TermsAndConditions: { SignedDate: `${SEED_DAY} 19:03` } });
 
     await home.card(id).locator('.doc-button').click();
