@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import type { Fault, Mangle } from '../booking-server/src/test-control/faults';
 import type { OutboxKind } from '../src/app/core/outbox/outbox-item';
+import { LoginNotices } from '../src/app/auth/login/login-rules';
 import { OutboxTexts } from '../src/app/core/outbox/outbox-texts';
 import { AppRoutes } from '../src/app/core/routes';
 import { queryAppDatabase } from './support/app-storage';
@@ -13,7 +14,7 @@ import {
 } from './support/document-page';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
-import { homeScreen, waitForHomeLoaded } from './support/home-page';
+import { cardIds, homeScreen, waitForHomeLoaded } from './support/home-page';
 import { DEMO_DRIVER, DEMO_PASSWORD, logIn, loginForm } from './support/login-page';
 import { escapeAllPopovers, escapeTopPopover, openMenuThroughApi } from './support/overlays';
 import { changePassword, profileScreen } from './support/profile-page';
@@ -490,4 +491,61 @@ test.describe('a hostile or broken server', () => {
       await expectUnharmed(page, errors);
     });
   }
+});
+
+test.describe('a refusal is an answer, never "offline"', () => {
+  test.beforeEach(async ({ page, server }) => {
+    await page.clock.setFixedTime(new Date(`${SEED_DAY}T10:00:00`));
+    await server.control.reset({ seedDay: SEED_DAY });
+  });
+
+  test("with the day kept on the device, a server refusing the day's jobs has its message shown over the kept cards, marked not current", async ({
+    page,
+    server,
+  }) => {
+    await logIn(page);
+    await waitForHomeLoaded(page);
+    const home = homeScreen(page);
+    const ids = await cardIds(page);
+    expect(ids.length).toBeGreaterThan(0);
+
+    await server.control.fault({
+      path: 'features/drivers/getassignedjobs',
+      status: 403,
+      body: { Success: false, Message: 'Your account is on hold: please call the office' },
+    });
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === AppRoutes.home);
+    await expect(home.loadFailed).toHaveText('Your account is on hold: please call the office');
+    // Kept at the browser's fixed time, as its own clock tells it.
+    const keptAt = await page.evaluate(() => new Date().toTimeString().slice(0, 5));
+    await expect(home.keptLine).toHaveText(`Not current — as of ${keptAt}`);
+    await expect(home.cards).toHaveCount(ids.length);
+    expect(await cardIds(page)).toEqual(ids);
+    await expect(page.getByText('Offline', { exact: false })).toHaveCount(0);
+    await expect(page.locator('app-home app-outbox-indicator button')).toHaveCount(0);
+  });
+
+  test('a login whose token no request could carry is refused at login with a clear message, and nothing shows offline', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(AppRoutes.login);
+    const form = loginForm(page);
+    await form.email.fill(DEMO_DRIVER);
+    await form.password.fill(DEMO_PASSWORD);
+    const user = { ID: 1, Email: DEMO_DRIVER, DriverName: 'Demo Driver', IsActive: true, IsVerified: true };
+    await server.control.fault({
+      path: 'driverauth/login',
+      times: 1,
+      body: { Success: true, Message: 'Login successful', Data: { token: 'abc\r\nX-Extra: 1', user } },
+    });
+    await form.loginButton.click();
+    await expect(failurePopover(page)).toContainText(LoginNotices.unusableToken.message);
+    expect(new URL(page.url()).pathname).toBe(AppRoutes.login);
+    await page.keyboard.press('Escape');
+    await expect(form.email).toHaveValue(DEMO_DRIVER);
+    await expect(form.password).toHaveValue(DEMO_PASSWORD);
+    await expect(page.getByText('Offline', { exact: false })).toHaveCount(0);
+  });
 });

@@ -1,4 +1,5 @@
 import { AppRoutes } from '../src/app/core/routes';
+import { documentScreen, waitForDocument, waitForKeptDocuments } from './support/document-page';
 import { expect, Page, test } from './support/fixtures';
 import { cardIds, homeScreen, openHomeOn, waitForHomeLoaded } from './support/home-page';
 import { DEMO_DRIVER, DEMO_PASSWORD, loginForm } from './support/login-page';
@@ -45,6 +46,42 @@ test.describe('the day from the device', () => {
   });
 
   test.afterEach(async ({ context }) => context.setOffline(false));
+
+  test("tomorrow's day, never opened since the login, opens offline from the device with its documents", async ({
+    page,
+    context,
+    server,
+  }) => {
+    const home = homeScreen(page);
+    const tomorrow = '2025-06-19';
+    const assigned = (await server.control.state()).assignments as {
+      BookingID: number;
+      DriverEmail: string;
+      Day: string;
+    }[];
+    const tomorrows = assigned
+      .filter((a) => a.DriverEmail === DEMO_DRIVER && a.Day === tomorrow)
+      .map((a) => a.BookingID)
+      .sort();
+    expect(tomorrows.length).toBeGreaterThan(0);
+    const keptAt = await page.evaluate(() => new Date().toTimeString().slice(0, 5));
+    await waitForKeptDocuments(page);
+
+    await context.setOffline(true);
+    await home.cell(tomorrow).click();
+    await expect(home.listDate).toHaveText('19 Jun, 2025');
+    await expect(home.keptLine).toHaveText(`Offline — as of ${keptAt}`);
+    await expect(home.cards).toHaveCount(tomorrows.length);
+    expect((await cardIds(page)).sort()).toEqual(tomorrows);
+
+    const [first] = await cardIds(page);
+    await home.card(first).locator('.doc-button').click();
+    await page.waitForURL((url) => url.pathname === `/disclaimer-form/${first}`);
+    await waitForDocument(page);
+    const doc = documentScreen(page);
+    await expect(doc.keptLine).toHaveText(`Offline — as of ${keptAt}`);
+    await expect(doc.notice).toHaveCount(0);
+  });
 
   for (const [start, open] of [
     ['a reload of the home screen', (page: Page) => page.reload()],

@@ -28,6 +28,19 @@ export function parseDay(text: string): Date | undefined {
   return date;
 }
 
+/**
+ * Parses "yyyy-MM-dd HH:mm", with seconds or a "T" between date and time if given, into that local
+ * moment; undefined when the text is no real calendar date and time.
+ */
+export function parseDateTime(text: string): Date | undefined {
+  const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  const day = m ? parseDay(m[1]!) : undefined;
+  if (!m || !day) return undefined;
+  const [h, min, sec] = [Number(m[2]), Number(m[3]), Number(m[4] ?? 0)];
+  if (h > 23 || min > 59 || sec > 59) return undefined;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, min, sec);
+}
+
 export function addDays(day: Date, days: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
 }

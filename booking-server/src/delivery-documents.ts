@@ -1,5 +1,5 @@
 // Saved delivery documents: what the driver app saves, and what the customer signs remotely.
-import { formatDateTime, formatSignedDate } from './dates';
+import { formatDateTime, formatSignedDate, parseDateTime } from './dates';
 import { readStoredJson } from './json-depth';
 import { newSecret } from './secrets';
 import type { DocumentRow } from './store/rows';
@@ -12,6 +12,24 @@ export function signLink(publicUrl: string, hash: string): string {
 
 export function isSigned(doc: DocumentRow | undefined): boolean {
   return !!doc && doc.signature !== '';
+}
+
+/** How far a device's clock may run ahead of this server's for its signing time to be believed. */
+export const SIGNED_AHEAD_MS = 10 * 60_000;
+/** Signing times before this year are taken for a device clock that was never set. */
+const EARLIEST_SIGNING_YEAR = 2000;
+
+/**
+ * When the customer signed on the device: the save's own `SignedDate`, taken when the customer
+ * signed, since a save made without a network arrives later. A time that is no real date and time,
+ * lies before any plausible signing, or lies ahead of this server's clock by more than a device's
+ * clock may be off, is not believed: the save's arrival stands instead.
+ */
+export function signingTime(terms: unknown, arrived: Date): Date {
+  const text = typeof terms === 'object' && terms !== null ? (terms as { SignedDate?: unknown }).SignedDate : undefined;
+  const signed = typeof text === 'string' ? parseDateTime(text) : undefined;
+  if (!signed || signed.getFullYear() < EARLIEST_SIGNING_YEAR) return arrived;
+  return signed.getTime() - arrived.getTime() > SIGNED_AHEAD_MS ? arrived : signed;
 }
 
 export type SavedStatus = 'pending' | 'success';
@@ -43,7 +61,7 @@ export function savedDocument(
       hash: existing?.hash ?? newSecret(24).secret,
       json_object: JSON.stringify(stored),
       signature,
-      date_signed: signature ? formatDateTime(now) : null,
+      date_signed: signature ? formatDateTime(signingTime(request._TermsAndConditions, now)) : null,
       saved_at: formatDateTime(now),
     },
     status: signature ? 'success' : 'pending',

@@ -421,3 +421,73 @@ describe('remote signing', () => {
     }
   });
 });
+
+describe('the signing time of a save', () => {
+  // The save arrives at 19:04:30; the customer may have signed earlier, without a network.
+  const ARRIVAL = new Date(2026, 2, 18, 19, 4, 30);
+  let clocked: TestServer;
+  let token: string;
+  let unsigned: any[];
+
+  before(async () => {
+    clocked = await startTestServer({ now: () => ARRIVAL.getTime() });
+  });
+  after(() => clocked.close());
+  beforeEach(async () => {
+    await clocked.request('/__test/reset', { body: { seedDay: SEED_DAY, jobsOnDay: { date: SEED_DAY, count: 1 } } });
+    token = await clocked.login();
+    unsigned = (await jobsOn(clocked, token, SEED_DAY)).Bookings.filter((b) => !b.DisclaimerFormStatus);
+  });
+
+  async function signedAt(signedDate: unknown): Promise<string> {
+    const id = unsigned[0].ID;
+    const created = await clocked.api('disclaimerforms/create', { token, body: { BookingID: id, DbNamePages: '' } });
+    const body: any = saveBody(created.json.Data.Result.Data, SIGNATURE, 'Chloe Turner');
+    body._TermsAndConditions =
+      signedDate === undefined
+        ? { SignedName: 'Chloe Turner' }
+        : { SignedName: 'Chloe Turner', SignedDate: signedDate };
+    const saved = await clocked.api('disclaimerforms/save', { token, body });
+    assert.equal(saved.json.Success, true, saved.text);
+    const stored = await clocked.api('disclaimerforms/get', { token, body: { BookingID: id, DbNamePages: '' } });
+    assert.equal(JSON.parse(stored.json.Data.Result.Data.JsonObject)._TermsAndConditions.SignedDate, signedDate);
+    return stored.json.Data.Result.Data.DateSigned;
+  }
+
+  const cases: Array<[string, unknown, string]> = [
+    ['signed a minute before it was sent', '2026-03-18 19:03', '2026-03-18T19:03:00'],
+    ['signed hours before, with seconds', '2026-03-18 11:20:05', '2026-03-18T11:20:05'],
+    ['signed days before, written with a "T"', '2026-03-15T08:00', '2026-03-15T08:00:00'],
+    ['a device clock a few minutes ahead', '2026-03-18 19:09', '2026-03-18T19:09:00'],
+    ['a device clock a day ahead', '2026-03-19 19:03', '2026-03-18T19:04:30'],
+    ['no real day', '2026-02-30 10:00', '2026-03-18T19:04:30'],
+    ['no real time', '2026-03-18 24:10', '2026-03-18T19:04:30'],
+    ['a clock never set', '1970-01-01 00:00', '2026-03-18T19:04:30'],
+    ['text that is no date', 'yesterday evening', '2026-03-18T19:04:30'],
+    ['an empty text', '', '2026-03-18T19:04:30'],
+    ['null', null, '2026-03-18T19:04:30'],
+    ['none at all', undefined, '2026-03-18T19:04:30'],
+  ];
+  for (const [name, signedDate, expected] of cases) {
+    it(`stores the device's signing time, or the arrival when it cannot be believed: ${name}`, async () => {
+      assert.equal(await signedAt(signedDate), expected);
+    });
+  }
+
+  it('keeps the time the customer signed through the link, not the time the link was saved', async () => {
+    const id = unsigned[0].ID;
+    const created = await clocked.api('disclaimerforms/create', { token, body: { BookingID: id, DbNamePages: '' } });
+    const body: any = saveBody(created.json.Data.Result.Data, '');
+    body._TermsAndConditions = { SignedName: '', SignedDate: '2026-03-18 09:00:00' };
+    const hash = (await clocked.api('disclaimerforms/save', { token, body })).json.Data.Result.Hash;
+    const signed = await clocked.request(`/features/disclaimerform/${hash}`, {
+      method: 'POST',
+      raw: new URLSearchParams({ SignedName: 'Harriet Ellis', Agree: 'yes', Signature: SIGNATURE }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(signed.status, 303);
+    const stored = (await clocked.api('disclaimerforms/get', { token, body: { BookingID: id, DbNamePages: '' } })).json
+      .Data.Result.Data;
+    assert.equal(stored.DateSigned, '2026-03-18T19:04:30');
+  });
+});

@@ -87,18 +87,35 @@ export function documentScreen(page: Page) {
 }
 
 /**
- * Waits until the device keeps the documents of the jobs on the home screen, which it fetches in
- * the background once today's list has come from the server. A test that makes the server
- * misbehave for create or get waits for this first, so that the background requests do not meet
- * the fault meant for the screen's own.
+ * Waits until the device keeps the documents of the jobs on the home screen (today's) and of
+ * tomorrow's jobs, which it fetches in the background once today's list has come from the server.
+ * A test that makes the server misbehave for create or get waits for this first, so that the
+ * background requests do not meet the fault meant for the screen's own.
  */
 export async function waitForKeptDocuments(page: Page): Promise<void> {
-  const count = (await cardIds(page)).length;
+  const today = await cardIds(page);
+  const tomorrow = await page.evaluate(() => {
+    const day = new Date();
+    day.setDate(day.getDate() + 1);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  });
   await expect
-    .poll(async () => (await queryAppDatabase(page, 'SELECT COUNT(*) AS kept FROM keptDocuments'))[0]?.['kept'], {
-      timeout: 20_000,
-    })
-    .toBe(count);
+    .poll(
+      async () => {
+        const [ahead] = await queryAppDatabase(
+          page,
+          `SELECT reply FROM keptDays WHERE kind = 'day' AND fromDay = '${tomorrow}'`,
+        );
+        if (!ahead) return "tomorrow's list not kept yet";
+        const bookings = (JSON.parse(String(ahead['reply'])) as { Bookings?: { ID: number }[] }).Bookings ?? [];
+        const expected = new Set([...today, ...bookings.map((booking) => booking.ID)]).size;
+        const [kept] = await queryAppDatabase(page, 'SELECT COUNT(*) AS kept FROM keptDocuments');
+        return `${String(kept?.['kept'])} of ${expected} documents kept`;
+      },
+      { timeout: 20_000 },
+    )
+    .toMatch(/^(\d+) of \1 documents kept$/);
 }
 
 /** Waits until the document screen shows something other than its loader. */

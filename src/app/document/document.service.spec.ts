@@ -9,7 +9,14 @@ import { SessionStore } from '../core/session/session.store';
 import { JobRecord } from '../jobs/job-record';
 import { JobStore } from '../jobs/job-store';
 import { AnalyticsPlatform, WebAnalytics } from '../platform/analytics/analytics-platform';
-import { NativeRequest, NativeResponse, RequestFailure, RequestHeaders, WebRequest } from '../platform/http/requests';
+import {
+  NativeRequest,
+  NativeResponse,
+  RequestFailure,
+  RequestHeaders,
+  UnsendableRequest,
+  WebRequest,
+} from '../platform/http/requests';
 import { NetworkStatus } from '../platform/network/network-status';
 import { BrowserNetwork, WebNetworkStatus } from '../platform/network/web-network-status';
 import { provideTestPlatform } from '../platform/testing/test-platform';
@@ -561,6 +568,14 @@ describe('delivery document exchange', () => {
 
       server.answer('disclaimerforms/create', noReply());
       expect((await doc.createForm()).kind).toBe('unreachable');
+      expect(doc.keptAt()).toBeUndefined();
+    });
+
+    it('a request that could not be sent shows no kept copy: the server was not asked', async () => {
+      await keepFresh();
+      await openJob();
+      server.answer('disclaimerforms/create', new UnsendableRequest('Authorization'));
+      expect((await doc.openForm()).kind).toBe('unreachable');
       expect(doc.keptAt()).toBeUndefined();
     });
 

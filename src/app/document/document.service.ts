@@ -30,6 +30,7 @@ import {
   buildSignEmailRequest,
 } from './document-requests';
 import type { Notice } from '../core/messages/notice';
+import { gotNoReply } from '../platform/http/requests';
 import { DOCUMENT_CONTENT_TYPE, DocumentEvents, DocumentNotices, LoaderTexts } from './document-texts';
 import { isEmailAddress } from './email-address';
 
@@ -169,7 +170,7 @@ export class DocumentService {
       try {
         return await this.create(chain);
       } catch (error) {
-        if (error instanceof NoReply && (await this.fromDevice(chain))) return 'loaded';
+        if (error instanceof NoReply && gotNoReply(error.failure) && (await this.fromDevice(chain))) return 'loaded';
         throw error;
       }
     });

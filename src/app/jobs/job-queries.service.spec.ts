@@ -2,15 +2,23 @@ import { TestBed } from '@angular/core/testing';
 import { DbService } from '../core/db/db.service';
 import { SessionStore } from '../core/session/session.store';
 import { StorageKeys } from '../core/storage-keys';
-import { NativeRequest, NativeResponse, RequestFailure, RequestHeaders, WebRequest } from '../platform/http/requests';
+import {
+  NativeRequest,
+  NativeResponse,
+  RequestFailure,
+  RequestHeaders,
+  UnsendableRequest,
+  WebRequest,
+} from '../platform/http/requests';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { provideTestPlatform } from '../platform/testing/test-platform';
 import { serverDay } from './job-dates';
-import { JobQueriesService, LOADER_TEXTS } from './job-queries.service';
+import { DayOutcome, JobQueriesService, LOADER_TEXTS } from './job-queries.service';
 import { AssignedJobRow } from './job-record';
 import { JobStore } from './job-store';
 
 const BASE = 'https://hire.example.test/api/';
+const DAY = '2020-08-24';
 
 interface Sent {
   path: string;
@@ -114,22 +122,34 @@ describe('job queries', () => {
     expect(jobs.bookings().map((j) => j.ID)).toEqual([3]);
   });
 
-  it.each<[string, NativeResponse | RequestFailure, string | undefined]>([
-    ['a refusal with a message', refused, 'Access denied'],
-    ['a refusal without one', { status: 403, data: { Success: false } }, undefined],
-    ['a text reply', { status: 502, data: '<html>Bad gateway</html>' }, undefined],
-    ['no reply', new RequestFailure(0, 'Failed to fetch'), undefined],
-    ['a list', dayJobs(3), undefined],
-  ])("keeps the server's reason for refusing the day after %s", async (_case, reply, message) => {
-    // The reason of an earlier refusal never outlives the next request.
+  it.each<[string, NativeResponse | RequestFailure, DayOutcome]>([
+    ['a refusal with a message', refused, { day: DAY, kind: 'refused', message: 'Access denied' }],
+    ['a refusal without one', { status: 403, data: { Success: false } }, { day: DAY, kind: 'refused' }],
+    ['a text reply', { status: 502, data: '<html>Bad gateway</html>' }, { day: DAY, kind: 'refused' }],
+    ['no reply', new RequestFailure(0, 'Failed to fetch'), { day: DAY, kind: 'unanswered' }],
+    ['a request never sent', new UnsendableRequest('Authorization'), { day: DAY, kind: 'failed' }],
+    ['a list', dayJobs(3), { day: DAY, kind: 'answered' }],
+  ])('tells what became of the day after %s', async (_case, reply, outcome) => {
+    // What an earlier request came to never outlives the next one.
     server.answer('features/drivers/getassignedjobs', refused, reply);
     await jobs.loadBookings();
-    expect(jobs.dayRefusal()).toEqual({ day: '2020-08-24', message: 'Access denied' });
+    expect(jobs.dayOutcome()).toEqual({ day: DAY, kind: 'refused', message: 'Access denied' });
     await jobs.loadBookings().catch(() => undefined);
-    expect(jobs.dayRefusal()).toEqual(message === undefined ? undefined : { day: '2020-08-24', message });
+    expect(jobs.dayOutcome()).toEqual(outcome);
   });
 
-  it('keeps no reason for a day no longer selected', async () => {
+  it('a chain stopped before the list was asked for tells why, unless the list has been judged since it began', () => {
+    jobs.beginDay();
+    jobs.dayStopped(DAY, new RequestFailure(0, 'Failed to fetch'));
+    expect(jobs.dayOutcome()).toEqual({ day: DAY, kind: 'unanswered' });
+    jobs.dayStopped(DAY, new UnsendableRequest('Authorization'));
+    expect(jobs.dayOutcome()).toEqual({ day: DAY, kind: 'unanswered' });
+    jobs.beginDay();
+    jobs.dayStopped('2020-08-25', new RequestFailure(0, 'Failed to fetch'));
+    expect(jobs.dayOutcome()).toBeUndefined();
+  });
+
+  it('keeps nothing of a day no longer selected', async () => {
     let release!: () => void;
     const late = new Promise<void>((resolve) => (release = resolve));
     server.answer('features/drivers/getassignedjobs', async () => {
@@ -140,7 +160,7 @@ describe('job queries', () => {
     jobs.selectDay(new Date(2020, 7, 25));
     release();
     await loading;
-    expect(jobs.dayRefusal()).toBeUndefined();
+    expect(jobs.dayOutcome()).toBeUndefined();
   });
 
   it('drops a reply that arrives after another day was selected', async () => {

@@ -6,9 +6,11 @@ import { KeptDayStore, KeptKind, keptOwner } from '../core/kept-days/kept-day-st
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
 import { StorageKeys } from '../core/storage-keys';
+import { gotNoReply, NativeResponse } from '../platform/http/requests';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { getBadgeDateRange } from '../core/badge/badge.service';
 import { parseServerDateTime } from '../core/server-date-time';
+import { DaysAheadService } from './days-ahead.service';
 import { displayDay, getMonthDateRange, serverDay } from './job-dates';
 import { buildDayJobs, buildDayMarks, buildDriverMessage, sumUnseen, unseenBookingIds } from './job-replies';
 import { DayMark } from './job-record';
@@ -20,6 +22,14 @@ export const LOADER_TEXTS = {
   acknowledging: 'Acknowledging Unseen Jobs',
   refreshing: 'Refreshing all bookings of month',
 } as const;
+
+/**
+ * What became of the last request for a day's list: the server's list came (`answered`), another
+ * answer came (`refused`, with the server's reason when it gave one), no answer came at all
+ * (`unanswered`), or the request failed otherwise, not sent or not read (`failed`).
+ */
+export type DayOutcome =
+  { day: string; kind: 'answered' | 'unanswered' | 'failed' } | { day: string; kind: 'refused'; message?: string };
 
 /**
  * The home screen's query state and its four server exchanges; the day's jobs go to the job
@@ -35,6 +45,7 @@ export class JobQueriesService {
   private readonly store = inject(JobStore);
   private readonly kept = inject(KeptDayStore);
   private readonly events = inject(EventBus);
+  private readonly daysAhead = inject(DaysAheadService);
 
   readonly appurl = this.session.baseUrl;
   readonly userLogged = computed(() => this.session.driverName());
@@ -47,8 +58,8 @@ export class JobQueriesService {
   readonly loaderMsgs = signal<string>(LOADER_TEXTS.month);
   /** The day ("yyyy-MM-dd") of the list last received; undefined before any. */
   readonly loadedDay = signal<string | undefined>(undefined);
-  /** The server's reason for refusing the last request of a day's list; undefined after any other outcome. */
-  readonly dayRefusal = signal<{ day: string; message: string } | undefined>(undefined);
+  /** What became of the selected day's list; undefined while it is asked for, and before. */
+  readonly dayOutcome = signal<DayOutcome | undefined>(undefined);
   /** The day ("yyyy-MM-dd") of the kept list on show; undefined when none is. */
   readonly keptDay = signal<string | undefined>(undefined);
   /** The first day of the month whose marks the server last sent: kept marks no longer replace them. */
@@ -58,7 +69,10 @@ export class JobQueriesService {
 
   /** Selects a day: both the shown and the sent form. */
   selectDay(day: Date): void {
-    if (serverDay(day) !== this.serverDate()) this.keptDay.set(undefined);
+    if (serverDay(day) !== this.serverDate()) {
+      this.keptDay.set(undefined);
+      this.dayOutcome.set(undefined);
+    }
     this.date.set(displayDay(day));
     this.serverDate.set(serverDay(day));
   }
@@ -69,15 +83,21 @@ export class JobQueriesService {
    */
   async loadBookings(): Promise<boolean> {
     const day = this.serverDate();
-    this.dayRefusal.set(undefined);
+    this.beginDay();
     const owner = this.owner();
-    const reply = await this.api.nativePost(ApiPaths.assignedJobs, { StartDate: day, EndDate: day });
+    let reply: NativeResponse;
+    try {
+      reply = await this.api.nativePost(ApiPaths.assignedJobs, { StartDate: day, EndDate: day });
+    } catch (failure) {
+      this.dayStopped(day, failure);
+      throw failure;
+    }
     console.debug('Assigned jobs reply received');
     if (!isApiSuccess(reply.data)) {
-      const message = refusalMessage(reply.data);
-      if (message !== undefined && this.serverDate() === day) this.dayRefusal.set({ day, message });
+      if (this.serverDate() === day) this.dayOutcome.set({ day, kind: 'refused', message: refusalMessage(reply.data) });
       return true;
     }
+    if (this.serverDate() === day) this.dayOutcome.set({ day, kind: 'answered' });
     this.keep(owner, 'day', day, day, reply.data.Data);
     const { bookings, assignedJobs } = buildDayJobs(reply.data.Data);
     if (owner !== undefined && owner === this.owner()) {
@@ -90,15 +110,36 @@ export class JobQueriesService {
     return true;
   }
 
+  /** A loading chain for the selected day begins: what became of an earlier one no longer stands. */
+  beginDay(): void {
+    this.dayOutcome.set(undefined);
+  }
+
+  /**
+   * A loading chain for `day` stopped on `failure` before the day's list came (the month's marks
+   * asked for first got no reply, say), unless its list has been judged since the chain began.
+   */
+  dayStopped(day: string, failure: unknown): void {
+    if (this.serverDate() !== day || this.dayOutcome() !== undefined) return;
+    this.dayOutcome.set({ day, kind: gotNoReply(failure) ? 'unanswered' : 'failed' });
+  }
+
   /**
    * Tells whoever waits for them (the delivery documents kept for the day) which day lists the
-   * server sent; the screen calls it once its loading has ended, so that nothing started for them
-   * slows the loading down.
+   * server sent, and has tomorrow's list kept once today's came; the screen calls it once its
+   * loading has ended, so that nothing started for them slows the loading down.
    */
   announceArrivedDays(): void {
     const lists = [...this.arrived.values()];
     this.arrived.clear();
     for (const list of lists) this.events.publish(EventNames.dayLoaded, list);
+    const owner = lists[0]?.owner;
+    if (owner !== undefined && owner === this.owner()) {
+      this.daysAhead.daysArrived(
+        owner,
+        lists.filter((list) => list.owner === owner).map((list) => list.day),
+      );
+    }
   }
 
   /** The day marks of the selected day's month. */

@@ -88,6 +88,26 @@ describe('login reply', () => {
     expect(outcome.log).toBeUndefined();
   });
 
+  it.each([
+    ['a line break', 'tok\r\nX-Injected: 1'],
+    ['a newline at its end', 'tok\n'],
+    ['a character outside Latin-1', 'tök€n'],
+    ['an accented letter', 'tök'],
+    ['a blank before it', ' tok'],
+    ['a control character', 'to\u0000k'],
+  ])('a 200 success whose token holds %s is refused: no request could carry it', (_case, token) => {
+    const outcome = judgeLoginReply({ status: 200, data: { ...goodReply, Data: { ...goodReply.Data, token } } });
+    expect(outcome).toEqual({ kind: 'refused', notice: LoginNotices.unusableToken });
+  });
+
+  it.each(['eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI3In0.c2ln', 'a+b/c=~-_.', '<img src=x onerror="x()">tok'])(
+    'a token of printable ASCII is taken as it is: %s',
+    (token) => {
+      const outcome = judgeLoginReply({ status: 200, data: { ...goodReply, Data: { ...goodReply.Data, token } } });
+      expect(outcome).toMatchObject({ kind: 'accepted', token });
+    },
+  );
+
   it('keeps unknown user fields and tolerates missing or null read fields', () => {
     const user = { DriverName: null, Telephone: '0123', Nested: { a: [1] } };
     const outcome = judgeLoginReply({ status: 200, data: { ...goodReply, Data: { token: 't', user } } });

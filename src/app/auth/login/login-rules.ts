@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { apiMessage, errorText, isApiSuccess, jsonText } from '../../core/api/api';
 import type { Notice } from '../../core/messages/notice';
 import { BiometryType } from '../../platform/biometric/biometric-verifier';
-import type { NativeResponse } from '../../platform/http/requests';
+import { isHeaderValue, type NativeResponse } from '../../platform/http/requests';
 import { isRecord, optionalText } from '../../core/guards';
 import type { UserRecord } from '../../core/session/user-record';
 import type { HeartbeatReply } from '../heartbeat-reply';
@@ -29,6 +29,12 @@ export const LoginNotices = {
     type: 'danger',
   },
   refusedWithoutMessage: { message: 'The server did not accept the login.', head: 'Invalid login', type: 'danger' },
+  unusableToken: {
+    message:
+      'The server accepted the login, but the access key it gave cannot be sent back to it. Please contact the office.',
+    head: 'Invalid login',
+    type: 'danger',
+  },
   biometricError: {
     message: 'Something wrong with biometric please check if its enables on device and Biometrics Enrolled',
     head: 'Biometric Error',
@@ -172,6 +178,9 @@ export function judgeLoginReply(reply: NativeResponse): LoginOutcome {
   if (!isRecord(payload) || typeof token !== 'string' || token === '' || !user) {
     return { kind: 'refused', notice: LoginNotices.unreadableReply };
   }
+  // Every later request carries the token in its "Authorization" header: one that no header can
+  // hold would make each of them fail before it is sent.
+  if (!isHeaderValue(token)) return { kind: 'refused', notice: LoginNotices.unusableToken };
   return { kind: 'accepted', token, expiration: payload['expiration'], user };
 }
 

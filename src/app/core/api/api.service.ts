@@ -1,5 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import { gotNoReply, NativeRequest, NativeResponse, RequestHeaders, WebRequest } from '../../platform/http/requests';
+import {
+  gotNoReply,
+  NativeRequest,
+  NativeResponse,
+  RequestHeaders,
+  UnsendableRequest,
+  WebRequest,
+} from '../../platform/http/requests';
 import { ServerReach } from '../server-reach';
 import { SessionStore } from '../session/session.store';
 import { ApiPaths } from './api';
@@ -38,7 +45,10 @@ export class ApiService {
     return this.watched(this.web.post<T>(this.session.baseUrl() + path, body, this.headers(auth)));
   }
 
-  /** Tells whether the server answered: any reply, even a refusal, shows it can be reached. */
+  /**
+   * Tells whether the server answered: any reply, even a refusal, shows it can be reached. A
+   * request that was never sent tells nothing either way.
+   */
   private watched<T>(request: Promise<T>): Promise<T> {
     return request.then(
       (reply) => {
@@ -47,7 +57,7 @@ export class ApiService {
       },
       (failure: unknown) => {
         if (gotNoReply(failure)) this.reach.noteNoReply();
-        else this.reach.noteReply();
+        else if (!(failure instanceof UnsendableRequest)) this.reach.noteReply();
         throw failure;
       },
     );

@@ -6,7 +6,14 @@ import { EventBus, EventNames } from '../../core/events/event-bus';
 import { MessagesService } from '../../core/messages/messages.service';
 import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
-import { NativeRequest, NativeResponse, RequestHeaders, WebRequest } from '../../platform/http/requests';
+import {
+  NativeRequest,
+  NativeResponse,
+  RequestFailure,
+  RequestHeaders,
+  UnsendableRequest,
+  WebRequest,
+} from '../../platform/http/requests';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { NetworkStatus } from '../../platform/network/network-status';
 import { WebNetworkStatus } from '../../platform/network/web-network-status';
@@ -20,6 +27,7 @@ interface Pending {
   path: string;
   body: Record<string, unknown>;
   answer(reply: NativeResponse): void;
+  fail(failure: RequestFailure): void;
 }
 
 /** The server end of the native path: every request waits until the test answers it. */
@@ -32,21 +40,30 @@ class HeldServer extends NativeRequest {
   }
 
   post(url: string, _headers: RequestHeaders, body: object): Promise<NativeResponse> {
-    return new Promise((resolve) => {
-      const call = { path: url.slice(BASE.length), body: body as Record<string, unknown>, answer: resolve };
+    return new Promise((resolve, reject) => {
+      const call = {
+        path: url.slice(BASE.length),
+        body: body as Record<string, unknown>,
+        answer: resolve,
+        fail: reject,
+      };
       this.pending.push(call);
       this.sent.push(call);
     });
   }
 
-  /** Answers the oldest waiting request for the path (and, when given, the day it asks for). */
-  reply(path: string, reply: NativeResponse, startDate?: string): void {
+  /**
+   * Answers the oldest waiting request for the path (and, when given, the day it asks for); a
+   * failure is a request that got no reply, or none that was sent.
+   */
+  reply(path: string, reply: NativeResponse | RequestFailure, startDate?: string): void {
     const index = this.pending.findIndex(
       (call) => call.path === path && (startDate === undefined || call.body['StartDate'] === startDate),
     );
     if (index < 0) throw new Error(`no waiting request for ${path} ${startDate ?? ''}`);
     const [call] = this.pending.splice(index, 1);
-    call.answer(reply);
+    if (reply instanceof RequestFailure) call.fail(reply);
+    else call.answer(reply);
   }
 
   waiting(): string[] {
@@ -169,6 +186,20 @@ describe('home screen loading', () => {
         ],
       },
     ]);
+  });
+
+  it("once today's list has come and the panel is down, tomorrow's is asked for in the background; another day's brings none", async () => {
+    await answerAll((d) => day(d, 7));
+    expect(loaderUp()).toBe(false);
+    await vi.waitFor(() => expect(server.waiting()).toEqual([ApiPaths.assignedJobs + ' 2025-06-19']));
+    server.reply(ApiPaths.assignedJobs, day('2025-06-19', 9), '2025-06-19');
+    await stable();
+    expect(cardIds()).toEqual(['7']);
+
+    cell('2025-06-20').click();
+    await answerAll((d) => day(d, 20));
+    expect(cardIds()).toEqual(['20']);
+    expect(server.sent.filter((call) => call.body['StartDate'] === '2025-06-21')).toEqual([]);
   });
 
   it('a long day shows its first cards with the list, and the rest, in order, once the panel is down', async () => {
@@ -347,7 +378,8 @@ describe('home screen with a day kept on the device', () => {
     vi.useRealTimers();
   });
 
-  it("shows it at once, says how old it is while the server cannot be reached, and takes the server's list once back online", async () => {
+  /** The home screen of TODAY with job 7 kept on the device at 09:30, not yet entered. */
+  async function keptHome() {
     const server = new HeldServer();
     const page = new EventTarget();
     const fixture = await createHome(server, undefined, page);
@@ -367,14 +399,19 @@ describe('home screen with a day kept on the device', () => {
     const shown = () => ({
       cards: [...el.querySelectorAll('[data-job-id]')].map((node) => node.getAttribute('data-job-id')),
       line: el.querySelector('.kept-line')?.textContent ?? '',
+      failed: el.querySelector('.load-failed')?.textContent ?? '',
       veil: el.querySelector('app-loader') !== null,
     });
-    const answerAll = async (dayReply: NativeResponse) => {
+    /** Answers every request in turn: the month's marks as given, the day's list with `dayReply`. */
+    const answerAll = async (
+      dayReply: NativeResponse | RequestFailure,
+      marksReply: NativeResponse | RequestFailure = marks(),
+    ) => {
       for (let round = 0; round < 20 && server.pending.length > 0; round++) {
         const [call] = server.pending;
         server.reply(
           call.path,
-          call.path === ApiPaths.assignedJobs ? dayReply : marks(),
+          call.path === ApiPaths.assignedJobs ? dayReply : marksReply,
           call.body['StartDate'] as string,
         );
         await stable();
@@ -390,11 +427,16 @@ describe('home screen with a day kept on the device', () => {
     void fixture.componentInstance.ionViewDidEnter();
     await vi.waitFor(async () => {
       await stable();
-      expect(shown()).toEqual({ cards: ['7'], line: 'Updating…', veil: false });
+      expect(shown()).toEqual({ cards: ['7'], line: 'Updating…', failed: '', veil: false });
     });
+    return { server, page, shown, answerAll, announced };
+  }
 
-    await answerAll({ status: 502, data: '<html>Bad gateway</html>' });
-    expect(shown()).toEqual({ cards: ['7'], line: 'Offline — as of 09:30', veil: false });
+  it("shows it at once, says how old it is while the server cannot be reached, and takes the server's list once back online", async () => {
+    const { server, page, shown, answerAll, announced } = await keptHome();
+
+    await answerAll(new RequestFailure(0, 'Failed to fetch'));
+    expect(shown()).toEqual({ cards: ['7'], line: 'Offline — as of 09:30', failed: '', veil: false });
     expect(server.sent.map((call) => call.path)).not.toContain(ApiPaths.acknowledgeJobs);
     // Kept rows are no news for the delivery documents.
     expect(announced).toEqual([]);
@@ -402,9 +444,47 @@ describe('home screen with a day kept on the device', () => {
     page.dispatchEvent(new Event('online'));
     await vi.waitFor(() => expect(server.pending.length).toBeGreaterThan(0));
     await answerAll(day('2025-06-18', 8));
-    expect(shown()).toEqual({ cards: ['8'], line: '', veil: false });
+    expect(shown()).toEqual({ cards: ['8'], line: '', failed: '', veil: false });
     expect(server.sent.filter((call) => call.path === ApiPaths.acknowledgeJobs)).toHaveLength(1);
     expect(announced).toEqual([[8]]);
+    vi.useRealTimers();
+  });
+
+  it.each<[string, NativeResponse | RequestFailure, NativeResponse | RequestFailure, string, string]>([
+    [
+      'the day refused with a message: the message, and the kept cards marked not current',
+      { status: 403, data: { Success: false, Message: 'Your account is suspended' } },
+      marks(),
+      'Your account is suspended',
+      'Not current — as of 09:30',
+    ],
+    [
+      'the day answered with an error page: the day could not be loaded',
+      { status: 502, data: '<html>Bad gateway</html>' },
+      marks(),
+      HOME_LOAD_FAILED,
+      'Not current — as of 09:30',
+    ],
+    [
+      'a request for the day that could not be sent',
+      new UnsendableRequest('Authorization'),
+      marks(),
+      HOME_LOAD_FAILED,
+      'Not current — as of 09:30',
+    ],
+    [
+      "the month's marks without reply, before the day was asked for: offline",
+      day('2025-06-18', 8),
+      new RequestFailure(0, 'Failed to fetch'),
+      '',
+      'Offline — as of 09:30',
+    ],
+  ])('with %s', async (_case, dayReply, marksReply, failed, line) => {
+    const { server, shown, answerAll, announced } = await keptHome();
+    await answerAll(dayReply, marksReply);
+    expect(shown()).toEqual({ cards: ['7'], line, failed, veil: false });
+    expect(server.sent.map((call) => call.path)).not.toContain(ApiPaths.acknowledgeJobs);
+    expect(announced).toEqual([]);
     vi.useRealTimers();
   });
 });

@@ -32,7 +32,7 @@ import { chevronDown, chevronDownCircleOutline, chevronUp } from 'ionicons/icons
 import { AnalyticsService } from '../../core/analytics/analytics.service';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { LoaderComponent } from '../../core/messages/loader.component';
-import { offlineLine } from '../../core/offline-line';
+import { notCurrentLine, offlineLine } from '../../core/offline-line';
 import { OutboxIndicatorComponent } from '../../core/outbox/outbox-indicator.component';
 import { ServerReach } from '../../core/server-reach';
 import { quietly } from '../../core/quietly';
@@ -64,10 +64,14 @@ export const HOME_NOTICES = {
 /** Said instead of "No jobs on this date" when the selected day's list could not be loaded. */
 export const HOME_LOAD_FAILED = 'The jobs of this date could not be loaded. Pull down to try again.';
 
-/** The line under the date while the list on show was kept on the device. */
+/**
+ * The line under the date while the list on show was kept on the device: the server is being
+ * asked, gave no answer at all, or answered without the list.
+ */
 export const KEPT_LIST_LINES = {
   updating: 'Updating…',
   offline: offlineLine,
+  notCurrent: notCurrentLine,
 } as const;
 
 type HomeNotice = (typeof HOME_NOTICES)[keyof typeof HOME_NOTICES] | '';
@@ -141,10 +145,19 @@ export class HomePage implements OnInit {
   protected readonly showCountLoader = computed(() => this.firstLoad() || this.loaderClaim() !== undefined);
   /** A kept list stays in reach while the server is asked: the line under the date says so instead of the veil. */
   protected readonly showVeil = computed(() => this.showCountLoader() && this.store.keptAt() === undefined);
+  /** The selected day's list did not come, and why; undefined while it is asked for, or once it came. */
+  private readonly dayMissed = computed(() => {
+    const outcome = this.jobs.dayOutcome();
+    return outcome?.day === this.serverDate() && outcome.kind !== 'answered' ? outcome : undefined;
+  });
+  /** Only a request that got no answer at all makes the kept list an offline one. */
   protected readonly keptLine = computed(() => {
     const keptAt = this.store.keptAt();
     if (keptAt === undefined) return '';
-    return this.showCountLoader() ? KEPT_LIST_LINES.updating : KEPT_LIST_LINES.offline(keptAt);
+    if (this.showCountLoader()) return KEPT_LIST_LINES.updating;
+    return this.dayMissed()?.kind === 'unanswered'
+      ? KEPT_LIST_LINES.offline(keptAt)
+      : KEPT_LIST_LINES.notCurrent(keptAt);
   });
   protected readonly hideDocs = signal(false);
   /** Shown instead of the list when the screen cannot load anything. */
@@ -153,8 +166,18 @@ export class HomePage implements OnInit {
   protected readonly icons = { faAngleLeft, faAngleRight };
   /** A server that refused the day gave its reason, which a pull would not change. */
   protected readonly loadFailedText = computed(() => {
-    const refusal = this.jobs.dayRefusal();
-    return refusal?.day === this.serverDate() ? refusal.message : HOME_LOAD_FAILED;
+    const missed = this.dayMissed();
+    return missed?.kind === 'refused' && missed.message !== undefined ? missed.message : HOME_LOAD_FAILED;
+  });
+  /**
+   * Why the day's list is not on show: said over an empty screen, and over a kept list when the
+   * server answered without the list (a kept list the server could not be asked for is offline).
+   */
+  protected readonly loadFailedShown = computed(() => {
+    if (this.showCountLoader()) return false;
+    if (this.bookings().length === 0 && !this.listLoaded()) return true;
+    const missed = this.dayMissed();
+    return this.store.keptAt() !== undefined && missed !== undefined && missed.kind !== 'unanswered';
   });
   protected readonly monthCellClass = monthCellClass;
   /**
@@ -254,6 +277,8 @@ export class HomePage implements OnInit {
   /** Everything for the selected day: marks, badge, jobs, acknowledgement, then marks and badge again. */
   async loadAll(): Promise<void> {
     const claim = this.claimLoader();
+    const day = this.serverDate();
+    this.jobs.beginDay();
     this.showKept();
     this.loaderMsgs.set(LOADER_TEXTS.month);
     try {
@@ -263,6 +288,7 @@ export class HomePage implements OnInit {
       await this.afterBookings(this.jobs.loadBookings(), claim);
     } catch (error) {
       console.debug('Home loading chain stopped', error);
+      this.jobs.dayStopped(day, error);
     } finally {
       this.releaseLoader(claim);
       this.jobs.announceArrivedDays();

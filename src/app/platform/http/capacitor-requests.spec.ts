@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { CapacitorNativeRequest, NativeHttp } from './capacitor-requests';
-import { RequestFailure } from './requests';
+import { gotNoReply, RequestFailure, UnsendableRequest } from './requests';
 
 const BASE = 'https://hire.example.test/api/';
 
@@ -79,6 +79,19 @@ describe('CapacitorNativeRequest', () => {
       },
     ]);
   });
+
+  it.each(['Bearer abc\nX-Injected: 1', 'Bearer tök€n', ' Bearer abc'])(
+    'a header value %j that HTTP cannot carry is never handed to the plugin, and is no missing reply',
+    async (value) => {
+      const { http, sent } = fakeHttp(async () => reply(200, {}));
+      const failure = await new CapacitorNativeRequest(http, 1_000)
+        .post(BASE + 'x', { Authorization: value }, {})
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(UnsendableRequest);
+      expect(gotNoReply(failure)).toBe(false);
+      expect(sent).toEqual([]);
+    },
+  );
 
   describe('no reply', () => {
     it.each<[string, () => Promise<HttpResponse>, string]>([

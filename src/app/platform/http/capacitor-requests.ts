@@ -1,5 +1,6 @@
 import type { HttpHeaders, HttpOptions, HttpResponse } from '@capacitor/core';
 import {
+  checkHeaders,
   checkRequestUrl,
   NativeRequest,
   NativeResponse,
@@ -37,6 +38,7 @@ export class CapacitorNativeRequest extends NativeRequest {
 
   private async request(method: string, url: string, headers: RequestHeaders, data?: object): Promise<NativeResponse> {
     checkRequestUrl(url);
+    checkHeaders(headers);
     const reply = await withinTime(
       this.http.request({
         method,

@@ -1,7 +1,7 @@
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { FetchNativeRequest, FetchWebRequest } from './fetch-requests';
-import { RequestFailure } from './requests';
+import { gotNoReply, RequestFailure, UnsendableRequest } from './requests';
 
 type Reply = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -136,6 +136,28 @@ describe('request paths over real HTTP', () => {
     it('a dropped connection is a transport failure', async () => {
       reply = (req) => req.socket.destroy();
       await expect(new FetchWebRequest(1_000).post(base + 'drop', {}, {})).rejects.toMatchObject({ status: 0 });
+    });
+  });
+
+  describe('a header that HTTP cannot carry', () => {
+    it.each([
+      ['a line break', 'Bearer abc\r\nX-Injected: 1'],
+      ['a character outside Latin-1', 'Bearer tök€n'],
+      ['a character of Latin-1 beyond ASCII', 'Bearer tök'],
+      ['a blank at the end', 'Bearer abc '],
+    ])('with %s is never sent, and is no missing reply', async (_case, value) => {
+      reply = json(200, { Success: true });
+      for (const send of [
+        () => new FetchNativeRequest(1_000).post(base + 'x', { Authorization: value }, {}),
+        () => new FetchNativeRequest(1_000).get(base + 'x', { Authorization: value }),
+        () => new FetchWebRequest(1_000).post(base + 'x', {}, { Authorization: value }),
+      ]) {
+        const failure = await send().catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(UnsendableRequest);
+        expect(gotNoReply(failure)).toBe(false);
+        expect(String((failure as RequestFailure).error)).toContain('"Authorization"');
+      }
+      expect(seen).toEqual([]);
     });
   });
 

@@ -1,4 +1,5 @@
 import {
+  checkHeaders,
   checkRequestUrl,
   NativeRequest,
   NativeResponse,
@@ -24,6 +25,7 @@ async function send(
   timeoutMs: number,
 ): Promise<RawReply> {
   const target = checkRequestUrl(url);
+  checkHeaders(headers);
   // A timer of the page's own (not AbortSignal.timeout), so the limit covers the whole reply,
   // body included, and follows the page's clock.
   const abort = new AbortController();

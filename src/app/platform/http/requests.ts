@@ -26,9 +26,35 @@ export class RequestFailure extends Error {
   }
 }
 
+/**
+ * A request that was never sent: a header value holds characters that HTTP cannot carry (a line
+ * break, a character outside printable ASCII), which the platform's stack would refuse or mangle.
+ * It says nothing about the server, which was not asked.
+ */
+export class UnsendableRequest extends RequestFailure {
+  constructor(header: string) {
+    super(0, `The request was not sent: its "${header}" header holds characters that HTTP cannot carry`);
+    this.name = 'UnsendableRequest';
+  }
+}
+
 /** A request that got no reply at all (no network, nobody there), as against a server that refused. */
 export function gotNoReply(failure: unknown): boolean {
-  return failure instanceof RequestFailure && failure.status === 0;
+  return failure instanceof RequestFailure && failure.status === 0 && !(failure instanceof UnsendableRequest);
+}
+
+/**
+ * Whether a text can go into a header value as it is on every request stack the app runs on:
+ * printable ASCII and tabs only, with no blank at either end, which stacks trim away.
+ */
+export function isHeaderValue(text: string): boolean {
+  return /^[\t\x20-\x7e]*$/.test(text) && text.trim() === text;
+}
+
+/** Throws `UnsendableRequest` for the first header whose value cannot be sent as it is. */
+export function checkHeaders(headers: RequestHeaders): void {
+  const bad = Object.entries(headers).find(([, value]) => !isHeaderValue(value));
+  if (bad) throw new UnsendableRequest(bad[0]);
 }
 
 /** The phone's native request stack: completes on any HTTP status, fails only without a reply. */
