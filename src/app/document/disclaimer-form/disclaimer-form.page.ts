@@ -345,8 +345,13 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     }
   }
 
-  /** The document's save waiting in the outbox has reached the server: the document is loaded as it now is. */
+  /**
+   * The document's save waiting in the outbox has reached the server: the document is loaded as it
+   * now is. Not over a form the driver is filling in, nor while a chain of the screen runs (the
+   * opening, a submit): that chain loads the document itself, and nothing may change under it.
+   */
   private async afterSent(sent: OutboxItem): Promise<void> {
+    if (this.showLoader() || this.view() === 'form') return;
     this.doc.openingView();
     this.form.goTo('Terms');
     this.form.pauseDrafts();
