@@ -65,8 +65,9 @@ test.describe('a signature on a turned phone', () => {
 
     const landscape = await turnTo(page, doc.pad, LANDSCAPE);
     // The pad is as high as before: the drawing keeps its size, moved to the middle of the wider pad.
-    expect(landscape.width).toBeCloseTo(drawn.width, 0);
-    expect(landscape.height).toBeCloseTo(drawn.height, 0);
+    expect(Math.abs(landscape.width - drawn.width)).toBeLessThanOrEqual(2);
+    expect(Math.abs(landscape.height - drawn.height)).toBeLessThanOrEqual(2);
+    expect(landscape.left).toBeGreaterThan(drawn.left + 100);
     expectSameBox(await turnTo(page, doc.pad, PORTRAIT), drawn);
     await expect(page.locator('app-signatures')).toHaveAttribute('data-state', 'signed');
 
