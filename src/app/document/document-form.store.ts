@@ -375,7 +375,14 @@ export class DocumentFormStore {
    * `draftDropped` says so); what the form holds then is what later entries are compared with.
    * Drafts are kept again after it.
    */
-  async settleDraft(change: { kind: OutcomeKind; formShown: boolean; stale: boolean; draft?: DocumentDraft }) {
+  async settleDraft(change: {
+    kind: OutcomeKind;
+    formShown: boolean;
+    stale: boolean;
+    draft?: DocumentDraft;
+    /** false: the form stays at the section it shows (a reset starts at "Customer"), entries still come back. */
+    toDraftSection?: boolean;
+  }) {
     // What the driver entered before (kept by a reset, for one) is no part of the document loaded.
     if (change.kind === 'loaded') this.loadedPrint = this.replyPrint;
     const draft = change.formShown && change.kind === 'loaded' && !change.stale ? change.draft : undefined;
@@ -388,7 +395,7 @@ export class DocumentFormStore {
       this.draftDroppedState.set(true);
     } else if (draft) {
       this.restoreDraft(draft);
-      if (this.customerComplete()) this.sectionState.set(draft.section);
+      if (change.toDraftSection !== false && this.customerComplete()) this.sectionState.set(draft.section);
       this.kept = draft;
     }
     if (change.kind === 'loaded' || change.kind === 'refused' || change.kind === 'unreachable') {

@@ -708,16 +708,17 @@ describe('delivery document screen', () => {
         await tap(button('Reset Form'));
         await vi.waitFor(() => expect(server.paths()).toHaveLength(3));
         await settled();
-        // Settled once the draft is either back in the form or gone with its notice.
-        await vi.waitFor(() => expect(dropped ? page['form'].draftDropped() : section() === 'Sign').toBe(true));
+        // The draft has been settled once drafts are kept again.
+        await vi.waitFor(() => expect(page['form']['draftsOn']()).toBe(true));
         await fixture.whenStable();
 
-        expect(title()).toBe(dropped ? 'Customer Info' : 'Confirmation');
+        // A reset starts the form again at "Customer".
+        expect(section()).toBe('Customer');
+        if (!dropped) expect(field('ID check').value).toBe('Passport');
         expect(!!element.querySelector('.draft-dropped')).toBe(dropped);
         expect(await storage.get(draftKey('1234'))).toEqual(
           dropped ? undefined : expect.objectContaining({ idcheck: 'Passport' }),
         );
-        if (!dropped) expect(page['form'].checklistNotes()).toBe('Max 6 users');
       },
     );
 

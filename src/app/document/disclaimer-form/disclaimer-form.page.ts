@@ -303,7 +303,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     this.form.goTo(this.doc.showForm() ? 'Customer' : 'Terms');
     const draft = await this.form.readDraft();
     this.form.pauseDrafts();
-    await this.settle(await this.doc.createForm(), draft);
+    await this.settle(await this.doc.createForm(), draft, false);
   }
 
   protected closeDocument(): void {
@@ -386,7 +386,8 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     await this.settle(outcome);
   }
 
-  private async settle(outcome: DocumentOutcome, draft?: DocumentDraft): Promise<void> {
+  /** `toDraftSection` false keeps the section on show when a draft comes back (a reset starts at "Customer"). */
+  private async settle(outcome: DocumentOutcome, draft?: DocumentDraft, toDraftSection = true): Promise<void> {
     const loaded = outcome.kind === 'loaded';
     if (loaded) this.loaded.set(true);
     // The save waits to be sent: its view starts with what it is.
@@ -400,6 +401,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
       formShown: this.loaded() && this.doc.showForm(),
       stale: !!outcome.clearDraft || (loaded && this.doc.status() === DocumentStatus.success),
       draft,
+      toDraftSection,
     });
     for (const notice of outcome.notices) {
       await this.messages.presentPopover(undefined, notice.message, notice.head, notice.type);
