@@ -110,6 +110,8 @@ export class DocumentFormStore {
   private baseline?: DocumentDraft;
   /** Of the document as last loaded, before any draft went back into it. */
   private loadedPrint = '';
+  /** Of the document in the server's last reply, as a freshly opened form shows it. */
+  private replyPrint = '';
   private kept?: DocumentDraft;
   /** Drafts are kept only once the loaded document (and any earlier draft) is in the form. */
   private readonly draftsOn = signal(false);
@@ -147,6 +149,7 @@ export class DocumentFormStore {
     this.baseline = undefined;
     this.kept = undefined;
     this.loadedPrint = '';
+    this.replyPrint = '';
     this.draftDroppedState.set(false);
     this.draftsOn.set(false);
   }
@@ -172,6 +175,18 @@ export class DocumentFormStore {
       this.signsState.update((s) => ({ ...s, Name: doc.CustomerInfo.HirerName ?? '' }));
     const questions = listItems(doc.PageContent.Questions).map((text, id) => ({ id, text, answer: '' }));
     this.documentState.set({ ...doc, questions });
+    this.replyPrint = fingerprintOf(
+      loadedView({
+        customer: doc.CustomerInfo,
+        equipment: doc.EquipmentInfo,
+        equipments: equipments ?? [],
+        extras: extras.length > 0 ? extras.map((Name) => ({ Name, selected: false })) : loadingChecks(),
+        checklist: checks.length > 0 ? checks.map((Name) => ({ Name, selected: false })) : loadingChecks(),
+        checklistNotes: '',
+        idcheck: '',
+        questions,
+      }),
+    );
   }
 
   /**
@@ -216,6 +231,7 @@ export class DocumentFormStore {
         this.signsState.update((s) => ({ ...s, Name: name }));
       }
     }
+    this.replyPrint = fingerprintOf(storedView(this.myIdState(), fields));
     const date = signedDate(stored.DateSigned);
     if (date !== undefined) this.signsState.update((s) => ({ ...s, Date: date }));
     const signature = stored.Base64Signature;
@@ -359,8 +375,16 @@ export class DocumentFormStore {
    * `draftDropped` says so); what the form holds then is what later entries are compared with.
    * Drafts are kept again after it.
    */
-  async settleDraft(change: { kind: OutcomeKind; formShown: boolean; stale: boolean; draft?: DocumentDraft }) {
-    if (change.kind === 'loaded') this.loadedPrint = fingerprintOf(this.asLoaded());
+  async settleDraft(change: {
+    kind: OutcomeKind;
+    formShown: boolean;
+    stale: boolean;
+    draft?: DocumentDraft;
+    /** false: the form stays at the section it shows (a reset starts at "Customer"), entries still come back. */
+    toDraftSection?: boolean;
+  }) {
+    // What the driver entered before (kept by a reset, for one) is no part of the document loaded.
+    if (change.kind === 'loaded') this.loadedPrint = this.replyPrint;
     const draft = change.formShown && change.kind === 'loaded' && !change.stale ? change.draft : undefined;
     const changed = draft !== undefined && draft.fingerprint !== this.loadedPrint;
     if (change.stale || changed) {
@@ -371,7 +395,7 @@ export class DocumentFormStore {
       this.draftDroppedState.set(true);
     } else if (draft) {
       this.restoreDraft(draft);
-      if (this.customerComplete()) this.sectionState.set(draft.section);
+      if (change.toDraftSection !== false && this.customerComplete()) this.sectionState.set(draft.section);
       this.kept = draft;
     }
     if (change.kind === 'loaded' || change.kind === 'refused' || change.kind === 'unreachable') {
@@ -399,21 +423,6 @@ export class DocumentFormStore {
       answers: (doc.questions ?? []).map(({ id, text, answer }) => ({ id, text, answer })),
       linkEmail: this.linkAddressState(),
       signedName: this.signsState().Name,
-    };
-  }
-
-  /** What the office filled in, as the form holds it: customer, equipment, tick lists, checklist and questions. */
-  private asLoaded() {
-    const doc = this.documentState();
-    return {
-      customer: doc.CustomerInfo,
-      equipment: doc.EquipmentInfo,
-      equipments: this.equipmentsState(),
-      extras: this.equipmentChecksState(),
-      checklist: this.checklistState(),
-      checklistNotes: this.checklistNotesState(),
-      idcheck: this.idcheckState(),
-      questions: doc.questions,
     };
   }
 
@@ -467,6 +476,41 @@ export class DocumentFormStore {
     this.kept = draft;
     this.drafts.keep(this.owner(), draft.BookingID, draft).catch(quietly('Draft could not be kept'));
   }
+}
+
+/** What the office filled in, as a form shows it on loading: customer, equipment, tick lists, checklist and questions. */
+interface LoadedView {
+  customer: DeliveryDocument['CustomerInfo'];
+  equipment: DeliveryDocument['EquipmentInfo'];
+  equipments: readonly string[];
+  extras: readonly CheckItem[];
+  checklist: readonly CheckItem[];
+  checklistNotes: string;
+  idcheck: string;
+  questions: DeliveryDocument['questions'];
+}
+
+/** The view in the order its fingerprint is taken in, which drafts kept on the device carry. */
+function loadedView(view: LoadedView): LoadedView {
+  const { customer, equipment, equipments, extras, checklist, checklistNotes, idcheck, questions } = view;
+  return { customer, equipment, equipments, extras, checklist, checklistNotes, idcheck, questions };
+}
+
+/** A saved document (its readable `JsonObject`) as a form freshly opened on it shows it. */
+function storedView(myId: string, fields: SavedFields | undefined): LoadedView {
+  const placeholder = placeholderDocument(myId);
+  const extras = fields?._EquipmentHired?.AdditionalItems;
+  const checked = fields?._HirerChecklist?.Items;
+  return loadedView({
+    customer: fields?._CustomerInformation ?? placeholder.CustomerInfo,
+    equipment: fields?._EquipmentHired ?? placeholder.EquipmentInfo,
+    equipments: splitEquipment(fields?._EquipmentHired?.EquipmentList) ?? [],
+    extras: extras && extras.length > 0 ? withStoredSelection(loadingChecks(), extras, true) : loadingChecks(),
+    checklist: checked && checked.length > 0 ? withStoredSelection(loadingChecks(), checked, true) : loadingChecks(),
+    checklistNotes: fields?._HirerChecklist?.Notes ?? '',
+    idcheck: fields?._DeliveryInformation?.IDCheck ?? '',
+    questions: fields?._QuestionAnswers ?? placeholder.questions,
+  });
 }
 
 /**

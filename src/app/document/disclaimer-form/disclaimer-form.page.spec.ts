@@ -7,6 +7,8 @@ import { EventBus } from '../../core/events/event-bus';
 import { keptOwner } from '../../core/kept-days/kept-day-store';
 import { KeptDocumentStore } from '../../core/kept-documents/kept-document-store';
 import { MessagesService } from '../../core/messages/messages.service';
+import type { OutboxItem } from '../../core/outbox/outbox-item';
+import { OutboxLeaving } from '../../core/outbox/outbox-leaving';
 import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
 import { StorageKeys } from '../../core/storage-keys';
@@ -19,6 +21,7 @@ import { SignaturePads } from '../../platform/signature/signature-pad';
 import { IndexedDbKeyValueStore, KeyValueStore } from '../../platform/storage/key-value-store';
 import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { DocumentNotices } from '../document-texts';
+import { OpenDocuments } from '../open-documents';
 import { DisclaimerFormPage } from './disclaimer-form.page';
 
 const BASE = TEST_ENV.liveServerUrl;
@@ -27,6 +30,13 @@ const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 type Answer = NativeResponse | Error | (() => Promise<NativeResponse>);
+
+/** An answer held back until the test lets it go. */
+function held(answer: NativeResponse) {
+  let release!: () => void;
+  const let_go = new Promise<void>((resolve) => (release = resolve));
+  return { answer: async () => (await let_go, answer), release };
+}
 
 /** The booking server's document endpoints: answers by path, in turn, and keeps what was sent. */
 class FakeServer extends NativeRequest {
@@ -176,6 +186,8 @@ describe('delivery document screen', () => {
         { provide: NavController, useValue: nav },
         { provide: SignaturePads, useValue: pads },
         { provide: KeyValueStore, useValue: storage },
+        // "Reset Form" on a save waiting to be sent: the driver confirms.
+        { provide: OutboxLeaving, useValue: { ask: async () => true } },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap({ myid: myid ?? String(job?.ID ?? 1234) }) } },
@@ -666,6 +678,50 @@ describe('delivery document screen', () => {
       expect(await storage.get(draftKey('1234'))).toBeUndefined();
     });
 
+    it.each([
+      ['the office changed nothing', () => created(), false],
+      [
+        "the office changed the customer's telephone",
+        () =>
+          created({ ...freshDocument(), CustomerInfo: { ...freshDocument().CustomerInfo, Telephone: '01332 999999' } }),
+        true,
+      ],
+    ])(
+      '"Reset Form" on a save waiting to be sent, when %s: the form comes back with a notice only if so',
+      async (_case, after, dropped) => {
+        server.answer('disclaimerforms/create', created(), after());
+        server.answer('disclaimerforms/save', new RequestFailure(0, 'Failed to fetch'));
+        await open();
+        await settled();
+        await type(field('ID check'), 'Passport');
+        await tap(tile('Checklist'));
+        await type(element.querySelector('textarea.checklist-notes')!, 'Max 6 users');
+        await tap(tile('Sign'));
+        await tap(element.querySelector<HTMLButtonElement>('app-check-entry.agreement button')!);
+        pads.last().stroke(PNG);
+        await fixture.whenStable();
+        await vi.waitFor(async () => expect(await storage.get(draftKey('1234'))).toMatchObject({ section: 'Sign' }));
+        await tap(button('Tap here to submit form'));
+        await settled();
+        expect(element.querySelector('app-waiting-view')).not.toBeNull();
+
+        await tap(button('Reset Form'));
+        await vi.waitFor(() => expect(server.paths()).toHaveLength(3));
+        await settled();
+        // The draft has been settled once drafts are kept again.
+        await vi.waitFor(() => expect(page['form']['draftsOn']()).toBe(true));
+        await fixture.whenStable();
+
+        // A reset starts the form again at "Customer".
+        expect(section()).toBe('Customer');
+        if (!dropped) expect(field('ID check').value).toBe('Passport');
+        expect(!!element.querySelector('.draft-dropped')).toBe(dropped);
+        expect(await storage.get(draftKey('1234'))).toEqual(
+          dropped ? undefined : expect.objectContaining({ idcheck: 'Passport' }),
+        );
+      },
+    );
+
     it('opening the form without typing keeps no draft; a refused save keeps it', async () => {
       server.answer('disclaimerforms/create', created());
       server.answer('disclaimerforms/save', refused('Closed'));
@@ -721,6 +777,93 @@ describe('delivery document screen', () => {
       expect(text()).toContain('Waiting for Signature');
       expect(title()).toBe('Delivery Status');
       expect(server.last('disclaimerforms/get')).toMatchObject({ BookingID: 1234 });
+    });
+  });
+
+  describe("nothing replaces the document under the driver's hand", () => {
+    /** The outbox has delivered this job's save, and asks the screen to load the document again. */
+    const outboxDelivered = () => {
+      const item: OutboxItem = {
+        id: 1,
+        owner: 'owner',
+        jobId: 1234,
+        kind: 'submit',
+        stage: 'save',
+        body: {},
+        data: { myId: '1234' },
+        status: '',
+        createdAt: new Date(),
+      };
+      return TestBed.inject(OpenDocuments).reloader(1234)!(item);
+    };
+    const signReady = async () => {
+      await tap(tile('Sign'));
+      await tap(element.querySelector<HTMLButtonElement>('app-check-entry.agreement button')!);
+      pads.last().stroke(PNG);
+      await fixture.whenStable();
+    };
+    const sent = (path: string) => vi.waitFor(() => expect(server.paths()).toContain(path));
+
+    it.each([
+      ['while the save is on its way', 'save'],
+      ['while the loading after the save is on its way', 'get'],
+    ])('the outbox loading the document %s leaves the submit to end on its own', async (_case, heldPath) => {
+      const save = held(ok({ Result: { Hash: 'hash-1' } }));
+      const get = held(stored(PNG));
+      server.answer('disclaimerforms/create', created(), alreadySaved);
+      server.answer('disclaimerforms/save', save.answer);
+      server.answer('disclaimerforms/get', get.answer);
+      await open();
+      await settled();
+      await type(field('ID check'), 'Passport');
+      await signReady();
+      const pad = pads.last();
+
+      void tap(button('Tap here to submit form'));
+      await sent('disclaimerforms/save');
+      if (heldPath === 'get') {
+        save.release();
+        await sent('disclaimerforms/get');
+      }
+      await outboxDelivered();
+      await fixture.whenStable();
+
+      if (heldPath === 'save') {
+        expect(section()).toBe('Sign');
+        expect(pads.last()).toBe(pad);
+        expect(page['form'].signature()).toBe(PNG);
+      }
+      expect(page.loadermsg()).toBe('Saving delivery document');
+      save.release();
+      get.release();
+      await settled();
+      expect(element.querySelector('app-completed-view')).not.toBeNull();
+      expect(server.paths()).toEqual([
+        'disclaimerforms/create',
+        'disclaimerforms/save',
+        'disclaimerforms/create',
+        'disclaimerforms/get',
+      ]);
+    });
+
+    it('the outbox loading the document while the driver fills in the form changes nothing on it', async () => {
+      server.answer('disclaimerforms/create', created(), created(freshDocument({ SiteID: 9 })));
+      await open();
+      await settled();
+      await type(field('ID check'), 'Passport');
+      await type(field('Client name'), 'Ann Changed');
+      await signReady();
+      const pad = pads.last();
+
+      await outboxDelivered();
+      await fixture.whenStable();
+
+      expect(section()).toBe('Sign');
+      expect(pads.last()).toBe(pad);
+      expect(page['form'].signature()).toBe(PNG);
+      expect(page['form'].singleBooking().CustomerInfo.HirerName).toBe('Ann Changed');
+      expect(page['form'].idcheck()).toBe('Passport');
+      expect(server.paths()).toEqual(['disclaimerforms/create']);
     });
   });
 });

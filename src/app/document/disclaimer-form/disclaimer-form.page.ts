@@ -303,7 +303,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     this.form.goTo(this.doc.showForm() ? 'Customer' : 'Terms');
     const draft = await this.form.readDraft();
     this.form.pauseDrafts();
-    await this.settle(await this.doc.createForm(), draft);
+    await this.settle(await this.doc.createForm(), draft, false);
   }
 
   protected closeDocument(): void {
@@ -345,8 +345,13 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     }
   }
 
-  /** The document's save waiting in the outbox has reached the server: the document is loaded as it now is. */
+  /**
+   * The document's save waiting in the outbox has reached the server: the document is loaded as it
+   * now is. Not over a form the driver is filling in, nor while a chain of the screen runs (the
+   * opening, a submit): that chain loads the document itself, and nothing may change under it.
+   */
   private async afterSent(sent: OutboxItem): Promise<void> {
+    if (this.showLoader() || this.view() === 'form') return;
     this.doc.openingView();
     this.form.goTo('Terms');
     this.form.pauseDrafts();
@@ -381,7 +386,8 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     await this.settle(outcome);
   }
 
-  private async settle(outcome: DocumentOutcome, draft?: DocumentDraft): Promise<void> {
+  /** `toDraftSection` false keeps the section on show when a draft comes back (a reset starts at "Customer"). */
+  private async settle(outcome: DocumentOutcome, draft?: DocumentDraft, toDraftSection = true): Promise<void> {
     const loaded = outcome.kind === 'loaded';
     if (loaded) this.loaded.set(true);
     // The save waits to be sent: its view starts with what it is.
@@ -395,6 +401,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
       formShown: this.loaded() && this.doc.showForm(),
       stale: !!outcome.clearDraft || (loaded && this.doc.status() === DocumentStatus.success),
       draft,
+      toDraftSection,
     });
     for (const notice of outcome.notices) {
       await this.messages.presentPopover(undefined, notice.message, notice.head, notice.type);

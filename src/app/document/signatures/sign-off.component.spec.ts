@@ -99,7 +99,7 @@ describe('sign-off block', () => {
     expect(pads.last().drawnImages).toEqual([STORED]);
   });
 
-  it('holds the last drawing, and nothing once the pad is cleared or sized again', async () => {
+  it('holds the last drawing through a sizing, and nothing once the pad is cleared', async () => {
     vi.advanceTimersByTime(500);
     pads.last().stroke(DRAWN);
     await exported();
@@ -113,17 +113,20 @@ describe('sign-off block', () => {
     pads.last().stroke(DRAWN);
     await exported();
     expect(host.form.signature()).toBe(DRAWN);
-    window.dispatchEvent(new Event('resize'));
+    window.dispatchEvent(new Event('orientationchange'));
     vi.advanceTimersByTime(500);
-    expect(host.form.signature()).toBe('');
+    await exported();
+    expect(host.form.signature()).toBe(DRAWN);
   });
 
-  it('a copied signature is wiped by the first sizing of a new pad', () => {
+  it('a copied signature outlives the first sizing of a new pad', async () => {
     withStoredSignature(STORED);
     TestBed.tick();
     button('Use this Signature')!.click();
     vi.advanceTimersByTime(500);
-    expect(host.form.signature()).toBe('');
+    await exported();
+    expect(host.form.signature()).toBe(STORED);
+    expect(pads.last().content).toBe(STORED);
   });
 
   it.each([

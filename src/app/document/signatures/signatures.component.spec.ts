@@ -36,9 +36,14 @@ describe('signature pad', () => {
   let host: HostComponent;
 
   const canvas = () => fixture.nativeElement.querySelector('canvas') as HTMLCanvasElement;
-  /** Lets the pad's image exports finish. */
+  /** Lets the pad's sizing and image exports finish. */
   const exported = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  /** The sizing due after the last resize runs. */
+  const sized = async () => {
+    vi.advanceTimersByTime(RESIZE_DELAY_MS);
+    await exported();
   };
 
   function create(ratio = 1, size = { width: 320, height: 230 }): void {
@@ -64,7 +69,7 @@ describe('signature pad', () => {
     vi.restoreAllMocks();
   });
 
-  it('sets up one pad on its canvas, cleared, with a black pen, and sizes it 500 ms later', () => {
+  it('sets up one pad on its canvas, cleared, with a black pen, and sizes it 500 ms later', async () => {
     create();
     const pad = pads.last();
     expect(fixture.nativeElement.querySelector('app-signatures').getAttribute('data-state')).toBe('sizing');
@@ -75,7 +80,9 @@ describe('signature pad', () => {
     vi.advanceTimersByTime(499);
     expect(pad.ratios).toEqual([]);
     vi.advanceTimersByTime(1);
+    await exported();
     expect(pad.ratios).toEqual([1]);
+    expect(pad.sizes).toEqual([{ width: 320, height: 230 }]);
     expect(host.reports).toEqual(['']);
   });
 
@@ -84,16 +91,19 @@ describe('signature pad', () => {
     [1, 320, 230, 320, 230],
     [0, 300, 230, 300, 230],
     [0.5, 300, 230, 300, 230],
-  ])('at a pixel ratio of %s the %sx%s canvas holds %sx%s pixels', (ratio, width, height, pixelsWide, pixelsHigh) => {
-    create(ratio, { width, height });
-    vi.advanceTimersByTime(500);
-    expect([canvas().width, canvas().height]).toEqual([pixelsWide, pixelsHigh]);
-    expect(pads.last().ratios).toEqual([Math.max(ratio || 1, 1)]);
-  });
+  ])(
+    'at a pixel ratio of %s the %sx%s canvas holds %sx%s pixels',
+    async (ratio, width, height, pixelsWide, pixelsHigh) => {
+      create(ratio, { width, height });
+      await sized();
+      expect([canvas().width, canvas().height]).toEqual([pixelsWide, pixelsHigh]);
+      expect(pads.last().ratios).toEqual([Math.max(ratio || 1, 1)]);
+    },
+  );
 
   it('reports the whole drawing after each stroke, and nothing held while a stroke is drawn', async () => {
     create();
-    vi.advanceTimersByTime(500);
+    await sized();
     host.reports.length = 0;
     const state = () => fixture.nativeElement.querySelector('app-signatures').getAttribute('data-state');
     TestBed.tick();
@@ -113,22 +123,22 @@ describe('signature pad', () => {
   it.each([
     ['a later stroke', (pad: RecordingSignatureDrawing) => pad.stroke(STROKE_2), ['', '', STROKE_2]],
     ['the clear control', () => (fixture.nativeElement.querySelector('.pad-clear') as HTMLElement).click(), ['', '']],
-    ['a sizing', () => window.dispatchEvent(new Event('resize')), ['', '']],
+    // The sizing draws the drawing again and reports it once, as drawn anew.
+    ['a sizing', () => window.dispatchEvent(new Event('resize')), ['', STROKE_1]],
   ])('drops an export overtaken by %s', async (_case, change, reports) => {
     create();
-    vi.advanceTimersByTime(500);
+    await sized();
     host.reports.length = 0;
     const pad = pads.last();
     pad.stroke(STROKE_1);
     change(pad);
-    vi.advanceTimersByTime(500);
-    await exported();
+    await sized();
     expect(host.reports).toEqual(reports);
   });
 
   it('the clear control empties the pad and reports the pad empty and the signing over', async () => {
     create();
-    vi.advanceTimersByTime(500);
+    await sized();
     pads.last().stroke(STROKE_1);
     await exported();
     host.reports.length = 0;
@@ -138,20 +148,40 @@ describe('signature pad', () => {
     expect(host.reports).toEqual(['']);
   });
 
-  it('sizes once per burst of resizes, 500 ms after the last, wiping the drawing', async () => {
+  it.each([
+    ['resizes', 'resize'],
+    ['orientation changes', 'orientationchange'],
+  ])('sizes once per burst of %s, 500 ms after the last, keeping the drawing', async (_case, event) => {
     create();
-    vi.advanceTimersByTime(500);
+    await sized();
     pads.last().stroke(STROKE_1);
     await exported();
     host.reports.length = 0;
+    const state = () => fixture.nativeElement.querySelector('app-signatures').getAttribute('data-state');
     for (let i = 0; i < 5; i++) {
-      window.dispatchEvent(new Event('resize'));
+      window.dispatchEvent(new Event(event));
       vi.advanceTimersByTime(200);
     }
     expect(pads.last().ratios).toHaveLength(1);
-    vi.advanceTimersByTime(300);
+    // A stroke in the burst, before the pad is sized, stays too.
+    pads.last().stroke(STROKE_2);
+    await sized();
     expect(pads.last().ratios).toHaveLength(2);
-    expect(pads.last().content).toBe('');
+    expect(pads.last().content).toBe(STROKE_2);
+    expect(host.reports.at(-1)).toBe(STROKE_2);
+    TestBed.tick();
+    expect(state()).toBe('signed');
+  });
+
+  it('a pad emptied before its sizing is reported empty after it', async () => {
+    create();
+    await sized();
+    pads.last().stroke(STROKE_1);
+    await exported();
+    window.dispatchEvent(new Event('resize'));
+    (fixture.nativeElement.querySelector('.pad-clear') as HTMLElement).click();
+    host.reports.length = 0;
+    await sized();
     expect(host.reports).toEqual(['']);
   });
 
@@ -179,6 +209,7 @@ describe('signature pad', () => {
     const pad = pads.last();
     host.shown.set(false);
     TestBed.tick();
+    window.dispatchEvent(new Event('resize'));
     vi.advanceTimersByTime(1000);
     expect(pad.ratios).toEqual([]);
     expect(pad.destroyed).toBe(true);
@@ -202,7 +233,7 @@ describe('signature pad', () => {
         .querySelector(`#${canvas().getAttribute('aria-describedby')}`)
         ?.textContent?.trim();
     expect(canvas().getAttribute('aria-label')).toBe('Signature pad');
-    vi.advanceTimersByTime(RESIZE_DELAY_MS);
+    await sized();
     TestBed.tick();
     expect(hint()).toBe(PadHints.empty);
     pads.last().stroke(STROKE_1);

@@ -37,7 +37,7 @@ let padCount = 0;
   selector: 'app-signatures',
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(window:resize)': 'onResize()', '[attr.data-state]': 'state()' },
+  host: { '[attr.data-state]': 'state()' },
   template: `
     <button type="button" class="pad-clear" aria-label="Clear signature" (click)="clear()">
       <ion-icon name="close" aria-hidden="true"></ion-icon>
@@ -95,17 +95,17 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
   /** An image to draw into the pad; each new object is drawn, even when it holds the same image again. */
   readonly dataURL = input<SignatureImage | undefined>(undefined);
   /**
-   * The whole drawing (PNG data URL) once each stroke's export is done; "" when a stroke begins and
-   * whenever the pad is emptied (clear control or sizing), so that what is held is never other than
-   * what the pad shows.
+   * The whole drawing (PNG data URL) once each stroke's export is done, and again once a sizing has
+   * drawn it anew for the pad's new size; "" when a stroke begins and whenever the pad is emptied,
+   * so that what is held is never other than what the pad shows.
    */
   readonly returnSignatures = output<string>();
   /** true when a stroke begins; false when the pad is cleared with its control. */
   readonly signatureStart = output<boolean>();
 
   /**
-   * "sizing" until the first sizing (which would wipe a drawing), then "empty", "drawing" (a stroke
-   * is drawn or exported) or "signed" (the drawing has been reported).
+   * "sizing" until the first sizing, then "empty", "drawing" (a stroke is drawn, or the drawing
+   * exported) or "signed" (the drawing has been reported).
    */
   protected readonly state = signal<'sizing' | 'empty' | 'drawing' | 'signed'>('sizing');
   protected readonly hint = computed(() =>
@@ -114,6 +114,7 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
   protected readonly hintId = `pad-hint-${++padCount}`;
   private pad?: SignatureDrawing;
   private resizeTimer?: ReturnType<typeof setTimeout>;
+  private stopWatching?: () => void;
   /** Counts changes of the drawing, so that an export overtaken by a later change is dropped. */
   private drawingVersion = 0;
 
@@ -127,6 +128,7 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.debouncedResize();
+    this.stopWatching = this.pads.watchLayout(() => this.onResize());
     const pad = this.pads.create(this.canvas().nativeElement);
     pad.clear();
     pad.setPenColor(PEN_COLOR);
@@ -143,24 +145,43 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     // A sizing still due when the pad goes away is dropped.
     clearTimeout(this.resizeTimer);
+    this.stopWatching?.();
     this.pad?.destroy();
     this.pad = undefined;
   }
 
-  /** Sizes the canvas for the device's pixel ratio; that empties the pad. */
+  /**
+   * Sizes the canvas for its shown size and the device's pixel ratio; the pad draws what it held
+   * again at the new size, and that drawing is reported anew.
+   */
   init(): void {
     const ratio = Math.max(this.pads.pixelRatio() || 1, 1);
     const canvas = this.canvas().nativeElement;
-    canvas.width = canvas.offsetWidth * ratio;
-    canvas.height = canvas.offsetHeight * ratio;
-    if (!this.pad) return;
-    this.drawingVersion++;
-    this.pad.resized(ratio);
-    this.state.set('empty');
-    this.returnSignatures.emit('');
+    const size = { width: canvas.offsetWidth, height: canvas.offsetHeight };
+    const pad = this.pad;
+    if (!pad) {
+      canvas.width = size.width * ratio;
+      canvas.height = size.height * ratio;
+      return;
+    }
+    const version = ++this.drawingVersion;
+    pad
+      .resize(size, ratio)
+      .then((drawn) => {
+        // A stroke or the clear control since then says what the pad holds.
+        if (version !== this.drawingVersion || this.pad !== pad) return;
+        if (drawn) {
+          this.state.set('drawing');
+          this.exportDrawing(pad);
+        } else {
+          this.state.set('empty');
+          this.returnSignatures.emit('');
+        }
+      })
+      .catch(quietly('Signature pad could not be sized'));
   }
 
-  /** Runs the sizing once, `RESIZE_DELAY_MS` after the last call. */
+  /** Runs the sizing once, `RESIZE_DELAY_MS` after the last call; the pad keeps its drawing meanwhile. */
   debouncedResize(): void {
     clearTimeout(this.resizeTimer);
     this.resizeTimer = setTimeout(() => {

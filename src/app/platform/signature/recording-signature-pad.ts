@@ -1,3 +1,5 @@
+import { watchLayout } from './layout-changes';
+import type { Size } from './letterbox';
 import { SignatureDrawing, SignaturePads } from './signature-pad';
 
 /** A pad for tests, which have no drawing canvas: records what it is asked to do and plays strokes on demand. */
@@ -9,6 +11,8 @@ export class RecordingSignatureDrawing implements SignatureDrawing {
   clearCount = 0;
   /** The ratio of each sizing. */
   readonly ratios: number[] = [];
+  /** The pad's size at each sizing. */
+  readonly sizes: Size[] = [];
   destroyed = false;
   private readonly begin: (() => void)[] = [];
   private readonly end: (() => void)[] = [];
@@ -20,9 +24,13 @@ export class RecordingSignatureDrawing implements SignatureDrawing {
     this.content = '';
   }
 
-  resized(ratio: number): void {
+  /** Sizes the canvas as the real pad does; what the pad shows stays, as the real pad redraws it. */
+  async resize(size: Size, ratio: number): Promise<boolean> {
     this.ratios.push(ratio);
-    this.clear();
+    this.sizes.push(size);
+    this.canvas.width = size.width * ratio;
+    this.canvas.height = size.height * ratio;
+    return this.content !== '';
   }
 
   setPenColor(color: string): void {
@@ -73,6 +81,10 @@ export class RecordingSignaturePads extends SignaturePads {
 
   pixelRatio(): number {
     return this.ratio;
+  }
+
+  watchLayout(handler: () => void): () => void {
+    return watchLayout(handler);
   }
 
   /** The pad created last. */

@@ -1,9 +1,14 @@
+import type { Size } from './letterbox';
+
 /** A drawing surface on a canvas that turns finger strokes into smooth pen lines. */
 export interface SignatureDrawing {
   /** Empties the drawing. */
   clear(): void;
-  /** The canvas's pixel size was just set for this pixel ratio: scales the drawing to match and empties it. */
-  resized(ratio: number): void;
+  /**
+   * Sizes the canvas for a pad of this size (CSS pixels) at this pixel ratio, and draws what the
+   * pad held again, scaled to the new size; resolves whether the pad holds a drawing.
+   */
+  resize(size: Size, ratio: number): Promise<boolean>;
   setPenColor(color: string): void;
   /** The drawing as a PNG image data URL; encoded off the main thread where the browser can. */
   toDataURL(): Promise<string>;
@@ -15,9 +20,11 @@ export interface SignatureDrawing {
   destroy(): void;
 }
 
-/** Creates signature pads, and tells the screen's pixel ratio for sizing their canvas. */
+/** Creates signature pads, tells the screen's pixel ratio for sizing their canvas, and when the screen changes shape. */
 export abstract class SignaturePads {
   abstract create(canvas: HTMLCanvasElement): SignatureDrawing;
   /** The device's pixel ratio, 1 when it gives none. */
   abstract pixelRatio(): number;
+  /** Calls `handler` on every resize of the window and every turn of the device; returns the stop. */
+  abstract watchLayout(handler: () => void): () => void;
 }
