@@ -70,14 +70,14 @@ export class DocumentOutboxSender extends OutboxSender {
     // A saved document is refused by create: that refusal is what leads to get. Each reply takes
     // the place of the copy kept on the device, which the day's prefetch then leaves alone.
     const createdAt = new Date();
-    const created = await this.post(ApiPaths.createDocument, buildCreateRequest(myId));
+    const created = await this.post(item, ApiPaths.createDocument, buildCreateRequest(myId));
     if (created === NO_REPLY) return;
     if (isApiSuccess(created) && readCreateReply(created, myId)) {
       await this.keep(item, { kind: 'create', reply: created, status }, createdAt);
       return;
     }
     const fetchedAt = new Date();
-    const fetched = await this.post(ApiPaths.getDocument, buildGetRequest(item.jobId));
+    const fetched = await this.post(item, ApiPaths.getDocument, buildGetRequest(item.jobId));
     if (fetched === NO_REPLY || !isApiSuccess(fetched)) return;
     const document = readGetReply(fetched);
     if (!document) return;
@@ -91,7 +91,7 @@ export class DocumentOutboxSender extends OutboxSender {
   }
 
   private async save(item: OutboxItem): Promise<SendResult> {
-    const reply = await this.post(ApiPaths.saveDocument, item.body);
+    const reply = await this.post(item, ApiPaths.saveDocument, item.body);
     if (reply === NO_REPLY) return { kind: 'no-reply' };
     if (!isApiSuccess(reply)) return { kind: 'refused', message: refusalMessage(reply) ?? OutboxTexts.refusedUnread };
     if (item.kind === 'submit') return { kind: 'done', status: DocumentStatus.success };
@@ -100,15 +100,16 @@ export class DocumentOutboxSender extends OutboxSender {
   }
 
   private async email(item: OutboxItem): Promise<SendResult> {
-    const reply = await this.post(ApiPaths.sendEmailToSign, item.data['email'] as object);
+    const reply = await this.post(item, ApiPaths.sendEmailToSign, item.data['email'] as object);
     if (reply === NO_REPLY) return { kind: 'no-reply' };
     if (!isApiSuccess(reply)) return { kind: 'refused', message: apiMessage(reply) ?? DocumentNotices.emailFailed };
     return { kind: 'done', status: DocumentStatus.pending };
   }
 
-  private async post(path: string, body: object): Promise<unknown> {
+  /** Sends a request of the item's: only to its server, under its driver's login. */
+  private async post(item: OutboxItem, path: string, body: object): Promise<unknown> {
     try {
-      const reply = await this.api.nativePost(path, body);
+      const reply = await this.api.nativePost(path, body, 'bearer', item);
       console.debug(path, reply.status);
       return reply.data;
     } catch (error) {

@@ -103,15 +103,16 @@ export interface KeptDocumentRow {
 }
 
 /**
- * A delivery document's save waiting to be sent (`outbox` table), for one server and driver
- * (`owner`). `ID` gives the order of sending. `stage` names the request still to send, `body`
+ * A delivery document's save waiting to be sent (`outbox` table), for the server of the base URL
+ * `serverUrl` and the driver who logged in there as `username`. `ID` gives the order of sending. `stage` names the request still to send, `body`
  * is the save's body exactly as it is sent, `data` (JSON text) what the later requests need.
  * `status` is the job's document status on the server before the steps still to send; `refusal`
  * the server's message when it refused the last try. `createdAt` in milliseconds.
  */
 export interface OutboxRow {
   ID: number;
-  owner: string;
+  serverUrl: string;
+  username: string;
   jobId: number;
   kind: string;
   stage: string;

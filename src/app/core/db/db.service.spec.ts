@@ -10,7 +10,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
 import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { StorageKeys } from '../storage-keys';
-import { DbService, LOG_MESSAGE_MAX } from './db.service';
+import { DbService, LOG_MESSAGE_MAX, splitOwner } from './db.service';
 import { DROP_SCRIPT, SCHEMA_SCRIPT } from './schema';
 
 const APP = '1.0.0';
@@ -242,6 +242,164 @@ describe('DbService: card settings of earlier installs', () => {
     await db.addDefaultListSettings();
 
     expect((await db.selectListSettings()).map((s) => [s.FieldName, s.TurnOn])).toEqual(after);
+  });
+});
+
+describe('DbService: the outbox of earlier installs', () => {
+  /** The outbox as the first versions made it: server and driver in one `owner` text. */
+  const FIRST_OUTBOX =
+    'CREATE TABLE IF NOT EXISTS outbox (ID INTEGER PRIMARY KEY AUTOINCREMENT, owner TEXT NOT NULL, jobId INTEGER NOT NULL, kind VARCHAR(10) NOT NULL, stage VARCHAR(10) NOT NULL, body TEXT NOT NULL, data TEXT NOT NULL, status VARCHAR(20) NOT NULL, refusal TEXT, createdAt INTEGER NOT NULL, UNIQUE (owner, jobId));';
+  const PIPE = 'https://pipe.example.test/a|b/api/';
+  const GONE = 'https://gone.example.test/api/';
+  const BODY = '{"BookingID":7,"Base64Signature":"data:image/png;base64,AAAA"}';
+  const WAITING: [number, string, number, string, string, string, string, string, string | null, number][] = [
+    [3, `${TEST_ENV.liveServerUrl}|Driver@Demo.test`, 7, 'submit', 'save', BODY, '{}', '', null, 1_700_000_000_001],
+    [5, `${PIPE}|sam@example.test`, 8, 'link', 'email', '{"a":1}', '{"email":{"Hash":"h"}}', 'pending', 'On hold', 2],
+    [9, `${GONE}|odd|name@example.test`, 9, 'submit', 'save', '{}', '{}', '', null, 3],
+    [10, 'no-separator', 10, 'submit', 'save', '{}', '{}', '', null, 4],
+  ];
+
+  /** A device that kept saves in the first layout, with one sent (ID 12) since. */
+  async function earlierInstall(files: MemoryFileStore): Promise<DbService> {
+    const db = setUp(files);
+    const connection = await db.ensureConnectionIsOpen();
+    await connection.execute(SCHEMA_SCRIPT.replace(/^CREATE TABLE IF NOT EXISTS outbox .*$/m, FIRST_OUTBOX));
+    await db.insertIntoDB('HV Live', TEST_ENV.liveServerUrl);
+    await db.checkVersions(APP, DB, API);
+    await db.insertToDB('Pipe', PIPE);
+    for (const row of WAITING) await connection.run('INSERT INTO outbox VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10)', row);
+    await connection.run("INSERT INTO outbox VALUES (12,'x|y',12,'submit','save','{}','{}','',NULL,5)");
+    await connection.run('DELETE FROM outbox WHERE ID = 12');
+    return db;
+  }
+
+  const UPGRADED = [
+    {
+      ID: 3,
+      serverUrl: TEST_ENV.liveServerUrl,
+      username: 'Driver@Demo.test',
+      jobId: 7,
+      kind: 'submit',
+      stage: 'save',
+      body: BODY,
+      data: '{}',
+      status: '',
+      refusal: null,
+      createdAt: 1_700_000_000_001,
+    },
+    {
+      ID: 5,
+      serverUrl: PIPE,
+      username: 'sam@example.test',
+      jobId: 8,
+      kind: 'link',
+      stage: 'email',
+      body: '{"a":1}',
+      data: '{"email":{"Hash":"h"}}',
+      status: 'pending',
+      refusal: 'On hold',
+      createdAt: 2,
+    },
+    {
+      ID: 9,
+      serverUrl: GONE,
+      username: 'odd|name@example.test',
+      jobId: 9,
+      kind: 'submit',
+      stage: 'save',
+      body: '{}',
+      data: '{}',
+      status: '',
+      refusal: null,
+      createdAt: 3,
+    },
+    {
+      ID: 10,
+      serverUrl: 'no-separator',
+      username: '',
+      jobId: 10,
+      kind: 'submit',
+      stage: 'save',
+      body: '{}',
+      data: '{}',
+      status: '',
+      refusal: null,
+      createdAt: 4,
+    },
+  ];
+
+  it('the next start moves every waiting save into the server and driver columns, with its ID and all it held; once', async () => {
+    const files = new MemoryFileStore();
+    const db = await earlierInstall(files);
+
+    await db.createDatabase();
+
+    expect(await rows(db, 'SELECT * FROM outbox ORDER BY ID')).toEqual(UPGRADED);
+    const columns = (await rows(db, 'PRAGMA table_info(outbox)')).map((column) => column['name']);
+    expect(columns).not.toContain('owner');
+    // The ID of the save sent before is not given out again.
+    const connection = await db.ensureConnectionIsOpen();
+    const { lastId } = await connection.run(
+      "INSERT INTO outbox (serverUrl, username, jobId, kind, stage, body, data, status, createdAt) VALUES ('u','d',1,'submit','save','{}','{}','',6)",
+    );
+    expect(lastId).toBe(13);
+    await connection.run('DELETE FROM outbox WHERE ID = 13');
+
+    const restarted = setUp(files);
+    await restarted.createDatabase();
+    expect(await rows(restarted, 'SELECT * FROM outbox ORDER BY ID')).toEqual(UPGRADED);
+  });
+
+  it('a database version change after the upgrade keeps the waiting saves', async () => {
+    const db = await earlierInstall(new MemoryFileStore());
+    await db.createDatabase();
+    await db.checkVersions(APP, '1.0.8', API);
+    expect(await db.selectLogin()).toEqual([]);
+    expect(await rows(db, 'SELECT * FROM outbox ORDER BY ID')).toEqual(UPGRADED);
+  });
+
+  it('an upgrade that fails leaves the first layout and its rows as they were, to try again at the next start', async () => {
+    const db = await earlierInstall(new MemoryFileStore());
+    const connection = await db.ensureConnectionIsOpen();
+    const original = connection.transaction.bind(connection);
+    let failOnce = true;
+    vi.spyOn(connection, 'transaction').mockImplementation((work) =>
+      original(async (tx) => {
+        const result = await work(tx);
+        if (failOnce) {
+          failOnce = false;
+          throw new Error('disk I/O error');
+        }
+        return result;
+      }),
+    );
+
+    await expect(db.createDatabase()).rejects.toThrow('disk I/O error');
+    expect((await rows(db, 'SELECT ID, owner FROM outbox ORDER BY ID')).map((row) => row['ID'])).toEqual([3, 5, 9, 10]);
+
+    await db.createDatabase();
+    expect(await rows(db, 'SELECT * FROM outbox ORDER BY ID')).toEqual(UPGRADED);
+  });
+
+  it.each([
+    ['https://a.example/api/|sam@x.test', [], 'https://a.example/api/', 'sam@x.test'],
+    ['https://a.example/api/|odd|name@x.test', [], 'https://a.example/api/', 'odd|name@x.test'],
+    [
+      'https://a.example/x|y/api/|sam@x.test',
+      ['https://a.example/x|y/api/'],
+      'https://a.example/x|y/api/',
+      'sam@x.test',
+    ],
+    [
+      'https://a.example/x|y/api/|sam@x.test',
+      ['https://a.example/x', 'https://a.example/x|y/api/'],
+      'https://a.example/x|y/api/',
+      'sam@x.test',
+    ],
+    ['|sam@x.test', [], '', 'sam@x.test'],
+    ['no separator', [], 'no separator', ''],
+  ])('the first-layout owner %j with the servers %j is %j and %j', (owner, known, serverUrl, username) => {
+    expect(splitOwner(owner, known)).toEqual({ serverUrl, username });
   });
 });
 

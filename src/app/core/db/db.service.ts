@@ -21,6 +21,7 @@ import {
   DEFAULT_LIST_SETTINGS_SCRIPT,
   DROP_SCRIPT,
   LATER_LIST_SETTINGS_SCRIPT,
+  OUTBOX_UPGRADE_TABLE,
   SCHEMA_SCRIPT,
   SERVER_NAMES,
   VERSION_NAMES,
@@ -43,6 +44,7 @@ export class DbService {
   private readonly env = inject(APP_ENV);
 
   private readonly connection = new KeptPromise(() => this.connect());
+  private readonly outboxLayout = new KeptPromise(() => this.upgradeOutbox());
   /** Log writes run one after another, in the order they were asked for. */
   private readonly logTurns = new InTurn();
 
@@ -63,6 +65,16 @@ export class DbService {
     const db = await this.ensureConnectionIsOpen();
     const result = await db.execute(SCHEMA_SCRIPT);
     if (result.changes < 0) throw new Error('Execute createSchema failed');
+    await this.outboxReady();
+  }
+
+  /**
+   * Resolves once the outbox, where the database has one, is in today's layout: the saves kept
+   * in the first layout are moved into it at the first start after an update, none lost, each
+   * with its place in the order of sending.
+   */
+  outboxReady(): Promise<void> {
+    return this.outboxLayout.get();
   }
 
   async checkVersions(appVersion: string, dbVersion: string, apiVersion: string): Promise<void> {
@@ -143,6 +155,22 @@ export class DbService {
     await db.transaction(async (tx) => {
       await tx.run('UPDATE servers SET selected = 0');
       await tx.run('UPDATE servers SET selected = 1 WHERE ID = (?1)', [id]);
+    });
+  }
+
+  /**
+   * Deletes the stored login and makes the server with this row ID the selected one, in one
+   * transaction: either the login has ended and the other server is selected, or nothing changed.
+   * The server now selected, as `selectDB` gives it.
+   */
+  async selectServerLoggedOut(id: number): Promise<SelectedServer> {
+    const db = await this.ensureConnectionIsOpen();
+    return db.transaction(async (tx) => {
+      await tx.run('DELETE FROM login');
+      await tx.run('UPDATE servers SET selected = 0');
+      await tx.run('UPDATE servers SET selected = 1 WHERE ID = (?1)', [id]);
+      const [row] = await tx.query<ServerEntry>('SELECT * FROM servers WHERE selected = 1');
+      return row ? { name: text(row.name), url: text(row.url) } : { name: '', url: '' };
     });
   }
 
@@ -267,6 +295,43 @@ export class DbService {
     return this.logOnOff(true);
   }
 
+  private async upgradeOutbox(): Promise<void> {
+    const db = await this.ensureConnectionIsOpen();
+    await db.transaction(async (tx) => {
+      const columns = await tx.query<SqlRow>('PRAGMA table_info(outbox)');
+      if (!columns.some((column) => column['name'] === 'owner')) return;
+      const rows = await tx.query<SqlRow>('SELECT * FROM outbox ORDER BY ID');
+      const servers = await tx.query<SqlRow>('SELECT url FROM servers');
+      const urls = servers.map((server) => text(server['url']));
+      const [sequence] = await tx.query<SqlRow>("SELECT seq FROM sqlite_sequence WHERE name = 'outbox'");
+      await tx.execute('DROP TABLE IF EXISTS outbox_upgrade;\n' + OUTBOX_UPGRADE_TABLE);
+      for (const row of rows) {
+        const { serverUrl, username } = splitOwner(text(row['owner']), urls);
+        await tx.run(
+          'INSERT INTO outbox_upgrade (ID, serverUrl, username, jobId, kind, stage, body, data, status, refusal, createdAt) VALUES ((?1),(?2),(?3),(?4),(?5),(?6),(?7),(?8),(?9),(?10),(?11))',
+          [
+            row['ID'] ?? null,
+            serverUrl,
+            username,
+            row['jobId'] ?? null,
+            row['kind'] ?? null,
+            row['stage'] ?? null,
+            row['body'] ?? null,
+            row['data'] ?? null,
+            row['status'] ?? null,
+            row['refusal'] ?? null,
+            row['createdAt'] ?? null,
+          ],
+        );
+      }
+      await tx.execute('DROP TABLE outbox;\nALTER TABLE outbox_upgrade RENAME TO outbox;');
+      // IDs of items already sent are not given out again.
+      if (sequence) {
+        await tx.run("UPDATE sqlite_sequence SET seq = MAX(seq, (?1)) WHERE name = 'outbox'", [sequence['seq'] ?? 0]);
+      }
+    });
+  }
+
   private async connect(): Promise<SqliteConnection> {
     if (await this.sqlite.isConnection(DATABASE_NAME)) return this.sqlite.retrieveConnection(DATABASE_NAME);
     return this.sqlite.createConnection(DATABASE_NAME, false, 'no-encryption', 1);
@@ -276,6 +341,21 @@ export class DbService {
     const [row] = await db.query<SqlRow>(TABLE_EXISTS[table]);
     return Number(row?.['COUNT(*)'] ?? 0) > 0;
   }
+}
+
+/**
+ * The server and login of a first-layout outbox owner ("base URL|login"). A known server's URL
+ * followed by the separator tells where the URL ends even when either part holds the separator;
+ * otherwise the URL ends at the first one. An owner without one is kept whole as the URL.
+ */
+export function splitOwner(owner: string, knownUrls: readonly string[]): { serverUrl: string; username: string } {
+  const known = knownUrls
+    .filter((url) => owner.startsWith(url + '|'))
+    .sort((a, b) => b.length - a.length)
+    .at(0);
+  const end = known !== undefined ? known.length : owner.indexOf('|');
+  if (end < 0) return { serverUrl: owner, username: '' };
+  return { serverUrl: owner.slice(0, end), username: owner.slice(end + 1) };
 }
 
 const TABLE_EXISTS = {

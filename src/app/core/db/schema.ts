@@ -1,5 +1,19 @@
 export const DATABASE_NAME = 'hvappdb';
 
+/**
+ * The saves waiting to be sent. Each row names the server it is for (`serverUrl`, the base URL it
+ * was kept under) and the driver who signed it (`username`, the login as typed), each in a column
+ * of its own, so that the pairing is checked on both and neither can be mistaken for the other.
+ */
+const OUTBOX_TABLE =
+  'CREATE TABLE outbox (ID INTEGER PRIMARY KEY AUTOINCREMENT, serverUrl TEXT NOT NULL, username TEXT NOT NULL, jobId INTEGER NOT NULL, kind VARCHAR(10) NOT NULL, stage VARCHAR(10) NOT NULL, body TEXT NOT NULL, data TEXT NOT NULL, status VARCHAR(20) NOT NULL, refusal TEXT, createdAt INTEGER NOT NULL, UNIQUE (serverUrl, username, jobId));';
+
+/**
+ * The outbox as the first versions kept it: one `owner` column, "base URL|login". The upgrade
+ * rebuilds it in today's layout under this name, then puts it in the old one's place.
+ */
+export const OUTBOX_UPGRADE_TABLE = OUTBOX_TABLE.replace('CREATE TABLE outbox ', 'CREATE TABLE outbox_upgrade ');
+
 export const SCHEMA_SCRIPT = [
   'CREATE TABLE IF NOT EXISTS servers (ID INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, name VARCHAR(50), url VARCHAR(250), selected INTEGER NOT NULL DEFAULT 1);',
   'CREATE TABLE IF NOT EXISTS login (ID INTEGER PRIMARY KEY AUTOINCREMENT, username VARCHAR(250), user TEXT, accesstoken TEXT, auth INTEGER NOT NULL DEFAULT 0);',
@@ -13,7 +27,7 @@ export const SCHEMA_SCRIPT = [
   // Created at every start, so a database made by an earlier version gains it without a reset.
   'CREATE TABLE IF NOT EXISTS keptDays (owner TEXT NOT NULL, kind VARCHAR(10) NOT NULL, fromDay VARCHAR(10) NOT NULL, toDay VARCHAR(10) NOT NULL, reply TEXT NOT NULL, keptAt INTEGER NOT NULL, PRIMARY KEY (owner, kind, fromDay));',
   'CREATE TABLE IF NOT EXISTS keptDocuments (owner TEXT NOT NULL, jobId INTEGER NOT NULL, day VARCHAR(10) NOT NULL, kind VARCHAR(10) NOT NULL, status VARCHAR(20) NOT NULL, reply TEXT NOT NULL, keptAt INTEGER NOT NULL, PRIMARY KEY (owner, jobId));',
-  'CREATE TABLE IF NOT EXISTS outbox (ID INTEGER PRIMARY KEY AUTOINCREMENT, owner TEXT NOT NULL, jobId INTEGER NOT NULL, kind VARCHAR(10) NOT NULL, stage VARCHAR(10) NOT NULL, body TEXT NOT NULL, data TEXT NOT NULL, status VARCHAR(20) NOT NULL, refusal TEXT, createdAt INTEGER NOT NULL, UNIQUE (owner, jobId));',
+  OUTBOX_TABLE.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'),
 ].join('\n');
 
 /**

@@ -83,10 +83,8 @@ export class DraftStore {
   }
 }
 
-/** The owner of the drafts typed for a server and driver. */
-export function draftOwner(baseUrl: string, username: string): string {
-  return [baseUrl, username].join('|');
-}
+/** The owner of the drafts typed for a server and driver: the same as of everything kept for them. */
+export { keptOwner as draftOwner } from '../session/owner';
 
 function draftKey(owner: string, id: string): string {
   return StorageKeys.documentDraft + owner + '|' + id;

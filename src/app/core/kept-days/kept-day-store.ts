@@ -17,10 +17,7 @@ export interface KeptAnswer {
 export const KEPT_DAYS_BACK = 7;
 export const KEPT_DAYS_AHEAD = 14;
 
-/** The owner of what is kept for a server and driver. */
-export function keptOwner(baseUrl: string, username: string): string {
-  return [baseUrl, username].join('|');
-}
+export { keptOwner } from '../session/owner';
 
 /** The first and last day kept around `today`, as "yyyy-MM-dd". */
 export function keptWindow(today: Date): { from: string; to: string } {

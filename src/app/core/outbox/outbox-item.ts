@@ -1,4 +1,5 @@
 import type { OutboxRow } from '../db/db-records';
+import { keptOwner } from '../session/owner';
 
 /** A document signed on the device, or saved for a link to sign remotely. */
 export type OutboxKind = 'submit' | 'link';
@@ -7,7 +8,11 @@ export type OutboxKind = 'submit' | 'link';
 export interface OutboxItem {
   /** Also the order of sending: a lower one goes first. */
   id: number;
-  /** The server and driver it belongs to (`keptOwner`). */
+  /** The base URL of the server it is for: it goes to no other. */
+  serverUrl: string;
+  /** The login of the driver who signed it, as typed then: it goes under no other driver's login. */
+  username: string;
+  /** The server and driver it belongs to, as everything kept for them is named (`keptOwner`). */
   owner: string;
   jobId: number;
   kind: OutboxKind;
@@ -25,7 +30,7 @@ export interface OutboxItem {
 }
 
 /** What is given to the outbox to keep. */
-export type NewOutboxItem = Omit<OutboxItem, 'id' | 'owner' | 'refusal' | 'createdAt'>;
+export type NewOutboxItem = Omit<OutboxItem, 'id' | 'serverUrl' | 'username' | 'owner' | 'refusal' | 'createdAt'>;
 
 /** How one step of sending an item ended. */
 export type SendResult =
@@ -48,9 +53,13 @@ export function readOutboxRow(row: OutboxRow): OutboxItem | undefined {
   const jobId = Number(row.jobId);
   if (!body || !data || !Number.isInteger(id) || !Number.isInteger(jobId)) return undefined;
   const refusal = row.refusal === null || row.refusal === undefined ? undefined : String(row.refusal);
+  const serverUrl = String(row.serverUrl);
+  const username = String(row.username);
   return {
     id,
-    owner: String(row.owner),
+    serverUrl,
+    username,
+    owner: keptOwner(serverUrl, username),
     jobId,
     kind,
     stage: String(row.stage),

@@ -27,8 +27,14 @@ class ScriptedSender extends OutboxSender {
   static delivered: string[] = [];
   static inFlight = 0;
   static mostInFlight = 0;
+  /** The sender's code loads once this resolves. */
+  static loaded: Promise<void> = Promise.resolve();
+  /** The session's server and login at each send. */
+  static sessions: string[] = [];
 
   static reset(): void {
+    ScriptedSender.loaded = Promise.resolve();
+    ScriptedSender.sessions = [];
     ScriptedSender.script = [];
     ScriptedSender.sent = [];
     ScriptedSender.delivered = [];
@@ -38,6 +44,8 @@ class ScriptedSender extends OutboxSender {
 
   async send(item: OutboxItem): Promise<SendResult> {
     const me = ScriptedSender;
+    const session = TestBed.inject(SessionStore);
+    me.sessions.push(`${session.baseUrl()} ${session.username()}`);
     me.sent.push(`${item.jobId} ${item.stage}`);
     me.inFlight += 1;
     me.mostInFlight = Math.max(me.mostInFlight, me.inFlight);
@@ -80,7 +88,7 @@ describe('outbox', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform({ files }),
-        { provide: OUTBOX_SENDER, useValue: () => Promise.resolve(ScriptedSender) },
+        { provide: OUTBOX_SENDER, useValue: () => ScriptedSender.loaded.then(() => ScriptedSender) },
         { provide: NetworkStatus, useFactory: () => new WebNetworkStatus({ onLine: true }, page) },
         {
           provide: MessagesService,
@@ -299,6 +307,89 @@ describe('outbox', () => {
       TestBed.tick();
       await vi.waitFor(() => expect(ScriptedSender.sent).toEqual(['1 save']));
       await vi.waitFor(async () => expect(await rows()).toEqual([]));
+    });
+
+    it.each(['Sam@Example.test', 'SAM@EXAMPLE.TEST'])(
+      'an item is kept with its server and driver; the same driver typed as %s sees it and sends it',
+      async (typed) => {
+        const session = TestBed.inject(SessionStore);
+        outbox.start();
+        await outbox.add(save(1), 'success');
+        const db = await TestBed.inject(DbService).ensureConnectionIsOpen();
+        expect(await db.query('SELECT serverUrl, username, jobId FROM outbox')).toEqual([
+          { serverUrl: BASE, username: SAM, jobId: 1 },
+        ]);
+        await session.clearLogin();
+
+        await session.storeLogin(typed, 'tok-2', { DriverName: 'Sam' });
+        expect(outbox.items().map((item) => item.jobId)).toEqual([1]);
+        ScriptedSender.script = [done];
+        await outbox.sendNow();
+        expect(ScriptedSender.sessions.at(-1)).toBe(`${BASE} ${typed}`);
+        expect(await rows()).toEqual([]);
+      },
+    );
+
+    it('the pairing is checked right before the send: a session changed meanwhile sends nothing of the item', async () => {
+      const session = TestBed.inject(SessionStore);
+      const db = TestBed.inject(DbService);
+      await outbox.add(save(1), 'success');
+      let load!: () => void;
+      ScriptedSender.loaded = new Promise((resolve) => (load = resolve));
+      ScriptedSender.script = [done];
+      const round = outbox.sendNow();
+
+      // While the sender's code loads, the driver changes server and logs in there.
+      await db.insertToDB('Depot', 'https://depot.example.test/api/');
+      const depot = (await db.selectAllDB()).find((row) => row.name === 'Depot')!;
+      await session.changeServer(depot.ID);
+      await session.storeLogin(SAM, 'tok-depot', { DriverName: 'Sam' });
+      load();
+      await round;
+      expect(ScriptedSender.sent).toEqual([]);
+      expect(await rows()).toHaveLength(1);
+
+      await session.changeServer((await db.selectAllDB()).find((row) => row.url === BASE)!.ID);
+      await session.storeLogin(SAM, 'tok-3', { DriverName: 'Sam' });
+      await outbox.sendNow();
+      expect(ScriptedSender.sessions).toEqual([`${BASE} ${SAM}`]);
+      expect(await rows()).toEqual([]);
+    });
+
+    it('tells how many items wait for each server, and removes those of one server, whoever signed them', async () => {
+      const session = TestBed.inject(SessionStore);
+      await outbox.add(save(1), 'success');
+      await session.storeLogin('ann@example.test', 'tok-2', { DriverName: 'Ann' });
+      await outbox.add(save(2), 'success');
+      expect(outbox.waitingPerServer()).toEqual([{ serverUrl: BASE, count: 2 }]);
+
+      await outbox.removeForServer('https://elsewhere.example.test/api/');
+      expect(await rows()).toHaveLength(2);
+      await outbox.removeForServer(BASE);
+      expect(await rows()).toEqual([]);
+      expect(outbox.waitingPerServer()).toEqual([]);
+    });
+
+    it('saves kept in the first layout wait for their own driver after the upgrade, and go under that login', async () => {
+      const db = await TestBed.inject(DbService).ensureConnectionIsOpen();
+      await db.execute(
+        [
+          'DROP TABLE outbox;',
+          'CREATE TABLE outbox (ID INTEGER PRIMARY KEY AUTOINCREMENT, owner TEXT NOT NULL, jobId INTEGER NOT NULL, kind VARCHAR(10) NOT NULL, stage VARCHAR(10) NOT NULL, body TEXT NOT NULL, data TEXT NOT NULL, status VARCHAR(20) NOT NULL, refusal TEXT, createdAt INTEGER NOT NULL, UNIQUE (owner, jobId));',
+          `INSERT INTO outbox VALUES (4, '${BASE}|Sam@Example.test', 4, 'submit', 'save', '{"BookingID":4}', '{}', '', NULL, 1);`,
+          `INSERT INTO outbox VALUES (5, '${BASE}|ann@example.test', 5, 'submit', 'save', '{"BookingID":5}', '{}', '', NULL, 2);`,
+        ].join('\n'),
+      );
+
+      await boot(false);
+
+      expect(outbox.items().map((item) => [item.jobId, item.serverUrl, item.username, item.body])).toEqual([
+        [4, BASE, 'Sam@Example.test', { BookingID: 4 }],
+      ]);
+      ScriptedSender.script = [done];
+      await outbox.sendNow();
+      expect(ScriptedSender.sent).toEqual(['4 save']);
+      expect(await rows()).toEqual([{ jobId: 5, stage: 'save', refusal: null }]);
     });
 
     it("a reset removes only its own driver and server's items", async () => {

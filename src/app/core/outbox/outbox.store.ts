@@ -5,11 +5,11 @@ import { InTurn, KeptPromise } from '../../platform/promise-patterns';
 import type { SqliteStatements } from '../../platform/sqlite/sqlite-platform';
 import type { OutboxRow } from '../db/db-records';
 import { DbService } from '../db/db.service';
-import { keptOwner } from '../kept-days/kept-day-store';
 import { keepJobStatus } from '../kept-days/kept-job-status';
 import { MessagesService } from '../messages/messages.service';
 import { quietly } from '../quietly';
 import { doublingWait, ServerReach } from '../server-reach';
+import { keptOwner } from '../session/owner';
 import { SessionStore } from '../session/session.store';
 import { NewOutboxItem, OutboxItem, readOutboxRow, SendResult } from './outbox-item';
 import { OUTBOX_SENDER, OutboxSender } from './outbox-sender';
@@ -34,7 +34,8 @@ export type OutboxItemState = 'waiting' | 'sending' | 'refused';
 /**
  * Saves of delivery documents that could not reach the server, kept in the local database until
  * they have: the outbox. Items belong to the server and driver they were made for, and are sent
- * only while that driver is logged in there, oldest first and one at a time, as soon as the
+ * only to that server while that driver is logged in there with a token it issued (checked right
+ * before each request), oldest first and one at a time, as soon as the
  * network is back, when the app comes to the foreground, at a login, and by retries that wait
  * longer after each try without a reply. An item leaves the database only in the transaction
  * that records the server's acceptance of its last step, so none is sent again after a reload or
@@ -83,6 +84,12 @@ export class OutboxStore {
     return owner === undefined ? [] : this.allState().filter((item) => item.owner === owner);
   });
   readonly count = computed(() => this.items().length);
+  /** How many items wait for each server, whoever signed them, in the order of the first one's keeping. */
+  readonly waitingPerServer = computed<readonly { serverUrl: string; count: number }[]>(() => {
+    const counts = new Map<string, number>();
+    for (const item of this.allState()) counts.set(item.serverUrl, (counts.get(item.serverUrl) ?? 0) + 1);
+    return [...counts].map(([serverUrl, count]) => ({ serverUrl, count }));
+  });
   /** The device has a network connection and the server answers, as far as the app can tell. */
   readonly online = this.reach.online;
   /** The ID of the item being sent now. */
@@ -150,16 +157,18 @@ export class OutboxStore {
    */
   async add(entry: NewOutboxItem, localStatus: string): Promise<OutboxItem> {
     await this.ready();
-    const owner = this.owner();
-    if (owner === undefined) throw new Error('Nobody is logged in to keep a document for');
+    const [serverUrl, username] = [this.session.baseUrl(), this.session.username()];
+    if (!this.session.holds(serverUrl, username)) throw new Error('Nobody is logged in to keep a document for');
+    const owner = keptOwner(serverUrl, username);
     const createdAt = new Date();
     let item: OutboxItem | undefined;
     await this.write(
       async (tx) => {
         const { lastId } = await tx.run(
-          'INSERT INTO outbox (owner, jobId, kind, stage, body, data, status, refusal, createdAt) VALUES ((?1),(?2),(?3),(?4),(?5),(?6),(?7),NULL,(?8))',
+          'INSERT INTO outbox (serverUrl, username, jobId, kind, stage, body, data, status, refusal, createdAt) VALUES ((?1),(?2),(?3),(?4),(?5),(?6),(?7),(?8),NULL,(?9))',
           [
-            owner,
+            serverUrl,
+            username,
             entry.jobId,
             entry.kind,
             entry.stage,
@@ -169,7 +178,7 @@ export class OutboxStore {
             createdAt.getTime(),
           ],
         );
-        item = { ...entry, id: lastId, owner, createdAt };
+        item = { ...entry, id: lastId, serverUrl, username, owner, createdAt };
         await keepJobStatus(tx, owner, entry.jobId, localStatus);
       },
       () => this.allState.update((items) => [...items, item!]),
@@ -219,20 +228,39 @@ export class OutboxStore {
   /** Removes every item of the owner, unsent (a reset). */
   async removeAll(owner: string): Promise<void> {
     await this.ready();
-    await this.write(
-      (tx) => tx.run('DELETE FROM outbox WHERE owner = (?1)', [owner]).then(() => undefined),
-      () => this.allState.update((items) => items.filter((item) => item.owner !== owner)),
+    await this.removeWhere((item) => item.owner === owner);
+  }
+
+  /** Removes every item kept for the server of this base URL, whoever signed it, unsent. */
+  async removeForServer(serverUrl: string): Promise<void> {
+    await this.ready();
+    await this.removeWhere((item) => item.serverUrl === serverUrl);
+  }
+
+  private removeWhere(goes: (item: OutboxItem) => boolean): Promise<void> {
+    const ids = this.allState()
+      .filter(goes)
+      .map((item) => item.id);
+    return this.write(
+      async (tx) => {
+        for (const id of ids) await tx.run('DELETE FROM outbox WHERE ID = (?1)', [id]);
+      },
+      () => this.allState.update((items) => items.filter((item) => !ids.includes(item.id))),
     );
   }
 
   private async retryRefused(owner: string): Promise<void> {
     try {
       await this.ready();
-      if (this.allState().some((item) => item.owner === owner && item.refusal !== undefined)) {
+      const refused = this.allState().filter((item) => item.owner === owner && item.refusal !== undefined);
+      if (refused.length > 0) {
+        const ids = refused.map((item) => item.id);
         await this.write(
-          (tx) => tx.run('UPDATE outbox SET refusal = NULL WHERE owner = (?1)', [owner]).then(() => undefined),
+          async (tx) => {
+            for (const id of ids) await tx.run('UPDATE outbox SET refusal = NULL WHERE ID = (?1)', [id]);
+          },
           () =>
-            this.allState.update((items) => items.map((item) => (item.owner === owner ? withoutRefusal(item) : item))),
+            this.allState.update((items) => items.map((item) => (ids.includes(item.id) ? withoutRefusal(item) : item))),
         );
       }
     } catch (error) {
@@ -286,6 +314,8 @@ export class OutboxStore {
         passed.add(item.id);
         continue;
       }
+      // The session may have changed while the sender loaded: the item goes only under its own login.
+      if (!this.session.holds(item.serverUrl, item.username)) return;
       const result = await this.sendOne(sender, item);
       switch (result.kind) {
         case 'no-reply':
@@ -400,6 +430,7 @@ export class OutboxStore {
   }
 
   private async load(): Promise<void> {
+    await this.dbService.outboxReady();
     const db = await this.dbService.ensureConnectionIsOpen();
     const rows = await db.query<OutboxRow>('SELECT * FROM outbox ORDER BY ID');
     const items = rows.map(readOutboxRow).filter((item) => item !== undefined);

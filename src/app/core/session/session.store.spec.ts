@@ -11,7 +11,7 @@ import { KeptDocumentStore } from '../kept-documents/kept-document-store';
 import { StartupService } from '../shell/startup.service';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
-import { Logouts, LogoutSteps, SESSION_TOKEN_ENTRY, SessionStore } from './session.store';
+import { Logouts, LogoutSteps, sealedTokenOwner, SESSION_TOKEN_ENTRY, SessionStore } from './session.store';
 
 describe('session store', () => {
   let session: SessionStore;
@@ -92,7 +92,7 @@ describe('session store', () => {
   it('selecting and removing servers changes the base URL', async () => {
     await db.insertToDB('Depot', 'https://depot.example.test/api/');
     const depot = (await db.selectAllDB()).find((row) => row.name === 'Depot')!;
-    await session.selectServer(depot.ID);
+    await session.changeServer(depot.ID);
     expect(session.baseUrl()).toBe('https://depot.example.test/api/');
     await session.removeServer(depot.ID);
     expect(session.server()).toEqual({ name: '', url: '' });
@@ -103,7 +103,7 @@ describe('session store', () => {
     const image = new TextDecoder().decode(await exportImage());
     expect(image).not.toContain('tok-1');
     expect(await TestBed.inject(CredentialStore).getCredentials(SESSION_TOKEN_ENTRY)).toEqual({
-      username: 'sam@example.test',
+      username: sealedTokenOwner(TEST_ENV.liveServerUrl, 'sam@example.test'),
       password: 'tok-1',
     });
 
@@ -128,6 +128,80 @@ describe('session store', () => {
     });
     await session.load();
     expect(session.token()).toBe('');
+  });
+
+  describe('a token belongs to the server that issued it', () => {
+    const LIVE = TEST_ENV.liveServerUrl;
+    const DEPOT = 'https://depot.example.test/api/';
+
+    async function addDepot(): Promise<number> {
+      await db.insertToDB('Depot', DEPOT);
+      return (await db.selectAllDB()).find((row) => row.name === 'Depot')!.ID;
+    }
+
+    it('is given only for its own base URL; the session holds only its own server and driver, in any letter case', async () => {
+      await session.storeLogin('Sam@Example.test', 'tok-1', {});
+      expect([session.tokenFor(LIVE), session.tokenFor(DEPOT), session.tokenFor('')]).toEqual([
+        'tok-1',
+        undefined,
+        undefined,
+      ]);
+      expect(
+        [
+          [LIVE, 'sam@example.test'],
+          [LIVE, 'SAM@EXAMPLE.TEST'],
+          [LIVE, 'ann@example.test'],
+          [DEPOT, 'sam@example.test'],
+        ].map(([url, username]) => session.holds(url, username)),
+      ).toEqual([true, true, false, false]);
+    });
+
+    it('a server change never pairs the old token with the new base URL, at any step of it', async () => {
+      await session.storeLogin('sam@example.test', 'tok-1', {});
+      const id = await addDepot();
+      const seen: string[] = [];
+      const look = () => seen.push(`${session.baseUrl()} ${session.token()}`);
+      for (const name of ['ensureConnectionIsOpen', 'dellogin', 'selectServer', 'selectServerLoggedOut'] as const) {
+        const original = db[name].bind(db) as (...args: unknown[]) => Promise<unknown>;
+        vi.spyOn(db, name).mockImplementation(((...args: unknown[]) => {
+          look();
+          return original(...args).finally(look);
+        }) as never);
+      }
+
+      await session.changeServer(id);
+
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.filter((state) => state.startsWith(DEPOT) && state.endsWith('tok-1'))).toEqual([]);
+      expect([session.baseUrl(), session.isLoggedIn(), session.tokenFor(DEPOT)]).toEqual([DEPOT, false, undefined]);
+    });
+
+    it.each([
+      ['sealed for this server and driver', () => sealedTokenOwner(LIVE, 'sam@example.test'), 'tok-1'],
+      ['sealed under the login alone, by an earlier version', () => 'sam@example.test', 'tok-1'],
+      ['sealed for another server', () => sealedTokenOwner(DEPOT, 'sam@example.test'), ''],
+      ['sealed for another driver', () => sealedTokenOwner(LIVE, 'ann@example.test'), ''],
+    ])('a stored login whose token was %s is read back with the token %j', async (_case, sealedAs, token) => {
+      await session.storeLogin('sam@example.test', 'other', {});
+      const credentials = TestBed.inject(CredentialStore);
+      await credentials.setCredentials(SESSION_TOKEN_ENTRY, { username: sealedAs(), password: 'tok-1' });
+
+      await session.load();
+
+      expect([session.isLoggedIn(), session.tokenFor(LIVE)]).toEqual([true, token]);
+      if (token !== '') {
+        expect((await credentials.getCredentials(SESSION_TOKEN_ENTRY)).username).toBe(
+          sealedTokenOwner(LIVE, 'sam@example.test'),
+        );
+      }
+    });
+
+    it('a login read back while another server is selected gets no token for it', async () => {
+      await session.storeLogin('sam@example.test', 'tok-1', {});
+      await db.selectServer(await addDepot());
+      await session.load();
+      expect([session.baseUrl(), session.isLoggedIn(), session.tokenFor(DEPOT)]).toEqual([DEPOT, true, '']);
+    });
   });
 
   it('marks a session it could not read', async () => {
@@ -183,7 +257,7 @@ describe('session store', () => {
       const [owner, daysOwner] = [SAM(), SAM_DAYS()];
       await db.insertToDB('Depot', 'https://depot.example.test/api/');
       const depot = (await db.selectAllDB()).find((row) => row.name === 'Depot')!;
-      await session.selectServer(depot.ID);
+      await session.changeServer(depot.ID);
       expect(await left(owner, daysOwner)).toEqual({ draft: undefined, day: undefined, document: undefined });
     });
   });

@@ -8,6 +8,7 @@ import { text } from '../guards';
 import { LogTimePattern, LogTimePatterns } from '../log-time-patterns';
 import { quietly } from '../quietly';
 import { AppRoutes } from '../routes';
+import { keptOwner, sameLogin } from './owner';
 import { driverName, parseUserRecord, UserRecord } from './user-record';
 
 const NO_SERVER: SelectedServer = { name: '', url: '' };
@@ -18,6 +19,20 @@ const NO_SERVER: SelectedServer = { name: '', url: '' };
  * is never on the device in the clear. Not a URL, so it never meets the biometric entries.
  */
 export const SESSION_TOKEN_ENTRY = 'session-token';
+
+/**
+ * The name the token is sealed under in its entry: the server that issued it and the driver it
+ * was issued to, so that a token read back is only ever used with that server.
+ */
+export function sealedTokenOwner(issuer: string, username: string): string {
+  return keptOwner(issuer, username);
+}
+
+/** The stored login with the base URL of the server that issued its token. */
+interface HeldLogin {
+  readonly login: StoredLogin;
+  readonly issuedBy: string;
+}
 
 /** What a logout removes from the device besides the stored login. */
 export type LoginLeftover = 'biometrics' | 'pushTokens';
@@ -70,7 +85,7 @@ export class SessionStore {
   private readonly injector = inject(Injector);
 
   private readonly serverState = signal<SelectedServer>(NO_SERVER);
-  private readonly loginState = signal<StoredLogin | undefined>(undefined);
+  private readonly heldState = signal<HeldLogin | undefined>(undefined);
   private readonly unreadableState = signal(false);
   private readonly loginsState = signal(0);
   /** The removal of a left-over token, which no read waits for; a token is stored only after it. */
@@ -79,18 +94,18 @@ export class SessionStore {
   /** The selected server; name and URL are "" when none is selected. */
   readonly server = this.serverState.asReadonly();
   /** The stored login, or undefined when no driver is logged in. */
-  readonly login = this.loginState.asReadonly();
+  readonly login = computed(() => this.heldState()?.login);
   /** The API base URL of the selected server ("" when none is selected). */
   readonly baseUrl = computed(() => this.serverState().url);
-  /** The bearer token of the stored login ("" when logged out). */
-  readonly token = computed(() => this.loginState()?.accesstoken ?? '');
+  /** The bearer token of the stored login ("" when logged out); the transport asks `tokenFor`. */
+  readonly token = computed(() => this.login()?.accesstoken ?? '');
   /** The login name (an e-mail address) of the stored login. */
-  readonly username = computed(() => this.loginState()?.username ?? '');
+  readonly username = computed(() => this.login()?.username ?? '');
   /** The stored user record; an empty record when logged out or unreadable. */
-  readonly user = computed<UserRecord>(() => parseUserRecord(this.loginState()?.user));
+  readonly user = computed<UserRecord>(() => parseUserRecord(this.login()?.user));
   /** The driver's display name. */
   readonly driverName = computed(() => driverName(this.user()));
-  readonly isLoggedIn = computed(() => this.loginState() !== undefined);
+  readonly isLoggedIn = computed(() => this.heldState() !== undefined);
   /** The last reading of the server and login failed: the session is empty because it could not be read. */
   readonly unreadable = this.unreadableState.asReadonly();
   /** How many logins have been stored since the app started: each new one changes it. */
@@ -100,7 +115,7 @@ export class SessionStore {
   async load(): Promise<void> {
     try {
       const [server, [row]] = await Promise.all([this.dbService.selectDB(), this.dbService.selectLogin()]);
-      const login = row ? await this.withToken(readStoredLogin(row)) : undefined;
+      const held = row ? await this.withToken(readStoredLogin(row), server.url) : undefined;
       // A login dropped with its table (a version change) leaves no token behind either.
       if (!row) {
         this.tokenRemoval = this.tokenRemoval.then(() =>
@@ -108,7 +123,7 @@ export class SessionStore {
         );
       }
       this.serverState.set(server);
-      this.loginState.set(login);
+      this.heldState.set(held);
       this.unreadableState.set(false);
     } catch (error) {
       this.unreadableState.set(true);
@@ -122,7 +137,7 @@ export class SessionStore {
    */
   startNew(server: SelectedServer): void {
     this.serverState.set(server);
-    this.loginState.set(undefined);
+    this.heldState.set(undefined);
   }
 
   /** The version check, which may drop the tables and so end the session; the session is read again after it. */
@@ -131,23 +146,49 @@ export class SessionStore {
     await this.load();
   }
 
-  /** Stores a new login in place of any earlier one. */
+  /** Stores a new login, made with the selected server, in place of any earlier one. */
   async storeLogin(username: string, token: string, user: UserRecord): Promise<void> {
     const userJson = JSON.stringify(user);
+    const issuedBy = this.baseUrl();
     await this.tokenRemoval;
-    await this.credentials.setCredentials(SESSION_TOKEN_ENTRY, { username, password: token });
+    await this.credentials.setCredentials(SESSION_TOKEN_ENTRY, {
+      username: sealedTokenOwner(issuedBy, username),
+      password: token,
+    });
     await this.dbService.insertLogin(username, '', userJson);
-    this.loginState.set({ ID: 0, username, user: userJson, accesstoken: token, auth: 1 });
+    this.heldState.set({ login: { ID: 0, username, user: userJson, accesstoken: token, auth: 1 }, issuedBy });
     this.loginsState.update((count) => count + 1);
-    await this.removeDriverData({ baseUrl: this.baseUrl(), username });
+    await this.removeDriverData({ baseUrl: issuedBy, username });
+  }
+
+  /**
+   * The token to send with a request to `baseUrl`: the stored login's, when the server of that
+   * base URL issued it; undefined for any other server (and when nobody is logged in).
+   */
+  tokenFor(baseUrl: string): string | undefined {
+    const held = this.heldState();
+    return held !== undefined && held.issuedBy === baseUrl ? held.login.accesstoken : undefined;
+  }
+
+  /**
+   * Whether the session is that driver's login at that server: the selected server is the one of
+   * `serverUrl`, its token was issued there, and the login is `username` (in any letter case).
+   */
+  holds(serverUrl: string, username: string): boolean {
+    const held = this.heldState();
+    return (
+      held !== undefined &&
+      held.issuedBy === serverUrl &&
+      this.baseUrl() === serverUrl &&
+      sameLogin(held.login.username, username)
+    );
   }
 
   /** Deletes the stored login; when that fails the session is left as it is. */
   async clearLogin(): Promise<void> {
     await this.dbService.dellogin();
-    this.loginState.set(undefined);
-    await this.removeDriverData();
-    await this.credentials.deleteCredentials(SESSION_TOKEN_ENTRY).catch(quietly('Session token not removed'));
+    this.heldState.set(undefined);
+    await this.afterLoginEnded();
   }
 
   /**
@@ -157,10 +198,38 @@ export class SessionStore {
    * output. When the login cannot be deleted that is logged, nothing else changes and the result is
    * false. Resolves once every started step has settled.
    */
-  async logout(steps: LogoutSteps, alsoStart?: () => readonly Promise<unknown>[] | void): Promise<boolean> {
+  logout(steps: LogoutSteps, alsoStart?: () => readonly Promise<unknown>[] | void): Promise<boolean> {
+    return this.endLogin(steps, () => this.clearLogin(), alsoStart);
+  }
+
+  /**
+   * Makes the server with this row ID the selected one. A login stored then belongs to the old
+   * server: it ends in the same step, before the base URL changes (`Logouts.serverChange`), so
+   * that nothing is ever sent to the new server with the old server's token, nor to the old one
+   * under the new server's login. With a login, false when it could not be ended (the session
+   * is as it was, and that is logged); without one, fails when the server could not be selected.
+   */
+  async changeServer(id: number): Promise<boolean> {
+    if (!this.isLoggedIn()) {
+      await this.selectServer(id);
+      return true;
+    }
+    return this.endLogin(Logouts.serverChange, async () => {
+      const server = await this.dbService.selectServerLoggedOut(id);
+      this.heldState.set(undefined);
+      this.serverState.set(server);
+      await this.afterLoginEnded();
+    });
+  }
+
+  private async endLogin(
+    steps: LogoutSteps,
+    end: () => Promise<void>,
+    alsoStart?: () => readonly Promise<unknown>[] | void,
+  ): Promise<boolean> {
     const serverUrl = this.baseUrl();
     try {
-      await this.clearLogin();
+      await end();
     } catch {
       await this.writeLog(LOGOUT_FAILED_TEXT, steps.timePattern, 'danger');
       return false;
@@ -175,8 +244,8 @@ export class SessionStore {
     return true;
   }
 
-  /** Makes the server with this row ID the selected one. */
-  async selectServer(id: number): Promise<void> {
+  /** Makes the server with this row ID the selected one, with nobody logged in. */
+  private async selectServer(id: number): Promise<void> {
     await this.dbService.selectServer(id);
     this.serverState.set(await this.dbService.selectDB());
     await this.removeDriverData();
@@ -186,6 +255,12 @@ export class SessionStore {
   async removeServer(id: number): Promise<void> {
     await this.dbService.delSelected(id);
     this.serverState.set(await this.dbService.selectDB());
+  }
+
+  /** What goes with every login that ends: what was kept for it, and its token. */
+  private async afterLoginEnded(): Promise<void> {
+    await this.removeDriverData();
+    await this.credentials.deleteCredentials(SESSION_TOKEN_ENTRY).catch(quietly('Session token not removed'));
   }
 
   /**
@@ -234,26 +309,36 @@ export class SessionStore {
   }
 
   /**
-   * The stored login with its token from the secure store. A token still in the row (written by an
-   * earlier version of the app) is moved into the secure store first. A token that cannot be read
-   * is empty: the server then refuses the session and the driver logs in again.
+   * The stored login, found with `serverUrl` selected, with its token from the secure store. A
+   * token sealed for another server or driver is not taken: it is empty, the server then refuses
+   * the session and the driver logs in again; so is a token that cannot be read.
+   *
+   * Earlier versions of the app kept the token in the row, and then sealed it under the login
+   * alone. Both ended a login before any other server was used, so such a token belongs to the
+   * selected server; it is sealed again, naming that server.
    */
-  private async withToken(login: StoredLogin): Promise<StoredLogin> {
+  private async withToken(login: StoredLogin, serverUrl: string): Promise<HeldLogin> {
+    const owner = sealedTokenOwner(serverUrl, login.username);
     if (login.accesstoken !== '') {
       await this.tokenRemoval;
-      await this.credentials.setCredentials(SESSION_TOKEN_ENTRY, {
-        username: login.username,
-        password: login.accesstoken,
-      });
+      await this.credentials.setCredentials(SESSION_TOKEN_ENTRY, { username: owner, password: login.accesstoken });
       await this.dbService.insertLogin(login.username, '', login.user);
-      return login;
+      return { login, issuedBy: serverUrl };
     }
+    let token = '';
     try {
       const sealed = await this.credentials.getCredentials(SESSION_TOKEN_ENTRY);
-      return { ...login, accesstoken: sealed.username === login.username ? sealed.password : '' };
+      if (sealed.username === owner) token = sealed.password;
+      else if (sealed.username === login.username) {
+        token = sealed.password;
+        await this.credentials
+          .setCredentials(SESSION_TOKEN_ENTRY, { username: owner, password: token })
+          .catch(quietly('Session token not sealed again'));
+      }
     } catch {
-      return login;
+      // No token to be read: the login goes on without one.
     }
+    return { login: { ...login, accesstoken: token }, issuedBy: serverUrl };
   }
 }
 

@@ -785,6 +785,8 @@ describe('delivery document screen', () => {
     const outboxDelivered = () => {
       const item: OutboxItem = {
         id: 1,
+        serverUrl: 'https://hire.example.test/api/',
+        username: 'sam@example.test',
         owner: 'owner',
         jobId: 1234,
         kind: 'submit',

@@ -24,3 +24,40 @@ export const ServerNotices = {
     type: 'warning',
   },
 } as const;
+
+/** "1 document" / "3 documents". */
+function documents(count: number): string {
+  return count === 1 ? '1 document' : `${count} documents`;
+}
+
+/** What the server list says of the documents that wait to be sent to a server. */
+export const WaitingTexts = {
+  /** Under a server's URL, while documents wait for it. */
+  row: (count: number) => `${documents(count)} waiting to send`,
+  removedHead: 'Waiting for a removed server',
+  removedHelp:
+    'Signed on this phone for a server that is no longer in this list. Add the server again and log in there to send them.',
+  addAgain: 'Add server again',
+  discard: 'Discard',
+  /** Asked before the documents kept for a removed server are discarded. */
+  discardQuestion: (count: number, url: string) => ({
+    header: 'Discard documents',
+    message: `${documents(count)} for ${url} ${count === 1 ? 'has' : 'have'} not been sent. Discarding removes ${count === 1 ? 'it' : 'them'} from this phone: ${count === 1 ? 'it' : 'they'} will be lost.`,
+    confirm: 'Discard',
+  }),
+  /** Asked before a server is removed while documents wait for it. */
+  removeQuestion: (count: number) => ({
+    header: 'Documents waiting to send',
+    message: `${documents(count)} ${count === 1 ? 'is' : 'are'} waiting to be sent to this server. ${count === 1 ? 'It stays' : 'They stay'} on this phone: add the server again to send ${count === 1 ? 'it' : 'them'}.`,
+    confirm: 'Remove',
+  }),
+} as const;
+
+/** The name a server is added again under: its host, which its URL shows. */
+export function nameFromUrl(url: string): string {
+  try {
+    return new URL(url.trim()).host || url;
+  } catch {
+    return url;
+  }
+}

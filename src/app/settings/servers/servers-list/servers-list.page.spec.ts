@@ -1,18 +1,64 @@
+import { inject, Injectable, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ApiPaths, isApiSuccess } from '../../../core/api/api';
+import { ApiService } from '../../../core/api/api.service';
 import { DbService } from '../../../core/db/db.service';
 import { AlertController } from '../../../core/ionic/alert-controller';
+import type { NewOutboxItem, OutboxItem, SendResult } from '../../../core/outbox/outbox-item';
+import { OUTBOX_SENDER, OutboxSender } from '../../../core/outbox/outbox-sender';
 import { leavingQuestion } from '../../../core/outbox/outbox-texts';
 import { OutboxStore } from '../../../core/outbox/outbox.store';
 import { MessagesService } from '../../../core/messages/messages.service';
 import { SessionStore } from '../../../core/session/session.store';
 import { StartupService } from '../../../core/shell/startup.service';
-import { NativeRequest, WebRequest } from '../../../platform/http/requests';
+import { NativeRequest, RequestFailure, RequestHeaders, WebRequest } from '../../../platform/http/requests';
 import { provideTestPlatform, TEST_ENV } from '../../../platform/testing/test-platform';
+import { WaitingTexts } from '../server-rows';
 import { ServersListPage } from './servers-list.page';
 import { render } from '../../../platform/testing/render-page';
 
-async function open(options: { loggedIn?: boolean; answer?: string } = {}) {
+/** Sends an item's save through the app's transport, as the document's sender does. */
+@Injectable({ providedIn: 'root' })
+class TransportSender extends OutboxSender {
+  private readonly api = inject(ApiService);
+
+  async send(item: OutboxItem): Promise<SendResult> {
+    try {
+      const reply = await this.api.nativePost(ApiPaths.saveDocument, item.body, 'bearer', item);
+      return isApiSuccess(reply.data) ? { kind: 'done', status: 'success' } : { kind: 'refused', message: 'no' };
+    } catch {
+      return { kind: 'no-reply' };
+    }
+  }
+
+  afterDelivery(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** The native request path, recording each request's URL and bearer token; no reply while `dropping`. */
+class RecordingRequests {
+  readonly sent: string[] = [];
+  dropping = true;
+
+  async post(url: string, headers: RequestHeaders) {
+    this.sent.push(`${url} ${headers['Authorization']}`);
+    if (this.dropping) throw new RequestFailure(0, 'Failed to fetch');
+    return { status: 200, data: { Success: true } };
+  }
+}
+
+const SAVE_OF = (jobId: number): NewOutboxItem => ({
+  jobId,
+  kind: 'submit',
+  stage: 'save',
+  body: { BookingID: jobId },
+  data: {},
+  status: '',
+});
+
+async function open(options: { loggedIn?: boolean; answer?: string; native?: RecordingRequests } = {}) {
   const messages = { presentPopover: vi.fn(async () => undefined) };
   const asked: string[] = [];
   const alerts = {
@@ -21,12 +67,14 @@ async function open(options: { loggedIn?: boolean; answer?: string } = {}) {
       return { present: async () => undefined, onDidDismiss: async () => ({ role: options.answer }) };
     },
   };
+  const sender: () => Promise<Type<OutboxSender>> = () => Promise.resolve(TransportSender);
   const nav = { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(), navigateForward: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(),
-      { provide: NativeRequest, useValue: {} },
+      { provide: NativeRequest, useValue: options.native ?? {} },
       { provide: WebRequest, useValue: {} },
+      ...(options.native ? [{ provide: OUTBOX_SENDER, useValue: sender }] : []),
       { provide: MessagesService, useValue: messages },
       { provide: NavController, useValue: nav },
       { provide: AlertController, useValue: alerts },
@@ -43,6 +91,11 @@ async function open(options: { loggedIn?: boolean; answer?: string } = {}) {
   await db.initLogSetup();
   const fixture = await render(ServersListPage);
   return { fixture, page: fixture.componentInstance, db, session, messages, nav, asked };
+}
+
+function text(fixture: ComponentFixture<ServersListPage>, selector: string): string[] {
+  const el = fixture.nativeElement as HTMLElement;
+  return [...el.querySelectorAll(selector)].map((found) => found.textContent?.trim() ?? '');
 }
 
 function rows(fixture: ComponentFixture<ServersListPage>) {
@@ -141,11 +194,13 @@ describe('server list', () => {
   });
 
   it('a login that cannot be deleted stays, is logged as danger, and the screen stays', async () => {
-    const { page, db, nav } = await open({ loggedIn: true });
-    vi.spyOn(db, 'dellogin').mockRejectedValue(new Error('locked'));
+    const { page, db, nav, session } = await open({ loggedIn: true });
+    vi.spyOn(db, 'selectServerLoggedOut').mockRejectedValue(new Error('locked'));
 
     await page.select(row(page, 'HV Test'));
 
+    expect([session.isLoggedIn(), session.server().name]).toEqual([true, 'HV Live']);
+    expect(await db.selectLogin()).toHaveLength(1);
     expect((await logEntries(db)).at(-1)).toMatchObject({
       logMsg: 'Cannot logout login data cannot be deleted',
       msgType: 'danger',
@@ -194,5 +249,96 @@ describe('server list', () => {
     // The failed changes left the list as it was and the live server selected.
     expect(page.listservers().map((s) => s.name)).toContain('Alpha');
     expect(TestBed.inject(SessionStore).baseUrl()).toBe(TEST_ENV.liveServerUrl);
+  });
+
+  describe('documents waiting to be sent', () => {
+    it("a server change never sends a document to another server, nor with another server's token; its own login there sends it", async () => {
+      const native = new RecordingRequests();
+      const { page, session, fixture } = await open({ loggedIn: true, answer: 'confirm', native });
+      const outbox = TestBed.inject(OutboxStore);
+      outbox.start();
+      await outbox.add(SAVE_OF(7), 'success');
+      await outbox.sendNow();
+      expect(native.sent).toEqual([`${TEST_ENV.liveServerUrl}disclaimerforms/save Bearer tok`]);
+
+      // To the test server and logged in there; then back to the live one, which kept the document.
+      await page.select(row(page, 'HV Test'));
+      await session.storeLogin('driver@demo.test', 'tok-test', {});
+      TestBed.tick();
+      await page.load();
+      await page.select(row(page, 'HV Live'));
+      TestBed.tick();
+      await fixture.whenStable();
+      await outbox.sendNow();
+      expect(native.sent).toEqual([`${TEST_ENV.liveServerUrl}disclaimerforms/save Bearer tok`]);
+      expect(session.isLoggedIn()).toBe(false);
+
+      native.dropping = false;
+      await session.storeLogin('Driver@Demo.test', 'tok-live-2', {});
+      TestBed.tick();
+      await vi.waitFor(() => expect(outbox.count()).toBe(0));
+      expect(native.sent).toEqual([
+        `${TEST_ENV.liveServerUrl}disclaimerforms/save Bearer tok`,
+        `${TEST_ENV.liveServerUrl}disclaimerforms/save Bearer tok-live-2`,
+      ]);
+    });
+
+    it("each server shows how many wait for it; a removed one's are shown with its URL, to add it again or discard them", async () => {
+      const options = { loggedIn: true, answer: 'confirm' };
+      const { fixture, page, db, session, asked } = await open(options);
+      const outbox = TestBed.inject(OutboxStore);
+      const DEPOT = 'https://b.example.test/api/';
+      await outbox.add(SAVE_OF(7), 'success');
+      await session.changeServer(row(page, 'b depot').ID);
+      await session.storeLogin('sam@example.test', 'tok-b', {});
+      await outbox.add(SAVE_OF(9), 'success');
+      await session.changeServer(row(page, 'HV Live').ID);
+      await page.load();
+      await fixture.whenStable();
+      expect(text(fixture, '.server-waiting')).toEqual([WaitingTexts.row(1), WaitingTexts.row(1)]);
+      expect(text(fixture, '.removed-server')).toEqual([]);
+
+      await page.delete(row(page, 'b depot'));
+      await fixture.whenStable();
+      expect(asked.at(-1)).toBe(WaitingTexts.removeQuestion(1).message);
+      expect(page.listservers().map((server) => server.url)).not.toContain(DEPOT);
+      expect(text(fixture, '.removed-head')).toEqual([WaitingTexts.removedHead]);
+      expect(text(fixture, '.removed-url')).toEqual([DEPOT]);
+
+      await page.addAgain(DEPOT);
+      await fixture.whenStable();
+      expect(row(page, 'b.example.test').url).toBe(DEPOT);
+      expect(text(fixture, '.removed-server')).toEqual([]);
+
+      await page.delete(row(page, 'b.example.test'));
+      options.answer = 'cancel';
+      await page.discard(DEPOT);
+      expect(asked.at(-1)).toBe(WaitingTexts.discardQuestion(1, DEPOT).message);
+      expect(outbox.waitingPerServer()).toHaveLength(2);
+
+      options.answer = 'confirm';
+      await page.discard(DEPOT);
+      await fixture.whenStable();
+      expect(text(fixture, '.removed-server')).toEqual([]);
+      const kept = await (await db.ensureConnectionIsOpen()).query('SELECT jobId FROM outbox');
+      expect(kept).toEqual([{ jobId: 7 }]);
+    });
+
+    it('a server whose documents wait is removed only once the driver agrees; one with another row of its URL at once', async () => {
+      const options = { loggedIn: true, answer: 'cancel' };
+      const { page, db, session, asked } = await open(options);
+      await db.insertToDB('b depot again', 'https://b.example.test/api/');
+      await session.changeServer(row(page, 'b depot').ID);
+      await session.storeLogin('sam@example.test', 'tok-b', {});
+      await TestBed.inject(OutboxStore).add(SAVE_OF(9), 'success');
+      await session.changeServer(row(page, 'HV Live').ID);
+      await page.load();
+
+      await page.delete(row(page, 'b depot'));
+      expect(asked).toEqual([]);
+      await page.delete(row(page, 'b depot again'));
+      expect(asked).toEqual([WaitingTexts.removeQuestion(1).message]);
+      expect(page.listservers().map((server) => server.name)).toContain('b depot again');
+    });
   });
 });

@@ -22,12 +22,18 @@ import { DbService } from '../../../core/db/db.service';
 import { MessagesService } from '../../../core/messages/messages.service';
 import { orderBy } from '../../../core/order-by';
 import { OutboxLeaving } from '../../../core/outbox/outbox-leaving';
+import { OutboxStore } from '../../../core/outbox/outbox.store';
+import { quietly } from '../../../core/quietly';
 import { AppRoutes } from '../../../core/routes';
-import { Logouts, SessionStore } from '../../../core/session/session.store';
+import { SessionStore } from '../../../core/session/session.store';
 import { StartupService } from '../../../core/shell/startup.service';
-import { isSelected, readServerEntry, ServerNotices } from '../server-rows';
+import { isSelected, nameFromUrl, readServerEntry, ServerNotices, WaitingTexts } from '../server-rows';
 
-/** The known servers: choose the selected one, remove the others. */
+/**
+ * The known servers: choose the selected one, remove the others. How many documents wait to be
+ * sent to each is shown with it; those kept for a server that has been removed are shown apart,
+ * to add the server again (and log in there to send them) or to discard them.
+ */
 @Component({
   selector: 'app-servers-list',
   imports: [
@@ -58,12 +64,23 @@ export class ServersListPage implements OnInit {
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavController);
   private readonly leaving = inject(OutboxLeaving);
+  private readonly outbox = inject(OutboxStore);
 
   readonly listservers = signal<ServerEntry[]>([]);
   readonly isLoggedIn = signal(false);
 
   protected readonly sorted = computed(() => orderBy(this.listservers(), 'name', 'asc'));
   protected readonly isSelected = isSelected;
+  protected readonly texts = WaitingTexts;
+  /** How many documents wait for each server URL, whoever signed them. */
+  private readonly waitingCounts = computed(
+    () => new Map(this.outbox.waitingPerServer().map(({ serverUrl, count }) => [serverUrl, count])),
+  );
+  /** Documents kept for servers that are no longer in the list. */
+  protected readonly removedServers = computed(() => {
+    const known = new Set(this.listservers().map((server) => server.url));
+    return this.outbox.waitingPerServer().filter(({ serverUrl }) => !known.has(serverUrl));
+  });
   /** A server change or removal is under way: further taps wait for it. */
   private busy = false;
 
@@ -76,14 +93,20 @@ export class ServersListPage implements OnInit {
     await this.load();
   }
 
-  /** Reads the servers and whether a login is stored. */
+  /** Reads the servers, whether a login is stored, and what waits to be sent. */
   async load(): Promise<void> {
     if (this.session.isLoggedIn()) this.isLoggedIn.set(true);
+    const waiting = this.outbox.ready().catch(quietly('Outbox not read'));
     try {
       this.listservers.set((await this.dbService.selectAllDB()).map(readServerEntry));
     } catch (error) {
       void this.showError(error);
     }
+    await waiting;
+  }
+
+  protected waitingFor(server: ServerEntry): number {
+    return this.waitingCounts().get(server.url) ?? 0;
   }
 
   /**
@@ -95,15 +118,16 @@ export class ServersListPage implements OnInit {
     if (this.busy) return;
     this.busy = true;
     try {
-      if (this.isLoggedIn() && !(await this.leaving.confirm('serverChange'))) return;
+      const endsLogin = this.session.isLoggedIn();
+      if (endsLogin && !(await this.leaving.confirm('serverChange'))) return;
       try {
-        await this.session.selectServer(server.ID);
+        // With a login, the session ends it and opens the login screen, or logs why it could not.
+        await this.session.changeServer(server.ID);
       } catch (error) {
         void this.showError(error);
         return;
       }
-      if (this.isLoggedIn()) await this.logout();
-      else await this.load();
+      if (!endsLogin) await this.load();
     } finally {
       this.busy = false;
     }
@@ -120,6 +144,9 @@ export class ServersListPage implements OnInit {
     if (this.busy) return;
     this.busy = true;
     try {
+      const lastOfItsUrl = !this.listservers().some((entry) => entry.ID !== server.ID && entry.url === server.url);
+      const waiting = lastOfItsUrl ? this.waitingFor(server) : 0;
+      if (waiting > 0 && !(await this.leaving.ask(WaitingTexts.removeQuestion(waiting)))) return;
       await this.session.removeServer(server.ID);
       await this.load();
     } catch (error) {
@@ -129,9 +156,33 @@ export class ServersListPage implements OnInit {
     }
   }
 
-  /** The logout of a server change: the stored token belongs to the old server. */
-  async logout(): Promise<void> {
-    await this.session.logout(Logouts.serverChange);
+  /** "Add server again" for documents kept for a removed server: a row for its URL, named by its host. */
+  async addAgain(serverUrl: string): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.dbService.insertToDB(nameFromUrl(serverUrl), serverUrl);
+      await this.load();
+    } catch (error) {
+      void this.showError(error);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** "Discard" for documents kept for a removed server: once confirmed, they are removed unsent. */
+  async discard(serverUrl: string): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const count = this.outbox.waitingPerServer().find((entry) => entry.serverUrl === serverUrl)?.count ?? 0;
+      if (count === 0 || !(await this.leaving.ask(WaitingTexts.discardQuestion(count, serverUrl)))) return;
+      await this.outbox.removeForServer(serverUrl);
+    } catch (error) {
+      void this.showError(error);
+    } finally {
+      this.busy = false;
+    }
   }
 
   protected back(): void {
