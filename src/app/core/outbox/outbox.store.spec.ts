@@ -10,7 +10,7 @@ import { MessagesService } from '../messages/messages.service';
 import { SessionStore } from '../session/session.store';
 import type { NewOutboxItem, OutboxItem, SendResult } from './outbox-item';
 import { OUTBOX_SENDER, OutboxSender } from './outbox-sender';
-import { OutboxStore, RETRY_LONGEST_MS, retryDelay } from './outbox.store';
+import { OutboxStore } from './outbox.store';
 
 const BASE = 'https://hire.example.test/api/';
 const SAM = 'sam@example.test';
@@ -24,6 +24,8 @@ type Step = SendResult | (() => Promise<SendResult>);
 class ScriptedSender extends OutboxSender {
   static script: Step[] = [];
   static sent: string[] = [];
+  /** For each send: whether the stage before it was taken in the same round. */
+  static afterStep: boolean[] = [];
   static delivered: string[] = [];
   static inFlight = 0;
   static mostInFlight = 0;
@@ -31,14 +33,16 @@ class ScriptedSender extends OutboxSender {
   static reset(): void {
     ScriptedSender.script = [];
     ScriptedSender.sent = [];
+    ScriptedSender.afterStep = [];
     ScriptedSender.delivered = [];
     ScriptedSender.inFlight = 0;
     ScriptedSender.mostInFlight = 0;
   }
 
-  async send(item: OutboxItem): Promise<SendResult> {
+  async send(item: OutboxItem, afterStep: boolean): Promise<SendResult> {
     const me = ScriptedSender;
     me.sent.push(`${item.jobId} ${item.stage}`);
+    me.afterStep.push(afterStep);
     me.inFlight += 1;
     me.mostInFlight = Math.max(me.mostInFlight, me.inFlight);
     try {
@@ -192,6 +196,8 @@ describe('outbox', () => {
       await outbox.sendNow();
 
       expect(ScriptedSender.sent).toEqual(['1 save', '1 email', '1 email', '2 save', '3 save']);
+      // Only the e-mail sent right after its save is known not to have been sent before.
+      expect(ScriptedSender.afterStep).toEqual([false, true, false, false, false]);
       expect(await rows()).toEqual([]);
     });
 
@@ -242,41 +248,25 @@ describe('outbox', () => {
     });
   });
 
-  describe('back-off', () => {
-    it.each([
-      [1, 5_000],
-      [2, 10_000],
-      [3, 20_000],
-      [7, RETRY_LONGEST_MS],
-      [20, RETRY_LONGEST_MS],
-    ])('after %i tries without a reply waits %i ms', (failures, wait) => {
-      expect(retryDelay(failures)).toBe(wait);
-    });
-
-    it('tries again after each wait, longer each time, and at once when the network comes back', async () => {
+  describe('retries', () => {
+    it('keep no clock of their own: they come from the server-reach tracker, and at once when the network comes back', async () => {
       outbox.start();
       // The start's own round, for the login found, has nothing to send yet.
       TestBed.tick();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await outbox.add(save(1), 'success');
-      ScriptedSender.script = [noReply, noReply, noReply, done];
+      ScriptedSender.script = [noReply, done];
       await outbox.sendNow();
-      expect(ScriptedSender.sent).toHaveLength(1);
+      expect(outbox.unanswered()?.at).toBeInstanceOf(Date);
 
-      await vi.advanceTimersByTimeAsync(4_999);
-      expect(ScriptedSender.sent).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(ScriptedSender.sent).toHaveLength(2);
-      await vi.advanceTimersByTimeAsync(9_999);
-      expect(ScriptedSender.sent).toHaveLength(2);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(ScriptedSender.sent).toHaveLength(3);
+      // This sender's requests bypass the API service, so the tracker heard of no request without a reply.
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(ScriptedSender.sent).toEqual(['1 save']);
 
       page.dispatchEvent(new Event('online'));
       await vi.waitFor(() => expect(outbox.count()).toBe(0));
-      expect(ScriptedSender.sent).toEqual(['1 save', '1 save', '1 save', '1 save']);
-      await vi.advanceTimersByTimeAsync(RETRY_LONGEST_MS);
-      expect(ScriptedSender.sent).toHaveLength(4);
+      expect(ScriptedSender.sent).toEqual(['1 save', '1 save']);
+      expect(outbox.unanswered()).toBeUndefined();
     });
   });
 
