@@ -34,10 +34,10 @@ export interface Unanswered {
  * they have: the outbox. Items belong to the server and driver they were made for, and are sent
  * only while that driver is logged in there, oldest first and one at a time, as soon as the
  * network is back, when the app comes to the foreground, at a login, and on the retries of the
- * server-reach tracker, whose waits grow after each try without a reply. An item leaves the database only in the transaction
- * that records the server's acceptance of its last step, so none is sent again after a reload or
- * a restart; one the server refuses stays, with the server's message, until the driver sends it
- * again or resets it. A logout keeps the items.
+ * server-reach tracker, whose waits grow after each try without a reply. An item leaves the
+ * database only in the transaction that records the server's acceptance of its last step, so none
+ * is sent again after a reload or a restart; one the server refuses stays, with the server's
+ * message, until the driver sends it again or resets it. A logout keeps the items.
  *
  * Read-only signals out; items come in through `add` and change through the named methods.
  */

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { cloudUploadOutline, alertCircleOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import type { OutboxItem } from '../../core/outbox/outbox-item';
-import { OutboxItemState, OutboxStore, Unanswered } from '../../core/outbox/outbox.store';
+import { OutboxStore, type OutboxItemState, type Unanswered } from '../../core/outbox/outbox.store';
 import { OutboxTexts } from '../../core/outbox/outbox-texts';
 import { CustomerInfoComponent } from '../customer-info/customer-info.component';
 import {
@@ -116,12 +116,12 @@ export class WaitingViewComponent {
   }
 }
 
+const TIME = 'HH:mm:ss';
+
 function unansweredText({ at, nextTry }: Unanswered): string {
   const next = nextTry ? OutboxTexts.nextTry(format(nextTry, TIME)) : OutboxTexts.nextTryOnAnswer;
   return `${OutboxTexts.unanswered(format(at, TIME))} ${next}`;
 }
-
-const TIME = 'HH:mm:ss';
 
 function keptSave(item: OutboxItem): KeptSave {
   const body = item.body;
