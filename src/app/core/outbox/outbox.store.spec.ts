@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ExclusiveLock, WebExclusiveLock } from '../../platform/locks/exclusive-lock';
 import { NetworkStatus } from '../../platform/network/network-status';
 import { WebNetworkStatus } from '../../platform/network/web-network-status';
 import { DatabaseFileStore, MemoryFileStore } from '../../platform/sqlite/database-file-store';
@@ -79,11 +80,12 @@ describe('outbox', () => {
   const toasts: string[] = [];
 
   /** Starts the app on the database `files` hold: a first start logs Sam in, a later one finds the login. */
-  async function boot(first: boolean): Promise<void> {
+  async function boot(first: boolean, lock?: ExclusiveLock): Promise<void> {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform({ files }),
+        ...(lock ? [{ provide: ExclusiveLock, useValue: lock }] : []),
         { provide: OUTBOX_SENDER, useValue: () => Promise.resolve(ScriptedSender) },
         { provide: NetworkStatus, useFactory: () => new WebNetworkStatus({ onLine: true }, page) },
         {
@@ -268,6 +270,27 @@ describe('outbox', () => {
       expect(ScriptedSender.sent).toEqual(['1 save', '1 save']);
       expect(outbox.unanswered()).toBeUndefined();
     });
+  });
+
+  it('a reason to send that comes as a round without a reply lets go of the lock is not lost', async () => {
+    // The browser's lock manager hands the lock back after the try; the network is back just then.
+    await boot(
+      false,
+      new WebExclusiveLock({
+        request: async (_name, _options, work) => {
+          const value = await work({});
+          if (ScriptedSender.sent.length === 1) page.dispatchEvent(new Event('online'));
+          return value;
+        },
+      }),
+    );
+    outbox.start();
+    TestBed.tick();
+    await outbox.add(save(1), 'success');
+    ScriptedSender.script = [noReply, done];
+    await outbox.sendNow();
+    await vi.waitFor(() => expect(outbox.count()).toBe(0));
+    expect(ScriptedSender.sent).toEqual(['1 save', '1 save']);
   });
 
   describe('owners', () => {

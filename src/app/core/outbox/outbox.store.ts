@@ -113,9 +113,11 @@ export class OutboxStore {
     if (this.started) return;
     this.started = true;
     const stops = [
-      // A round under way is itself the try: a reason that comes during it adds no second one.
+      // A request that is out is itself the try: its outcome decides what follows. A reason that
+      // comes between requests (a round ending without a reply, say) asks for one more round, as
+      // the tracker plans no try once the network is back.
       this.reach.onMaybeBack(() => {
-        if (!this.draining) void this.sendNow();
+        if (this.sendingState() === undefined) void this.sendNow();
       }),
       this.lifecycle.onForeground(() => void this.sendNow()),
     ];
