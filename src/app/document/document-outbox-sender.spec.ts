@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ApiService } from '../core/api/api.service';
 import { DbService } from '../core/db/db.service';
 import { MessagesService } from '../core/messages/messages.service';
 import type { NewOutboxItem } from '../core/outbox/outbox-item';
@@ -201,6 +202,14 @@ describe('the outbox sending documents to a booking server', () => {
 
   afterEach(() => vi.useRealTimers());
 
+  /** As the document screen keeps a save: its own try got no reply. */
+  async function keptAfterNoReply(entry: NewOutboxItem): Promise<void> {
+    await TestBed.inject(ApiService)
+      .nativePost('disclaimerforms/save', entry.body)
+      .catch(() => undefined);
+    await outbox.add(entry, 'success');
+  }
+
   describe('a reply lost after the server stored the save', () => {
     it('a signed save that the server stored is delivered when its resend is refused: no refusal, no alarm', async () => {
       await outbox.add(item('submit'), 'success');
@@ -307,10 +316,9 @@ describe('the outbox sending documents to a booking server', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       outbox.start();
       TestBed.tick();
-      await outbox.add(item('submit'), 'success');
       server.unreachable = true;
       const started = Date.now();
-      await outbox.sendNow();
+      await keptAfterNoReply(item('submit'));
 
       await vi.advanceTimersByTimeAsync(200_000);
       const saves = server.times.filter((_t, i) => server.paths[i] === 'disclaimerforms/save');
@@ -329,10 +337,9 @@ describe('the outbox sending documents to a booking server', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       outbox.start();
       TestBed.tick();
-      await outbox.add(item('submit'), 'success');
       server.unreachable = true;
       const started = Date.now();
-      await outbox.sendNow();
+      await keptAfterNoReply(item('submit'));
       await vi.advanceTimersByTimeAsync(15_000);
       await outbox.sendNow();
       await vi.advanceTimersByTimeAsync(20_000);

@@ -8,6 +8,7 @@ import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { DbService } from '../db/db.service';
 import { KeptDayStore, keptOwner } from '../kept-days/kept-day-store';
 import { MessagesService } from '../messages/messages.service';
+import { ServerReach } from '../server-reach';
 import { SessionStore } from '../session/session.store';
 import type { NewOutboxItem, OutboxItem, SendResult } from './outbox-item';
 import { OUTBOX_SENDER, OutboxSender } from './outbox-sender';
@@ -256,10 +257,10 @@ describe('outbox', () => {
       // The start's own round, for the login found, has nothing to send yet.
       TestBed.tick();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      await outbox.add(save(1), 'success');
       ScriptedSender.script = [noReply, done];
-      await outbox.sendNow();
-      expect(outbox.unanswered()?.at).toBeInstanceOf(Date);
+      // As far as the tracker knows the server answers, so the save goes at once.
+      await outbox.add(save(1), 'success');
+      await vi.waitFor(() => expect(outbox.unanswered()?.at).toBeInstanceOf(Date));
 
       // This sender's requests bypass the API service, so the tracker heard of no request without a reply.
       await vi.advanceTimersByTimeAsync(600_000);
@@ -270,6 +271,20 @@ describe('outbox', () => {
       expect(ScriptedSender.sent).toEqual(['1 save', '1 save']);
       expect(outbox.unanswered()).toBeUndefined();
     });
+  });
+
+  it.each([
+    ['has answered since', false, ['1 save']],
+    ['still gives no reply', true, []],
+  ])('a save kept while the server %s is sent at once, or waits for the next try', async (_case, unanswered, sent) => {
+    outbox.start();
+    TestBed.tick();
+    if (unanswered) TestBed.inject(ServerReach).noteNoReply();
+    ScriptedSender.script = [done];
+    await outbox.add(save(1), 'success');
+    await outbox.ready();
+    await vi.waitFor(() => expect(ScriptedSender.sent).toEqual(sent));
+    expect(outbox.count()).toBe(sent.length === 0 ? 1 : 0);
   });
 
   it('a reason to send that comes as a round without a reply lets go of the lock is not lost', async () => {
@@ -297,6 +312,8 @@ describe('outbox', () => {
     it('a logout keeps the items; another driver sends none of them; the next login of their own driver sends them', async () => {
       const session = TestBed.inject(SessionStore);
       outbox.start();
+      // The save was kept because it got no reply.
+      TestBed.inject(ServerReach).noteNoReply();
       await outbox.add(save(1), 'success');
       await session.clearLogin();
       expect(outbox.count()).toBe(0);

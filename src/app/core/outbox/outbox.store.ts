@@ -174,6 +174,9 @@ export class OutboxStore {
       },
       () => this.allState.update((items) => [...items, item!]),
     );
+    // The server answered some request since this save got none, so the tracker plans no try:
+    // the save goes now. Otherwise the tracker's next try takes it.
+    if (this.started && this.reach.online()) void this.sendNow();
     return item!;
   }
 
