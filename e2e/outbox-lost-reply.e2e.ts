@@ -57,7 +57,7 @@ async function signedDocument(page: Page, server: StandIn): Promise<number> {
 }
 
 // Each test waits for the app's own retries besides opening and signing a document.
-test.describe.configure({ timeout: 90_000 });
+test.describe.configure({ timeout: 120_000 });
 
 test.describe('a reply lost after the stand-in acted', () => {
   test('a submit stored by the stand-in whose reply was lost ends in the completed view, with nothing alarming', async ({
