@@ -138,12 +138,14 @@ export function deliveryDocument(b: BookingRow, c: CustomerRow, s: SiteRow, equi
   };
 }
 
-export function storedDocument(d: DocumentRow) {
+/** `signRequested`: when the sign request for the document as last saved was e-mailed, if it was. */
+export function storedDocument(d: DocumentRow, signRequested: string | null) {
   return {
     BookingID: d.booking_id,
     JsonObject: d.json_object,
     Hash: d.hash,
     DateSigned: d.date_signed,
     Base64Signature: d.signature,
+    DateSignRequested: signRequested,
   };
 }

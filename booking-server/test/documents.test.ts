@@ -293,6 +293,60 @@ describe('save, e-mail and delete', () => {
   });
 });
 
+describe('when the sign request went out', () => {
+  let clock = Date.parse('2026-03-18T10:00:00');
+  let clocked: TestServer;
+  let token: string;
+  before(async () => {
+    clocked = await startTestServer({ now: () => clock });
+  });
+  after(() => clocked.close());
+  beforeEach(async () => {
+    await clocked.request('/__test/reset', { body: { seedDay: SEED_DAY } });
+    token = await clocked.login();
+  });
+
+  const stored = async (id: number) =>
+    (
+      await clocked.api('disclaimerforms/get', {
+        token,
+        body: { BookingID: id, Hash: null, SiteHash: null, SitePageHash: null, DbNamePages: '' },
+      })
+    ).json.Data.Result.Data;
+  const save = async (doc: any) => {
+    const reply = await clocked.api('disclaimerforms/save', { token, body: saveBody(doc, '') });
+    assert.equal(reply.json.Success, true, reply.text);
+    return reply.json.Data.Result.Hash as string;
+  };
+  const mail = async (hash: string) => {
+    const reply = await clocked.api('disclaimerforms/sendemailtosign', {
+      token,
+      body: { EmailTemplateGUID: SIGN_REQUEST, Hash: hash, Emails: ['customer@example.com'], DbNamePages: '' },
+    });
+    assert.equal(reply.json.Success, true, reply.text);
+  };
+
+  it('get says when the sign request for the document as last saved was sent: none before it, none after a new save', async () => {
+    const { Bookings } = await jobsOn(clocked, token, SEED_DAY);
+    const id = Bookings.find((b) => b.DisclaimerFormStatus === '').ID;
+    const doc = (await clocked.api('disclaimerforms/create', { token, body: { BookingID: String(id) } })).json.Data
+      .Result.Data;
+
+    const hash = await save(doc);
+    assert.equal((await stored(id)).DateSignRequested, null);
+    clock += 2_000;
+    await mail(hash);
+    assert.equal((await stored(id)).DateSignRequested, '2026-03-18T10:00:02');
+
+    clock += 60_000;
+    await save(doc);
+    assert.equal((await stored(id)).DateSignRequested, null, 'a resent link is not yet mailed');
+    clock += 1_000;
+    await mail(hash);
+    assert.equal((await stored(id)).DateSignRequested, '2026-03-18T10:01:03');
+  });
+});
+
 describe('access between drivers', () => {
   it("hides one driver's documents from another", async () => {
     const other = await ts.login(SECOND);

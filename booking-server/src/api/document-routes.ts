@@ -10,7 +10,7 @@ import { deliveryDocument, equipmentList, siteInfo, storedDocument } from '../re
 import { allProducts, driversBooking, isAssigned, type BookingParts } from '../store/bookings';
 import type { Db } from '../store/db';
 import { deleteDocument, documentByHash, documentFor, storeDocument } from '../store/documents';
-import { sendMail } from '../store/outbox';
+import { sendMail, signRequestedSince } from '../store/outbox';
 import { BookingId, NullableText } from './schemas';
 
 export const TEMPLATE_COPY = 'n-6453887613316xj7tkn576efr6x814ca';
@@ -137,7 +137,10 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const doc = documentFor(app.db, booking.id);
     if (!doc) throw new ApiError(404, `No delivery document has been saved for booking ${booking.id}`);
     return ok('Delivery document found', {
-      Result: { SiteInfo: siteInfo(site, app.publicUrl()), Data: storedDocument(doc) },
+      Result: {
+        SiteInfo: siteInfo(site, app.publicUrl()),
+        Data: storedDocument(doc, signRequestedSince(app.db, booking.id, doc.saved_at)),
+      },
     });
   });
 

@@ -29,6 +29,16 @@ export function sendMail(db: Db, mail: OutgoingMail, createdAt: string): void {
   ).run(createdAt, mail.recipient, mail.kind, mail.subject, mail.link, mail.body, mail.bookingId ?? null);
 }
 
+/** When the booking's last sign request went out, if one did at or after `since`. */
+export function signRequestedSince(db: Db, bookingId: number, since: string): string | null {
+  const row = db
+    .prepare(
+      "SELECT MAX(created_at) AS sentAt FROM outbox WHERE booking_id = ? AND kind = 'sign-request' AND created_at >= ?",
+    )
+    .get(bookingId, since) as { sentAt: string | null } | undefined;
+  return row?.sentAt ?? null;
+}
+
 /** Every e-mail, oldest first. */
 export function outboxEntries(db: Db): OutboxEntry[] {
   return db

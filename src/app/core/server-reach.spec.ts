@@ -46,6 +46,18 @@ describe('whether the server can be reached', () => {
     expect(at).toEqual([5_000, 15_000, 35_000, 75_000, 135_000, 195_000]);
   });
 
+  it('says when the next try is, and that none is planned once a reply has come', () => {
+    const started = Date.now();
+    reach.noteNoReply();
+    expect(reach.nextTryAt()).toEqual(new Date(started + 5_000));
+    tries.mockImplementation(() => reach.noteNoReply());
+    vi.advanceTimersByTime(5_000);
+    expect(reach.nextTryAt()).toEqual(new Date(started + 15_000));
+    tries.mockReset();
+    reach.noteReply();
+    expect(reach.nextTryAt()).toBeUndefined();
+  });
+
   it('the device going offline and back is told to the listeners; a stopped listener hears nothing', () => {
     reach.noteNoReply();
     page.dispatchEvent(new Event('offline'));

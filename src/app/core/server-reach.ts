@@ -24,6 +24,7 @@ export class ServerReach {
   private readonly deviceOnline = signal(true);
   private readonly unanswered = signal(false);
   private readonly listeners = new Set<() => void>();
+  private readonly nextTryState = signal<Date | undefined>(undefined);
   private waits = 0;
   private timer?: ReturnType<typeof setTimeout>;
   private following = false;
@@ -31,6 +32,11 @@ export class ServerReach {
 
   /** The device has a network and the server answered the last request. */
   readonly online = computed(() => this.deviceOnline() && !this.unanswered());
+  /**
+   * When the listeners are next told to try again while requests get no reply: the one clock of
+   * every retry in the app. Undefined while no such try is planned.
+   */
+  readonly nextTryAt = this.nextTryState.asReadonly();
 
   constructor() {
     this.destroyRef.onDestroy(() => this.clearTimer());
@@ -96,17 +102,18 @@ export class ServerReach {
   private scheduleTry(): void {
     if (this.timer !== undefined || this.listeners.size === 0) return;
     this.waits += 1;
-    this.timer = setTimeout(
-      () => {
-        this.timer = undefined;
-        if (this.unanswered()) this.tryAgain();
-      },
-      doublingWait(this.waits, REACH_RETRY_FIRST_MS, REACH_RETRY_LONGEST_MS),
-    );
+    const wait = doublingWait(this.waits, REACH_RETRY_FIRST_MS, REACH_RETRY_LONGEST_MS);
+    this.nextTryState.set(new Date(Date.now() + wait));
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.nextTryState.set(undefined);
+      if (this.unanswered()) this.tryAgain();
+    }, wait);
   }
 
   private clearTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.nextTryState.set(undefined);
   }
 }

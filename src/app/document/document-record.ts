@@ -99,6 +99,11 @@ export interface StoredDocument {
   DateSigned: string | null;
   /** The customer's signature as an image data URL; empty or null while unsigned. */
   Base64Signature: string | null;
+  /**
+   * When the sign request for the document as last saved was e-mailed; null while none was since
+   * that save. Not every booking server says: undefined when the reply does not carry it.
+   */
+  DateSignRequested?: string | null;
 }
 
 /** An image handed to the signature pad; a new object asks for it to be drawn again. */
@@ -335,6 +340,7 @@ export function readGetReply(data: unknown): FetchedDocument | undefined {
       Hash: text(d['Hash']),
       DateSigned: optionalText(d['DateSigned']) ?? null,
       Base64Signature: optionalText(d['Base64Signature']) ?? null,
+      ...('DateSignRequested' in d ? { DateSignRequested: optionalText(d['DateSignRequested']) || null } : {}),
     },
   };
 }

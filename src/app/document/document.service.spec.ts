@@ -1204,7 +1204,8 @@ describe('delivery document exchange', () => {
 
       expect(doc.waitingState()).toBe('refused');
       expect(doc.waiting()?.refusal).toBe('Booking 1234 has been cancelled');
-      expect(server.paths()).toEqual(['disclaimerforms/save', 'disclaimerforms/save']);
+      // Create hands out a fresh document: the server holds no save this refusal could be about.
+      expect(server.paths()).toEqual(['disclaimerforms/save', 'disclaimerforms/save', 'disclaimerforms/create']);
 
       await expect(doc.discardWaiting()).resolves.toBe(true);
       expect(doc.waiting()).toBeUndefined();

@@ -10,6 +10,11 @@ export const OutboxTexts = {
   waiting: { submit: 'Signed — waiting to send', link: 'Link — waiting to send' } satisfies Record<OutboxKind, string>,
   sending: 'Sending…',
   kept: 'Kept on this phone and sent as soon as the network is back.',
+  /** The last try got no answer (`at`, "HH:mm:ss"): why the document still waits. */
+  unanswered: (at: string) => `Still waiting: no answer from the server at ${at}.`,
+  nextTry: (at: string) => `Next try at ${at}.`,
+  /** No timed try is planned: the next one comes with the first answer or the network. */
+  nextTryOnAnswer: 'It goes as soon as the server answers.',
   refusedHead: 'Not sent',
   refused: (message: string) => `The server refused it: ${message}`,
   /** A refusal without a message the driver could act on. */

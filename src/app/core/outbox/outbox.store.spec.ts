@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ExclusiveLock, WebExclusiveLock } from '../../platform/locks/exclusive-lock';
 import { NetworkStatus } from '../../platform/network/network-status';
 import { WebNetworkStatus } from '../../platform/network/web-network-status';
 import { DatabaseFileStore, MemoryFileStore } from '../../platform/sqlite/database-file-store';
@@ -7,10 +8,11 @@ import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { DbService } from '../db/db.service';
 import { KeptDayStore, keptOwner } from '../kept-days/kept-day-store';
 import { MessagesService } from '../messages/messages.service';
+import { ServerReach } from '../server-reach';
 import { SessionStore } from '../session/session.store';
 import type { NewOutboxItem, OutboxItem, SendResult } from './outbox-item';
 import { OUTBOX_SENDER, OutboxSender } from './outbox-sender';
-import { OutboxStore, RETRY_LONGEST_MS, retryDelay } from './outbox.store';
+import { OutboxStore } from './outbox.store';
 
 const BASE = 'https://hire.example.test/api/';
 const SAM = 'sam@example.test';
@@ -24,6 +26,8 @@ type Step = SendResult | (() => Promise<SendResult>);
 class ScriptedSender extends OutboxSender {
   static script: Step[] = [];
   static sent: string[] = [];
+  /** For each send: whether the stage before it was taken in the same round. */
+  static afterStep: boolean[] = [];
   static delivered: string[] = [];
   static inFlight = 0;
   static mostInFlight = 0;
@@ -37,16 +41,18 @@ class ScriptedSender extends OutboxSender {
     ScriptedSender.sessions = [];
     ScriptedSender.script = [];
     ScriptedSender.sent = [];
+    ScriptedSender.afterStep = [];
     ScriptedSender.delivered = [];
     ScriptedSender.inFlight = 0;
     ScriptedSender.mostInFlight = 0;
   }
 
-  async send(item: OutboxItem): Promise<SendResult> {
+  async send(item: OutboxItem, afterStep: boolean): Promise<SendResult> {
     const me = ScriptedSender;
     const session = TestBed.inject(SessionStore);
     me.sessions.push(`${session.baseUrl()} ${session.username()}`);
     me.sent.push(`${item.jobId} ${item.stage}`);
+    me.afterStep.push(afterStep);
     me.inFlight += 1;
     me.mostInFlight = Math.max(me.mostInFlight, me.inFlight);
     try {
@@ -83,11 +89,12 @@ describe('outbox', () => {
   const toasts: string[] = [];
 
   /** Starts the app on the database `files` hold: a first start logs Sam in, a later one finds the login. */
-  async function boot(first: boolean): Promise<void> {
+  async function boot(first: boolean, lock?: ExclusiveLock): Promise<void> {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform({ files }),
+        ...(lock ? [{ provide: ExclusiveLock, useValue: lock }] : []),
         { provide: OUTBOX_SENDER, useValue: () => ScriptedSender.loaded.then(() => ScriptedSender) },
         { provide: NetworkStatus, useFactory: () => new WebNetworkStatus({ onLine: true }, page) },
         {
@@ -200,6 +207,8 @@ describe('outbox', () => {
       await outbox.sendNow();
 
       expect(ScriptedSender.sent).toEqual(['1 save', '1 email', '1 email', '2 save', '3 save']);
+      // Only the e-mail sent right after its save is known not to have been sent before.
+      expect(ScriptedSender.afterStep).toEqual([false, true, false, false, false]);
       expect(await rows()).toEqual([]);
     });
 
@@ -250,48 +259,69 @@ describe('outbox', () => {
     });
   });
 
-  describe('back-off', () => {
-    it.each([
-      [1, 5_000],
-      [2, 10_000],
-      [3, 20_000],
-      [7, RETRY_LONGEST_MS],
-      [20, RETRY_LONGEST_MS],
-    ])('after %i tries without a reply waits %i ms', (failures, wait) => {
-      expect(retryDelay(failures)).toBe(wait);
-    });
-
-    it('tries again after each wait, longer each time, and at once when the network comes back', async () => {
+  describe('retries', () => {
+    it('keep no clock of their own: they come from the server-reach tracker, and at once when the network comes back', async () => {
       outbox.start();
       // The start's own round, for the login found, has nothing to send yet.
       TestBed.tick();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      ScriptedSender.script = [noReply, done];
+      // As far as the tracker knows the server answers, so the save goes at once.
       await outbox.add(save(1), 'success');
-      ScriptedSender.script = [noReply, noReply, noReply, done];
-      await outbox.sendNow();
-      expect(ScriptedSender.sent).toHaveLength(1);
+      await vi.waitFor(() => expect(outbox.unanswered()?.at).toBeInstanceOf(Date));
 
-      await vi.advanceTimersByTimeAsync(4_999);
-      expect(ScriptedSender.sent).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(ScriptedSender.sent).toHaveLength(2);
-      await vi.advanceTimersByTimeAsync(9_999);
-      expect(ScriptedSender.sent).toHaveLength(2);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(ScriptedSender.sent).toHaveLength(3);
+      // This sender's requests bypass the API service, so the tracker heard of no request without a reply.
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(ScriptedSender.sent).toEqual(['1 save']);
 
       page.dispatchEvent(new Event('online'));
       await vi.waitFor(() => expect(outbox.count()).toBe(0));
-      expect(ScriptedSender.sent).toEqual(['1 save', '1 save', '1 save', '1 save']);
-      await vi.advanceTimersByTimeAsync(RETRY_LONGEST_MS);
-      expect(ScriptedSender.sent).toHaveLength(4);
+      expect(ScriptedSender.sent).toEqual(['1 save', '1 save']);
+      expect(outbox.unanswered()).toBeUndefined();
     });
+  });
+
+  it.each([
+    ['has answered since', false, ['1 save']],
+    ['still gives no reply', true, []],
+  ])('a save kept while the server %s is sent at once, or waits for the next try', async (_case, unanswered, sent) => {
+    outbox.start();
+    TestBed.tick();
+    if (unanswered) TestBed.inject(ServerReach).noteNoReply();
+    ScriptedSender.script = [done];
+    await outbox.add(save(1), 'success');
+    await outbox.ready();
+    await vi.waitFor(() => expect(ScriptedSender.sent).toEqual(sent));
+    expect(outbox.count()).toBe(sent.length === 0 ? 1 : 0);
+  });
+
+  it('a reason to send that comes as a round without a reply lets go of the lock is not lost', async () => {
+    // The browser's lock manager hands the lock back after the try; the network is back just then.
+    await boot(
+      false,
+      new WebExclusiveLock({
+        request: async (_name, _options, work) => {
+          const value = await work({});
+          if (ScriptedSender.sent.length === 1) page.dispatchEvent(new Event('online'));
+          return value;
+        },
+      }),
+    );
+    outbox.start();
+    TestBed.tick();
+    await outbox.add(save(1), 'success');
+    ScriptedSender.script = [noReply, done];
+    await outbox.sendNow();
+    await vi.waitFor(() => expect(outbox.count()).toBe(0));
+    expect(ScriptedSender.sent).toEqual(['1 save', '1 save']);
   });
 
   describe('owners', () => {
     it('a logout keeps the items; another driver sends none of them; the next login of their own driver sends them', async () => {
       const session = TestBed.inject(SessionStore);
       outbox.start();
+      // The save was kept because it got no reply.
+      TestBed.inject(ServerReach).noteNoReply();
       await outbox.add(save(1), 'success');
       await session.clearLogin();
       expect(outbox.count()).toBe(0);

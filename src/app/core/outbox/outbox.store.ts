@@ -8,7 +8,7 @@ import { DbService } from '../db/db.service';
 import { keepJobStatus } from '../kept-days/kept-job-status';
 import { MessagesService } from '../messages/messages.service';
 import { quietly } from '../quietly';
-import { doublingWait, ServerReach } from '../server-reach';
+import { ServerReach } from '../server-reach';
 import { keptOwner } from '../session/owner';
 import { SessionStore } from '../session/session.store';
 import { NewOutboxItem, OutboxItem, readOutboxRow, SendResult } from './outbox-item';
@@ -17,27 +17,25 @@ import { OutboxTexts } from './outbox-texts';
 
 /** The lock that every copy of the app (tab, web view) takes to send: one sends at a time. */
 export const SEND_LOCK = 'outbox-send';
-/** The wait before the first retry after no reply; each further one doubles it, up to the longest. */
-export const RETRY_FIRST_MS = 5_000;
-export const RETRY_LONGEST_MS = 300_000;
 /** Steps one item may take in one round of sending (a save, an e-mail); more means a fault in the sender. */
 const MOST_STEPS = 4;
 
-/** The wait before the next try after `failures` tries in a row got no reply. */
-export function retryDelay(failures: number): number {
-  return doublingWait(failures, RETRY_FIRST_MS, RETRY_LONGEST_MS);
-}
-
 /** Where an item stands, as the driver is told. */
 export type OutboxItemState = 'waiting' | 'sending' | 'refused';
+
+/** The last try got no answer at `at`; the next one comes at `nextTry`, when one is planned. */
+export interface Unanswered {
+  at: Date;
+  nextTry: Date | undefined;
+}
 
 /**
  * Saves of delivery documents that could not reach the server, kept in the local database until
  * they have: the outbox. Items belong to the server and driver they were made for, and are sent
  * only to that server while that driver is logged in there with a token it issued (checked right
- * before each request), oldest first and one at a time, as soon as the
- * network is back, when the app comes to the foreground, at a login, and by retries that wait
- * longer after each try without a reply. An item leaves the database only in the transaction
+ * before each request), oldest first and one at a time, as soon as the network is back, when the
+ * app comes to the foreground, at a login, and on the retries of the server-reach tracker, whose
+ * waits grow after each try without a reply. An item leaves the database only in the transaction
  * that records the server's acceptance of its last step, so none is sent again after a reload or
  * a restart; one the server refuses stays, with the server's message, until the driver sends it
  * again or resets it. A logout keeps the items.
@@ -67,10 +65,9 @@ export class OutboxStore {
   private draining?: Promise<void>;
   /** A reason to send came while a round was under way: another round follows it. */
   private again = false;
-  /** Tries in a row without a reply; the wait before the next one grows with it. */
-  private failures = 0;
-  private retryTimer?: ReturnType<typeof setTimeout>;
   private started = false;
+  /** When the last try got no reply; undefined once a try got one. */
+  private readonly unansweredAt = signal<Date | undefined>(undefined);
   /** Jobs whose item was delivered and whose follow-up still runs. */
   private readonly followingUp = new Set<number>();
 
@@ -94,10 +91,11 @@ export class OutboxStore {
   readonly online = this.reach.online;
   /** The ID of the item being sent now. */
   readonly sendingId = this.sendingState.asReadonly();
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.clearRetry());
-  }
+  /** The last try got no reply: when, and when the next one is. */
+  readonly unanswered = computed<Unanswered | undefined>(() => {
+    const at = this.unansweredAt();
+    return at === undefined ? undefined : { at, nextTry: this.reach.nextTryAt() };
+  });
 
   /**
    * Whether the document of the logged-in driver's job is the outbox's business: a save of it
@@ -122,9 +120,11 @@ export class OutboxStore {
     if (this.started) return;
     this.started = true;
     const stops = [
-      // A round under way is itself the try: a reason that comes during it adds no second one.
+      // A request that is out is itself the try: its outcome decides what follows. A reason that
+      // comes between requests (a round ending without a reply, say) asks for one more round, as
+      // the tracker plans no try once the network is back.
       this.reach.onMaybeBack(() => {
-        if (!this.draining) void this.sendNow();
+        if (this.sendingState() === undefined) void this.sendNow();
       }),
       this.lifecycle.onForeground(() => void this.sendNow()),
     ];
@@ -183,14 +183,14 @@ export class OutboxStore {
       },
       () => this.allState.update((items) => [...items, item!]),
     );
-    if (this.started) this.scheduleRetry();
+    // The server answered some request since this save got none, so the tracker plans no try:
+    // the save goes now. Otherwise the tracker's next try takes it.
+    if (this.started && this.reach.online()) void this.sendNow();
     return item!;
   }
 
   /** Sends what waits now, without waiting for the next retry. */
   sendNow(): Promise<void> {
-    this.failures = 0;
-    this.clearRetry();
     return this.drain();
   }
 
@@ -293,7 +293,8 @@ export class OutboxStore {
 
   /**
    * Sends the logged-in driver's items, oldest first; one the server refuses is passed over, and a
-   * try without a reply ends the round until the next reason to send.
+   * try without a reply ends the round until the next reason to send: the server-reach tracker
+   * heard of it from the request, and its retries are the outbox's.
    */
   private async sendWaiting(): Promise<void> {
     await this.ready();
@@ -316,10 +317,11 @@ export class OutboxStore {
       }
       // The session may have changed while the sender loaded: the item goes only under its own login.
       if (!this.session.holds(item.serverUrl, item.username)) return;
-      const result = await this.sendOne(sender, item);
+      // A stage that follows one taken in this round, under the lock, cannot have been sent before.
+      const result = await this.sendOne(sender, item, taken > 1);
+      this.unansweredAt.set(result.kind === 'no-reply' ? new Date() : undefined);
       switch (result.kind) {
         case 'no-reply':
-          this.scheduleRetry();
           return;
         case 'refused':
           passed.add(item.id);
@@ -339,10 +341,10 @@ export class OutboxStore {
     }
   }
 
-  private async sendOne(sender: OutboxSender, item: OutboxItem): Promise<SendResult> {
+  private async sendOne(sender: OutboxSender, item: OutboxItem, afterStep: boolean): Promise<SendResult> {
     this.sendingState.set(item.id);
     try {
-      return await sender.send(item);
+      return await sender.send(item, afterStep);
     } catch (error) {
       console.debug('Outbox item could not be sent', error);
       return { kind: 'no-reply' };
@@ -413,20 +415,6 @@ export class OutboxStore {
     }
     if (this.owner() !== item.owner) return;
     await sender.afterDelivery(item, status).catch(quietly('After delivery'));
-  }
-
-  private scheduleRetry(): void {
-    this.clearRetry();
-    this.failures += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.drain();
-    }, retryDelay(this.failures));
-  }
-
-  private clearRetry(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
   }
 
   private async load(): Promise<void> {

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline, alertCircleOutline } from 'ionicons/icons';
+import { format } from 'date-fns';
 import type { OutboxItem } from '../../core/outbox/outbox-item';
-import type { OutboxItemState } from '../../core/outbox/outbox.store';
+import { OutboxStore, type OutboxItemState, type Unanswered } from '../../core/outbox/outbox.store';
 import { OutboxTexts } from '../../core/outbox/outbox-texts';
 import { CustomerInfoComponent } from '../customer-info/customer-info.component';
 import {
@@ -27,7 +28,8 @@ interface KeptSave {
 
 /**
  * The view of a document whose save waits in the outbox: read-only, what was signed (or the link's
- * address) and where the save stands, with sending it now and resetting it.
+ * address) and where the save stands (after a try without an answer: since when, and when the next
+ * try is), with sending it now and resetting it.
  */
 @Component({
   selector: 'app-waiting-view',
@@ -86,6 +88,7 @@ export class WaitingViewComponent {
   /** "Reset Form": the kept save is dropped. */
   readonly resetForm = output<void>();
 
+  private readonly outbox = inject(OutboxStore);
   protected readonly texts = OutboxTexts;
   protected readonly title = computed(() => OutboxTexts.waiting[this.item().kind]);
   protected readonly stateText = computed(() => {
@@ -95,8 +98,10 @@ export class WaitingViewComponent {
         return OutboxTexts.sending;
       case 'refused':
         return OutboxTexts.refused(item.refusal ?? OutboxTexts.refusedUnread);
-      case 'waiting':
-        return OutboxTexts.kept;
+      case 'waiting': {
+        const unanswered = this.outbox.unanswered();
+        return unanswered ? unansweredText(unanswered) : OutboxTexts.kept;
+      }
     }
   });
   protected readonly kept = computed(() => keptSave(this.item()));
@@ -109,6 +114,13 @@ export class WaitingViewComponent {
   constructor() {
     addIcons({ alertCircleOutline, cloudUploadOutline });
   }
+}
+
+const TIME = 'HH:mm:ss';
+
+function unansweredText({ at, nextTry }: Unanswered): string {
+  const next = nextTry ? OutboxTexts.nextTry(format(nextTry, TIME)) : OutboxTexts.nextTryOnAnswer;
+  return `${OutboxTexts.unanswered(format(at, TIME))} ${next}`;
 }
 
 function keptSave(item: OutboxItem): KeptSave {
