@@ -203,7 +203,7 @@ describe('WebSqlitePlatform: deleted content', () => {
     old.run('INSERT INTO login VALUES (NULL, ?, ?)', [USER, TOKEN]);
     old.run('DELETE FROM login');
     const files = new MemoryFileStore();
-    await files.save('hvappdb', old.export());
+    await files.save('hvappdb', old.export(), 1);
     old.close();
     expect(contains(files.files.get('hvappdb'), TOKEN)).toBe(true);
 
@@ -240,7 +240,7 @@ describe('SQLite in a worker', () => {
     expect(await prepared('hvappdb')).toEqual({ id: 0, value: undefined });
     expect(load).not.toHaveBeenCalled();
 
-    await files.save('hvappdb', new Uint8Array(0));
+    await files.save('hvappdb', new Uint8Array(0), 1);
     await prepared('hvappdb');
     expect(load).toHaveBeenCalledTimes(1);
   });
