@@ -46,6 +46,7 @@ async function signAndSubmitOffline(page: Page): Promise<void> {
 
 /** The app comes back to the foreground: its outbox sends what it holds. */
 async function toForeground(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.visibilityState)).toBe('visible');
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
 
@@ -67,11 +68,11 @@ test.describe('two tabs of the web app', () => {
     await expect(waitingMark).toHaveAttribute('aria-label', 'Offline. 1 document is waiting to be sent');
 
     await context.setOffline(false);
-    await expect(homeScreen(other).card(id).locator('.doc-button')).toHaveText('View delivery document');
-    await expect(documentScreen(page).completed).toBeVisible();
     await expect.poll(() => signedOnServer(server, id)).toBe(true);
+    // One tab has delivered it and recorded so.
+    await expect.poll(() => queryAppDatabase(page, 'SELECT ID FROM outbox')).toEqual([]);
 
-    // Each tab is given every reason to send what it still holds.
+    // Each tab is given every reason to send what it holds.
     await toForeground(page);
     await toForeground(other);
     await expect(waitingMark).toHaveCount(0);

@@ -44,6 +44,8 @@ export function originLock(): OriginLock {
  */
 export class LingeringLock {
   private held?: Promise<(() => void) | undefined>;
+  /** The lock has been granted to `held`. */
+  private holding = false;
   private users = 0;
   private timer?: ReturnType<typeof setTimeout>;
 
@@ -78,10 +80,13 @@ export class LingeringLock {
     if (this.users > 0 || !this.held) return;
     const held = this.held;
     this.held = undefined;
+    this.holding = false;
     void held.then((release) => release?.());
   }
 
   private async join(ifAvailable: boolean): Promise<{ entered: boolean; taken: boolean }> {
+    // An entry that waits for the lock is under way here: one that only tries does not wait with it.
+    if (ifAvailable && this.held && !this.holding) return { entered: false, taken: false };
     this.users += 1;
     this.stopTimer();
     const taken = this.held === undefined;
@@ -100,16 +105,21 @@ export class LingeringLock {
   }
 
   private giveUp(held: Promise<(() => void) | undefined>): void {
-    if (this.held === held) this.held = undefined;
+    if (this.held === held) {
+      this.held = undefined;
+      this.holding = false;
+    }
     this.users -= 1;
   }
 
   private take(ifAvailable: boolean): Promise<(() => void) | undefined> {
     return new Promise((granted, failed) => {
       this.lock
-        .hold(this.name, { ifAvailable }, (held) =>
-          held ? new Promise<void>((release) => granted(release)) : Promise.resolve(granted(undefined)),
-        )
+        .hold(this.name, { ifAvailable }, (held) => {
+          if (!held) return Promise.resolve(granted(undefined));
+          this.holding = true;
+          return new Promise<void>((release) => granted(release));
+        })
         .catch((error: unknown) => failed(error));
     });
   }

@@ -76,7 +76,9 @@ export class IndexedDbFileStore implements DatabaseFileStore {
 
   async load(name: string): Promise<StoredImage> {
     const [image, generation] = await getMany<unknown>([name, generationKey(name)], this.store);
-    return image instanceof Uint8Array ? { image, generation: readGeneration(generation) } : { generation: 0 };
+    if (!ArrayBuffer.isView(image)) return { generation: 0 };
+    const bytes = new Uint8Array(image.buffer, image.byteOffset, image.byteLength);
+    return { image: bytes, generation: readGeneration(generation) };
   }
 
   async has(name: string): Promise<boolean> {
