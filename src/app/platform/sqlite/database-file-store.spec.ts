@@ -36,6 +36,17 @@ describe('database images in IndexedDB', () => {
     expect(await tab.load('hvappdb')).toEqual({ image: image(8), generation: 1 });
   });
 
+  it('a removed image keeps its generation: no copy holding an older one can store it back', async () => {
+    const [tab, other] = freshStores();
+    await tab.save('hvappdb', image(1), 1);
+    await other.remove('hvappdb');
+
+    expect(await tab.load('hvappdb')).toEqual({ generation: 1 });
+    await expect(tab.save('hvappdb', image(1), 1)).rejects.toMatchObject({ name: 'StaleImageError' });
+    await other.save('hvappdb', image(2), 2);
+    expect(await tab.load('hvappdb')).toEqual({ image: image(2), generation: 2 });
+  });
+
   it.runIf(typeof BroadcastChannel === 'function')(
     'another tab hears of each image stored, and stops hearing once it says so',
     async () => {

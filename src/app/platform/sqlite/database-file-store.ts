@@ -8,7 +8,7 @@ import { createStore, del, get, getMany, keys, UseStore } from 'idb-keyval';
 export interface StoredImage {
   /** Missing when nothing is stored under the name. */
   image?: Uint8Array;
-  /** 0 when nothing was ever stored. */
+  /** 0 when nothing was ever stored; a removed image keeps counting, so no older copy can come back. */
   generation: number;
 }
 
@@ -76,7 +76,7 @@ export class IndexedDbFileStore implements DatabaseFileStore {
 
   async load(name: string): Promise<StoredImage> {
     const [image, generation] = await getMany<unknown>([name, generationKey(name)], this.store);
-    if (!ArrayBuffer.isView(image)) return { generation: 0 };
+    if (!ArrayBuffer.isView(image)) return { generation: readGeneration(generation) };
     const bytes = new Uint8Array(image.buffer, image.byteOffset, image.byteLength);
     return { image: bytes, generation: readGeneration(generation) };
   }
@@ -159,7 +159,8 @@ export class MemoryFileStore implements DatabaseFileStore {
 
   async load(name: string): Promise<StoredImage> {
     const image = this.files.get(name)?.slice();
-    return image ? { image, generation: this.generations.get(name) ?? 0 } : { generation: 0 };
+    const generation = this.generations.get(name) ?? 0;
+    return image ? { image, generation } : { generation };
   }
 
   async has(name: string): Promise<boolean> {
