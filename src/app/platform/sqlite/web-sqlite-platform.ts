@@ -69,12 +69,11 @@ export interface WriterOptions {
  * SQLite in the browser: the WebAssembly build of SQLite 3 running on an in-memory image that
  * is written back to a `DatabaseFileStore` after every statement or transaction that wrote.
  *
- * Every tab of the app holds its own image, so that several tabs never write back an older state
- * of the database over a newer one, each write runs holding the database's origin lock, on the
- * newest stored image: a copy whose image another one has replaced since reads the stored one
- * first. The stored image's generation tells; the store itself refuses an image that does not
- * follow the one it holds. A copy also reads the newer image before its next read once it hears
- * that another one stored it.
+ * Every tab of the app holds its own image. So that no tab writes back an older state of the
+ * database over a newer one, each write runs holding the database's origin lock, on the newest
+ * stored image: a copy whose image another one has replaced since reads the stored one first. The
+ * stored image's generation tells, and the store refuses an image that does not follow the one it
+ * holds. A copy that hears of another one's store also reads the newer image before its next read.
  */
 export class WebSqlitePlatform extends SqlitePlatform {
   private readonly sqlJs = new KeptPromise(() => this.loadSqlJs());
