@@ -23,6 +23,7 @@ import { IndexedDbKeyValueStore, KeyValueStore } from './storage/key-value-store
 import { Launcher, WebLauncher } from './launcher/launcher';
 import { AppLifecycle, WebAppLifecycle } from './lifecycle/app-lifecycle';
 import { ExclusiveLock, WebExclusiveLock } from './locks/exclusive-lock';
+import { originLock } from './locks/origin-lock';
 import { CapacitorNetworkStatus } from './network/capacitor-network-status';
 import { NetworkStatus } from './network/network-status';
 import { WebNetworkStatus } from './network/web-network-status';
@@ -125,6 +126,8 @@ function browserSqlite(): SqlitePlatform {
   const files = storedDatabaseImages();
   return new FirstUseSqlitePlatform(() => {
     const worker = sqliteWorker();
-    return worker ? new WorkerSqlitePlatform(worker) : new WebSqlitePlatform(loadSqlJsFromAssets, files);
+    return worker
+      ? new WorkerSqlitePlatform(worker)
+      : new WebSqlitePlatform(loadSqlJsFromAssets, files, { lock: originLock() });
   }, files);
 }

@@ -1,10 +1,12 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ExclusiveLock, WebExclusiveLock } from '../../platform/locks/exclusive-lock';
+import { PageLock } from '../../platform/locks/origin-lock';
 import { NetworkStatus } from '../../platform/network/network-status';
 import { WebNetworkStatus } from '../../platform/network/web-network-status';
 import { DatabaseFileStore, MemoryFileStore } from '../../platform/sqlite/database-file-store';
-import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { WebSqlitePlatform } from '../../platform/sqlite/web-sqlite-platform';
+import { loadSqlJsForTests, provideTestPlatform } from '../../platform/testing/test-platform';
 import { DbService } from '../db/db.service';
 import { KeptDayStore, keptOwner } from '../kept-days/kept-day-store';
 import { MessagesService } from '../messages/messages.service';
@@ -84,6 +86,8 @@ function save(jobId: number, kind: 'submit' | 'link' = 'submit'): NewOutboxItem 
 
 describe('outbox', () => {
   let files: DatabaseFileStore;
+  /** The database's write lock, which every tab of the browser shares. */
+  let sqliteLock: PageLock;
   let page: EventTarget;
   let outbox: OutboxStore;
   const toasts: string[] = [];
@@ -93,7 +97,7 @@ describe('outbox', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        provideTestPlatform({ files }),
+        provideTestPlatform({ files, sqliteLock }),
         ...(lock ? [{ provide: ExclusiveLock, useValue: lock }] : []),
         { provide: OUTBOX_SENDER, useValue: () => ScriptedSender.loaded.then(() => ScriptedSender) },
         { provide: NetworkStatus, useFactory: () => new WebNetworkStatus({ onLine: true }, page) },
@@ -136,6 +140,7 @@ describe('outbox', () => {
     ScriptedSender.reset();
     toasts.length = 0;
     files = new MemoryFileStore();
+    sqliteLock = new PageLock();
     page = new EventTarget();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await boot(true);
@@ -430,5 +435,43 @@ describe('outbox', () => {
       await outbox.removeAll(keptOwner(BASE, 'ann@example.test'));
       expect(await rows()).toEqual([{ jobId: 1, stage: 'save', refusal: null }]);
     });
+  });
+
+  describe('two tabs', () => {
+    /** Another tab of the same browser: its own engine and image, on the same stored database. */
+    async function otherTab(statement: string): Promise<void> {
+      const platform = new WebSqlitePlatform(loadSqlJsForTests, files, { lock: sqliteLock });
+      const connection = await platform.createConnection('hvappdb', false, 'no-encryption', 1);
+      await connection.run(statement);
+      await connection.close();
+    }
+
+    it.each<[string, string, string[], string[]]>([
+      ['the other tab delivered it', 'DELETE FROM outbox WHERE jobId = 1', [], []],
+      [
+        'the other tab had its save taken, and its e-mail waits',
+        `UPDATE outbox SET stage = 'email', data = '{"email":{"Hash":"h-1"}}', status = 'pending' WHERE jobId = 1`,
+        ['1 email'],
+        [],
+      ],
+      [
+        'the other tab had it refused',
+        "UPDATE outbox SET refusal = 'Booking 1 is closed' WHERE jobId = 1",
+        [],
+        ['1 Booking 1 is closed'],
+      ],
+    ])(
+      '%s: the item is sent as the stored database holds it now, never twice',
+      async (_case, elsewhere, sent, kept) => {
+        await outbox.add(save(1, 'link'), 'pending');
+        await otherTab(elsewhere);
+
+        ScriptedSender.script = [{ kind: 'done', status: 'pending' }];
+        await outbox.sendNow();
+
+        expect(ScriptedSender.sent).toEqual(sent);
+        expect(outbox.items().map((item) => `${item.jobId} ${item.refusal}`)).toEqual(kept);
+      },
+    );
   });
 });

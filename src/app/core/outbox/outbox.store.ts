@@ -303,12 +303,17 @@ export class OutboxStore {
     for (;;) {
       const owner = this.owner();
       if (owner === undefined) return;
-      const item = this.allState().find(
-        (kept) => kept.owner === owner && kept.refusal === undefined && !passed.has(kept.id),
+      const kept = this.allState().find(
+        (candidate) => candidate.owner === owner && candidate.refusal === undefined && !passed.has(candidate.id),
       );
-      if (!item) return;
+      if (!kept) return;
       const sender = await this.sender.get();
       if (!sender) return;
+      const item = await this.reread(kept);
+      if (!item) {
+        passed.add(kept.id);
+        continue;
+      }
       const taken = (steps.get(item.id) ?? 0) + 1;
       steps.set(item.id, taken);
       if (taken > MOST_STEPS) {
@@ -339,6 +344,24 @@ export class OutboxStore {
           break;
       }
     }
+  }
+
+  /**
+   * The item as the stored database holds it now (read in a transaction, which sees what another
+   * tab of the app stored): gone once that tab delivered it, at the stage it reached there, or
+   * refused. Only an item still to be sent is returned.
+   */
+  private reread(item: OutboxItem): Promise<OutboxItem | undefined> {
+    return this.writes.run(async () => {
+      const db = await this.dbService.ensureConnectionIsOpen();
+      const [row] = await db.transaction((tx) =>
+        tx.query<OutboxRow>('SELECT * FROM outbox WHERE ID = (?1)', [item.id]),
+      );
+      const stored = row ? readOutboxRow(row) : undefined;
+      if (!stored) this.allState.update((items) => items.filter((kept) => kept.id !== item.id));
+      else this.replace(item.id, () => stored);
+      return stored?.refusal === undefined ? stored : undefined;
+    });
   }
 
   private async sendOne(sender: OutboxSender, item: OutboxItem, afterStep: boolean): Promise<SendResult> {

@@ -96,7 +96,7 @@ describe('start-up storage on the first start on a device', () => {
 
   it('a start on a device with a stored database opens it at once and knows nothing ahead', async () => {
     const files = new MemoryFileStore();
-    await files.save(DATABASE_NAME, new Uint8Array(0));
+    await files.save(DATABASE_NAME, new Uint8Array(0), 1);
     const { startup, engineStarts } = setUp(files);
 
     await startup.storageReady();

@@ -1,5 +1,6 @@
 import { linkedMessageEnds } from '../testing/linked-message-ends';
 import { loadSqlJsForTests } from '../testing/test-platform';
+import { OriginLock, PageLock } from '../locks/origin-lock';
 import { MemoryFileStore } from './database-file-store';
 import { serveSqlite } from './sqlite-messages';
 import { SqliteConnection, SqlitePlatform, SqliteStatements } from './sqlite-platform';
@@ -203,7 +204,7 @@ describe('WebSqlitePlatform: deleted content', () => {
     old.run('INSERT INTO login VALUES (NULL, ?, ?)', [USER, TOKEN]);
     old.run('DELETE FROM login');
     const files = new MemoryFileStore();
-    await files.save('hvappdb', old.export());
+    await files.save('hvappdb', old.export(), 1);
     old.close();
     expect(contains(files.files.get('hvappdb'), TOKEN)).toBe(true);
 
@@ -240,7 +241,7 @@ describe('SQLite in a worker', () => {
     expect(await prepared('hvappdb')).toEqual({ id: 0, value: undefined });
     expect(load).not.toHaveBeenCalled();
 
-    await files.save('hvappdb', new Uint8Array(0));
+    await files.save('hvappdb', new Uint8Array(0), 1);
     await prepared('hvappdb');
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -279,5 +280,140 @@ describe('SQLite in a worker', () => {
 
     await expect(waiting).rejects.toThrow('The database engine stopped: Uncaught RuntimeError');
     await expect(connection.run('SELECT 1')).rejects.toThrow('The database engine stopped');
+  });
+});
+
+/** Stored images as a browser without broadcast channels keeps them: no tab hears of another's stores. */
+class UnheardFileStore extends MemoryFileStore {
+  override onStored(): () => void {
+    return () => undefined;
+  }
+}
+
+describe.each([
+  ['on the page', false],
+  ['in a worker', true],
+])('SQLite %s: two tabs of one browser', (_where, inWorker) => {
+  const opened: SqliteConnection[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((connection) => connection.close()));
+  });
+
+  /** A tab: its own engine and image, on the stored images and the lock every tab shares. */
+  async function tab(files: MemoryFileStore, lock: OriginLock, lingerMs?: number): Promise<SqliteConnection> {
+    const platform = new WebSqlitePlatform(loadSqlJsForTests, files, { lock, lingerMs });
+    let connection: SqliteConnection;
+    if (inWorker) {
+      const [page, worker] = linkedMessageEnds();
+      serveSqlite(platform, worker);
+      connection = await open(new WorkerSqlitePlatform(page));
+    } else {
+      connection = await open(platform);
+    }
+    opened.push(connection);
+    return connection;
+  }
+
+  /** The first tab has made the table; the second opens now, and its image holds that. */
+  async function bothOpen(files: MemoryFileStore, lock: OriginLock = new PageLock()) {
+    const first = await tab(files, lock);
+    await first.execute('CREATE TABLE t (ID INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);');
+    const second = await tab(files, lock);
+    await second.query('SELECT 1');
+    return { first, second };
+  }
+
+  const stored = async (files: MemoryFileStore) => names(await tab(files, new PageLock()));
+
+  it.each<[string, () => MemoryFileStore, (tab: SqliteConnection) => Promise<unknown>]>([
+    ['a statement', () => new UnheardFileStore(), (t) => t.run("INSERT INTO t (name) VALUES ('setting')")],
+    ['a script', () => new UnheardFileStore(), (t) => t.execute("INSERT INTO t (name) VALUES ('setting');")],
+    [
+      'a transaction',
+      () => new UnheardFileStore(),
+      (t) => t.transaction((tx) => tx.run("INSERT INTO t (name) VALUES ('setting')")),
+    ],
+    [
+      'a statement after hearing of the store',
+      () => new MemoryFileStore(),
+      (t) => t.run("INSERT INTO t (name) VALUES ('setting')"),
+    ],
+  ])(
+    '%s: a tab opened before another one wrote writes on top of that write, never over it',
+    async (_case, store, write) => {
+      const files = store();
+      const { first, second } = await bothOpen(files);
+
+      await first.run("INSERT INTO t (name) VALUES ('signed')");
+      await write(second);
+
+      expect(await names(second)).toEqual(['signed', 'setting']);
+      expect(await stored(files)).toEqual(['signed', 'setting']);
+      await first.run("INSERT INTO t (name) VALUES ('later')");
+      expect(await stored(files)).toEqual(['signed', 'setting', 'later']);
+    },
+  );
+
+  it("a tab reads another tab's write once it hears of it", async () => {
+    const files = new MemoryFileStore();
+    const { first, second } = await bothOpen(files);
+
+    await first.run("INSERT INTO t (name) VALUES ('signed')");
+    await settle();
+
+    expect(await names(second)).toEqual(['signed']);
+  });
+
+  it("one tab's write waits while another tab's transaction is open, then lands on top of it", async () => {
+    const files = new UnheardFileStore();
+    const { first, second } = await bothOpen(files);
+    const inside = gate();
+    const outside = gate();
+    const transaction = first.transaction(async (tx) => {
+      await tx.run("INSERT INTO t (name) VALUES ('signed')");
+      inside.open();
+      await outside.opened;
+      await tx.run("INSERT INTO t (name) VALUES ('sent')");
+    });
+    await inside.opened;
+
+    let written = false;
+    const write = second.run("INSERT INTO t (name) VALUES ('setting')").then(() => (written = true));
+    await settle();
+    expect(written).toBe(false);
+
+    outside.open();
+    await Promise.all([transaction, write]);
+    expect(await stored(files)).toEqual(['signed', 'sent', 'setting']);
+  });
+
+  it('without a lock the tabs share (a browser without Web Locks), a write on an older image is refused and stores nothing; the next one lands on top', async () => {
+    const files = new UnheardFileStore();
+    const first = await tab(files, new PageLock());
+    await first.execute('CREATE TABLE t (ID INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);');
+    // The second tab keeps its own lock from its start on, so it never asks which image is stored.
+    const second = await tab(files, new PageLock(), 60_000);
+    await first.run("INSERT INTO t (name) VALUES ('signed')");
+
+    const refused = second.run("INSERT INTO t (name) VALUES ('setting')");
+    await expect(refused).rejects.toMatchObject({ name: 'StaleImageError', message: /stored by another copy/ });
+    expect(await stored(files)).toEqual(['signed']);
+
+    expect(await names(second)).toEqual(['signed']);
+    await second.run("INSERT INTO t (name) VALUES ('setting')");
+    expect(await stored(files)).toEqual(['signed', 'setting']);
+  });
+
+  it('a write whose image could not be stored is told so and left out: the next statement reads the stored image', async () => {
+    const files = new UnheardFileStore();
+    const { first } = await bothOpen(files);
+    await first.run("INSERT INTO t (name) VALUES ('old')");
+    vi.spyOn(files, 'save').mockRejectedValueOnce(new Error('QuotaExceededError'));
+
+    await expect(first.run("INSERT INTO t (name) VALUES ('lost')")).rejects.toThrow('QuotaExceededError');
+
+    expect(await names(first)).toEqual(['old']);
+    await first.run("INSERT INTO t (name) VALUES ('new')");
+    expect(await stored(files)).toEqual(['old', 'new']);
   });
 });

@@ -1,4 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { LingeringLock, OriginLock, PageLock } from '../locks/origin-lock';
 import { InTurn, KeptPromise } from '../promise-patterns';
 import { DatabaseFileStore } from './database-file-store';
 import {
@@ -53,17 +54,40 @@ export function preloadSqlJs(): void {
 }
 
 /**
+ * How long a copy of the app keeps the database's write lock after its last write: the writes of a
+ * start, or of one screen's chain, then take it once; another tab's write waits at most this long.
+ */
+export const WRITE_LOCK_LINGER_MS = 250;
+
+export interface WriterOptions {
+  /** The lock that every copy of the app writing the same stored images shares. */
+  lock?: OriginLock;
+  lingerMs?: number;
+}
+
+/**
  * SQLite in the browser: the WebAssembly build of SQLite 3 running on an in-memory image that
  * is written back to a `DatabaseFileStore` after every statement or transaction that wrote.
+ *
+ * Every tab of the app holds its own image. So that no tab writes back an older state of the
+ * database over a newer one, each write runs holding the database's origin lock, on the newest
+ * stored image: a copy whose image another one has replaced since reads the stored one first. The
+ * stored image's generation tells, and the store refuses an image that does not follow the one it
+ * holds. A copy that hears of another one's store also reads the newer image before its next read.
  */
 export class WebSqlitePlatform extends SqlitePlatform {
   private readonly sqlJs = new KeptPromise(() => this.loadSqlJs());
+  private readonly lock: OriginLock;
+  private readonly lingerMs: number;
 
   constructor(
     private readonly loadSqlJs: SqlJsLoader,
     private readonly files: DatabaseFileStore,
+    writers: WriterOptions = {},
   ) {
     super();
+    this.lock = writers.lock ?? new PageLock();
+    this.lingerMs = writers.lingerMs ?? WRITE_LOCK_LINGER_MS;
   }
 
   /** Loads and runs the engine once where the database is stored; a first start leaves it for the first connection. */
@@ -75,7 +99,8 @@ export class WebSqlitePlatform extends SqlitePlatform {
     if (encrypted || mode !== 'no-encryption') {
       throw new Error('Encrypted databases are not available in the browser');
     }
-    return new WebSqliteConnection(database, () => this.sqlJs.get(), this.files);
+    const writer = new LingeringLock(this.lock, `sqlite-write:${database}`, this.lingerMs);
+    return new WebSqliteConnection(database, () => this.sqlJs.get(), this.files, writer);
   }
 }
 
@@ -87,11 +112,17 @@ class WebSqliteConnection implements SqliteConnection {
   private readonly saves = new InTurn();
   /** The image in memory differs from the stored one: new, or rebuilt when it was opened. */
   private unsaved = false;
+  /** The generation of the newest image this copy read, stored or is storing. */
+  private latest = 0;
+  /** The stored image is newer than the one in memory, or may be: it is read again before the next statement. */
+  private outdated = false;
+  private stopListening?: () => void;
 
   constructor(
     private readonly name: string,
     private readonly sqlJs: () => Promise<SqlJsStatic>,
     private readonly files: DatabaseFileStore,
+    private readonly writer: LingeringLock,
   ) {}
 
   open(): Promise<void> {
@@ -134,16 +165,44 @@ class WebSqliteConnection implements SqliteConnection {
       await this.saves.idle();
       db.close();
       this.db.forget();
+      this.stopListening?.();
+      this.stopListening = undefined;
+      this.writer.letGo();
     });
   }
 
-  private database(): Promise<Database> {
+  /** The image to run the next statement on: the stored one read again when this one is outdated. */
+  private async database(): Promise<Database> {
+    if (this.outdated && this.db.isKept) {
+      await this.saves.idle();
+      const old = await this.db.get().catch(() => undefined);
+      old?.close();
+      this.db.forget();
+    }
     return this.db.get();
   }
 
+  /**
+   * Reads the stored image, holding the write lock where it is free, which it then keeps for a
+   * moment: the writes of a start, which follow at once, then need not take it again nor ask which
+   * image is stored. Asking for the lock runs beside the engine's loading and never waits for it.
+   */
   private async load(): Promise<Database> {
-    const SQL = await this.sqlJs();
-    const image = await this.files.load(this.name);
+    this.outdated = false;
+    this.stopListening ??= this.files.onStored((name, generation) => {
+      if (name === this.name && generation > this.latest) this.outdated = true;
+    });
+    const [SQL, held] = await Promise.all([this.sqlJs(), this.writer.tryEnter().catch(() => false)]);
+    try {
+      return await this.openStored(SQL);
+    } finally {
+      if (held) this.writer.leave();
+    }
+  }
+
+  private async openStored(SQL: SqlJsStatic): Promise<Database> {
+    const { image, generation } = await this.files.load(this.name);
+    this.latest = generation;
     const db = image ? new SQL.Database(image) : new SQL.Database();
     try {
       const [secure] = db.exec('PRAGMA secure_delete = ON');
@@ -165,16 +224,29 @@ class WebSqliteConnection implements SqliteConnection {
   }
 
   /**
-   * A write in turn that resolves once the image it left is stored; the next turn need not wait for
-   * the store. A write that changed neither rows nor the schema (a table or row that was already
-   * there) leaves the stored image as it is.
+   * A write in turn, holding the write lock, that resolves once the image it left is stored; the
+   * next turn need not wait for the store, but the lock is kept until it is done. A write that
+   * changed neither rows nor the schema (a table or row that was already there) leaves the stored
+   * image as it is.
    */
   private async write<T>(step: (db: Database) => T | Promise<T>): Promise<T> {
-    const { value, saved } = await this.inTurn(async (db) => {
-      const before = changeMark(db);
-      const value = await step(db);
-      const changed = this.unsaved || changeMark(db) !== before;
-      return { value, saved: changed ? this.persist(db) : this.saves.idle() };
+    const { value, saved } = await this.turns.run(async () => {
+      const taken = await this.writer.enter();
+      try {
+        // Another copy may have stored a newer image while this one did not hold the lock.
+        if (taken && this.db.isKept && (await this.files.generation(this.name)) !== this.latest) {
+          this.outdated = true;
+        }
+        const db = await this.database();
+        const before = changeMark(db);
+        const value = await step(db);
+        const changed = this.unsaved || changeMark(db) !== before;
+        const saved = changed ? this.persist(db) : this.saves.idle();
+        return { value, saved: saved.finally(() => this.writer.leave()) };
+      } catch (error) {
+        this.writer.leave();
+        throw error;
+      }
     });
     await saved;
     return value;
@@ -182,12 +254,14 @@ class WebSqliteConnection implements SqliteConnection {
 
   private persist(db: Database): Promise<void> {
     const image = db.export();
+    const generation = ++this.latest;
     this.unsaved = false;
     return this.saves
-      .run(() => this.files.save(this.name, image))
+      .run(() => this.files.save(this.name, image, generation))
       .catch((error: unknown) => {
-        // The stored image is now older than the one in memory: the next write stores it.
-        this.unsaved = true;
+        // The image in memory holds a change the store does not (its write was told it failed),
+        // and those after it cannot follow it there: the next statement reads the stored image.
+        this.outdated = true;
         throw error;
       });
   }

@@ -18,6 +18,7 @@ import { IndexedDbKeyValueStore, KeyValueStore } from '../storage/key-value-stor
 import { Launcher, WebLauncher } from '../launcher/launcher';
 import { AppLifecycle, WebAppLifecycle } from '../lifecycle/app-lifecycle';
 import { ExclusiveLock, WebExclusiveLock } from '../locks/exclusive-lock';
+import type { OriginLock } from '../locks/origin-lock';
 import { NetworkStatus } from '../network/network-status';
 import { WebNetworkStatus } from '../network/web-network-status';
 import { RecordingSignaturePads } from '../signature/recording-signature-pad';
@@ -41,7 +42,7 @@ let storeCount = 0;
 
 /** A fresh, real SQLite database and key-value store per call; fakes only where a device would answer. */
 export function provideTestPlatform(
-  options: { files?: DatabaseFileStore; env?: Partial<AppEnvironment> } = {},
+  options: { files?: DatabaseFileStore; env?: Partial<AppEnvironment>; sqliteLock?: OriginLock } = {},
 ): EnvironmentProviders {
   const id = ++storeCount + '-' + Math.random().toString(36).slice(2);
   const pushDevice = new WebPushDevice(new IndexedDbKeyValueStore('push-' + id, 'device'));
@@ -49,7 +50,8 @@ export function provideTestPlatform(
     { provide: APP_ENV, useValue: { ...TEST_ENV, ...options.env } },
     {
       provide: SqlitePlatform,
-      useFactory: () => new WebSqlitePlatform(loadSqlJsForTests, options.files ?? new MemoryFileStore()),
+      useFactory: () =>
+        new WebSqlitePlatform(loadSqlJsForTests, options.files ?? new MemoryFileStore(), { lock: options.sqliteLock }),
     },
     { provide: KeyValueStore, useFactory: () => new IndexedDbKeyValueStore('kv-' + id, 'keyvalue') },
     { provide: DevicePlatform, useFactory: () => new WebDevice('android', '1.0.0') },
