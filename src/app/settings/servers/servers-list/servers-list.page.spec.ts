@@ -8,6 +8,7 @@ import { AlertController } from '../../../core/ionic/alert-controller';
 import type { NewOutboxItem, OutboxItem, SendResult } from '../../../core/outbox/outbox-item';
 import { OUTBOX_SENDER, OutboxSender } from '../../../core/outbox/outbox-sender';
 import { leavingQuestion } from '../../../core/outbox/outbox-texts';
+import { ServerReach } from '../../../core/server-reach';
 import { OutboxStore } from '../../../core/outbox/outbox.store';
 import { MessagesService } from '../../../core/messages/messages.service';
 import { SessionStore } from '../../../core/session/session.store';
@@ -257,6 +258,8 @@ describe('server list', () => {
       const { page, session, fixture } = await open({ loggedIn: true, answer: 'confirm', native });
       const outbox = TestBed.inject(OutboxStore);
       outbox.start();
+      // The save was kept because it got no reply.
+      TestBed.inject(ServerReach).noteNoReply();
       await outbox.add(SAVE_OF(7), 'success');
       await outbox.sendNow();
       expect(native.sent).toEqual([`${TEST_ENV.liveServerUrl}disclaimerforms/save Bearer tok`]);
