@@ -29,6 +29,12 @@ import type { SideMenuComponent } from './side-menu.component';
 import { StartupService } from './startup.service';
 import { TOPIC_RETRY, TopicSubscription } from './topic-subscription';
 
+/**
+ * The logout event's content type. Not the name in the menu: that is the driver's name, or after
+ * the settings list their login (an e-mail address), and no analytics event carries personal data.
+ */
+const LOGOUT_CONTENT_TYPE = 'logout';
+
 /** The root of the app: start-up, the side menu and the router outlet. */
 @Component({
   selector: 'app-root',
@@ -133,11 +139,10 @@ export class AppRoot implements OnInit {
    * screen is shown, or the driver stays because the login could not be deleted.
    */
   logout(): Promise<boolean> {
-    const username = this.username();
     return this.session.logout(Logouts.sideMenu, () => [
       this.topics.unsubscribe(PushTopics.atLogout),
       this.push.removeAllDeliveredNotifications(),
-      this.analyticsService.logEvent('Lte_logout', { content_type: username }),
+      this.analyticsService.logEvent('Lte_logout', { content_type: LOGOUT_CONTENT_TYPE }),
     ]);
   }
 
