@@ -23,6 +23,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { quietly } from '../quietly';
 import { Logouts, SessionStore } from '../session/session.store';
+import { BackKey } from './back-key';
 import { APP_PAGES } from './menu-pages';
 import { PUSH_CHANNEL, PushTopics } from './push-setup';
 import type { SideMenuComponent } from './side-menu.component';
@@ -55,6 +56,7 @@ export class AppRoot implements OnInit {
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  private readonly outlet = viewChild.required(IonRouterOutlet);
   private readonly startTopic = new TopicSubscription(this.topics, PushTopics.atStart, inject(TOPIC_RETRY));
   /** The side menu, built once, off the page; a failed load is tried again on the next call. */
   private readonly sideMenu = new KeptPromise(() =>
@@ -80,6 +82,7 @@ export class AppRoot implements OnInit {
 
   constructor() {
     void this.startup.initStorage();
+    inject(BackKey).start(() => this.outlet(), this.destroyRef);
     // The side menu is built, off the page, once the first screen is on view and the browser
     // idle: when a driver becomes known it only has to be put in place, not built in the frames
     // that open the next screen.
