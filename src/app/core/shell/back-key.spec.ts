@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BackKeyPlatform, WebBackKey } from '../../platform/back-key/back-key-platform';
 import { BackKey } from './back-key';
 import { BackKeyScreen, backStep, BackStep, PageStack } from './back-key-press';
+import { StartupService } from './startup.service';
 
 describe('what the back key does', () => {
   const screen = (over: Partial<BackKeyScreen>): BackKeyScreen => ({
@@ -54,6 +55,7 @@ describe('the back key on screen', () => {
       providers: [
         provideRouter([{ path: '**', component: BlankPage }]),
         { provide: BackKeyPlatform, useClass: WebBackKey },
+        { provide: StartupService, useValue: { afterFirstScreen: async () => undefined } },
         { provide: NavController, useValue: { navigateBack } },
         {
           provide: MenuController,
