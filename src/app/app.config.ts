@@ -16,7 +16,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: APP_ENV, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    // Ionic answers the "backbutton" events of the phone's back key in the browser build too (where
+    // nothing raises them but a test), so that both builds behave alike.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true }),
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     providePlatformServices(environment),
     provideDocumentPrefetch(),

@@ -6,6 +6,8 @@ import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import { AppEnvironment } from '../../environments/app-environment';
 import { AnalyticsPlatform } from './analytics/analytics-platform';
+import { BackKeyPlatform } from './back-key/back-key-platform';
+import { CapacitorBackKey } from './back-key/capacitor-back-key';
 import { FirebaseAnalytics } from './analytics/firebase-analytics';
 import { BiometricVerifier } from './biometric/biometric-verifier';
 import { CapacitorBiometricVerifier } from './biometric/capacitor-biometric-verifier';
@@ -36,6 +38,7 @@ export interface NativeServices {
   biometric: BiometricVerifier;
   credentials: CredentialStore;
   lifecycle: AppLifecycle;
+  backKey: BackKeyPlatform;
 }
 
 export function nativeServices(shell: NativeShell, env: AppEnvironment): NativeServices {
@@ -52,6 +55,8 @@ export function nativeServices(shell: NativeShell, env: AppEnvironment): NativeS
     biometric: new CapacitorBiometricVerifier(biometric),
     credentials: new NativeCredentialStore(biometric, shell),
     lifecycle: new CapacitorAppLifecycle(App),
+    // iOS has no back key: the listener never hears a press there.
+    backKey: new CapacitorBackKey(App),
   };
 }
 

@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { TEST_ENV } from './testing/test-platform';
 import { AnalyticsPlatform, WebAnalytics } from './analytics/analytics-platform';
 import { FirebaseAnalytics } from './analytics/firebase-analytics';
+import { BackKeyPlatform, WebBackKey } from './back-key/back-key-platform';
+import { CapacitorBackKey } from './back-key/capacitor-back-key';
 import { BiometricVerifier } from './biometric/biometric-verifier';
 import { CapacitorBiometricVerifier } from './biometric/capacitor-biometric-verifier';
 import { WebBiometricVerifier } from './biometric/web-biometric-verifier';
@@ -39,6 +41,7 @@ const SERVICES: [string, AbstractType<unknown>, Type<unknown>, Type<unknown>][] 
   ['analytics', AnalyticsPlatform, FirebaseAnalytics, WebAnalytics],
   ['biometric verification', BiometricVerifier, CapacitorBiometricVerifier, WebBiometricVerifier],
   ['credential store', CredentialStore, NativeCredentialStore, WebCredentialStore],
+  ['back key', BackKeyPlatform, CapacitorBackKey, WebBackKey],
 ];
 
 describe('providePlatformServices', () => {

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppEnvironment } from '../../environments/app-environment';
 import { APP_VERSION } from '../../environments/version';
 import { AnalyticsPlatform, WebAnalytics } from './analytics/analytics-platform';
+import { BackKeyPlatform, WebBackKey } from './back-key/back-key-platform';
 import { BiometricVerifier } from './biometric/biometric-verifier';
 import { simulatedBiometryType, WebBiometricVerifier } from './biometric/web-biometric-verifier';
 import { CredentialStore } from './credentials/credential-store';
@@ -75,6 +76,7 @@ export function providePlatformServices(
     },
     { provide: NetworkStatus, useFactory: () => (native ? new CapacitorNetworkStatus() : new WebNetworkStatus()) },
     { provide: AppLifecycle, useFactory: () => phone?.get('lifecycle') ?? new WebAppLifecycle() },
+    { provide: BackKeyPlatform, useFactory: () => phone?.get('backKey') ?? new WebBackKey() },
     { provide: ExclusiveLock, useFactory: () => new WebExclusiveLock() },
     {
       provide: Launcher,

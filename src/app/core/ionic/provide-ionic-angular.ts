@@ -1,11 +1,16 @@
 import { DOCUMENT } from '@angular/common';
 import { APP_INITIALIZER, EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 import { ModalController, PopoverController } from './overlay-controllers';
+import { RootReplacingNavController } from './root-replacing-nav-controller';
 
-/** Ionic's own start-up providers, with overlay controllers that load their elements when first used. */
+/**
+ * Ionic's own start-up providers, with overlay controllers that load their elements when first
+ * used, and a navigation whose root navigations replace the history entry.
+ */
 export const provideIonicAngular = (config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders =>
   makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
@@ -14,6 +19,7 @@ export const provideIonicAngular = (config: IonicConfig & { useSetInputAPI?: boo
     AngularDelegate,
     ModalController,
     PopoverController,
+    { provide: NavController, useClass: RootReplacingNavController },
   ]);
 
 const initializeIonicAngular = (config: IonicConfig, doc: Document) => () => {

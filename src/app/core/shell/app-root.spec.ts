@@ -218,9 +218,21 @@ describe('shell start-up', () => {
         expect(await db.selectFToken(EMAIL)).toEqual([]);
         expect((await db.getlog())?.messages.map((m) => m.logMsg)).toEqual(['Logout Successfully']);
         expect(calls).toEqual(['left topic Jobs', 'tray cleared', 'event Lte_logout']);
-        expect(logEvent).toHaveBeenCalledWith('Lte_logout', { content_type: 'Dee Driver' });
+        expect(logEvent).toHaveBeenCalledWith('Lte_logout', { content_type: 'logout' });
       },
     );
+
+    it.each([
+      ['the driver’s name', 'Dee Driver'],
+      ['the login, which the settings list puts in the menu', EMAIL],
+    ])('no analytics event carries %s', async (_named, user) => {
+      const { shell, logEvent } = await loggedInShell();
+      TestBed.inject(EventBus).publish(EventNames.userCreated, { user });
+      await shell.logout();
+      expect(logEvent.mock.calls.map(([name]) => name)).toEqual(['Lte_logout']);
+      const sent = JSON.stringify(logEvent.mock.calls);
+      for (const personal of ['Dee', 'Driver', EMAIL, 'demo.test']) expect(sent).not.toContain(personal);
+    });
 
     it('a "user:logout" event with wasLoggedIn false changes nothing', async () => {
       const { calls, navigateRoot, db } = await loggedInShell();

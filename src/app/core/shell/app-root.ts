@@ -23,11 +23,18 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { quietly } from '../quietly';
 import { Logouts, SessionStore } from '../session/session.store';
+import { BackKey } from './back-key';
 import { APP_PAGES } from './menu-pages';
 import { PUSH_CHANNEL, PushTopics } from './push-setup';
 import type { SideMenuComponent } from './side-menu.component';
 import { StartupService } from './startup.service';
 import { TOPIC_RETRY, TopicSubscription } from './topic-subscription';
+
+/**
+ * The logout event's content type. Not the name in the menu: that is the driver's name, or after
+ * the settings list their login (an e-mail address), and no analytics event carries personal data.
+ */
+const LOGOUT_CONTENT_TYPE = 'logout';
 
 /** The root of the app: start-up, the side menu and the router outlet. */
 @Component({
@@ -49,6 +56,7 @@ export class AppRoot implements OnInit {
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  private readonly outlet = viewChild.required(IonRouterOutlet);
   private readonly startTopic = new TopicSubscription(this.topics, PushTopics.atStart, inject(TOPIC_RETRY));
   /** The side menu, built once, off the page; a failed load is tried again on the next call. */
   private readonly sideMenu = new KeptPromise(() =>
@@ -74,6 +82,7 @@ export class AppRoot implements OnInit {
 
   constructor() {
     void this.startup.initStorage();
+    inject(BackKey).start(() => this.outlet(), this.destroyRef);
     // The side menu is built, off the page, once the first screen is on view and the browser
     // idle: when a driver becomes known it only has to be put in place, not built in the frames
     // that open the next screen.
@@ -133,11 +142,10 @@ export class AppRoot implements OnInit {
    * screen is shown, or the driver stays because the login could not be deleted.
    */
   logout(): Promise<boolean> {
-    const username = this.username();
     return this.session.logout(Logouts.sideMenu, () => [
       this.topics.unsubscribe(PushTopics.atLogout),
       this.push.removeAllDeliveredNotifications(),
-      this.analyticsService.logEvent('Lte_logout', { content_type: username }),
+      this.analyticsService.logEvent('Lte_logout', { content_type: LOGOUT_CONTENT_TYPE }),
     ]);
   }
 

@@ -1,3 +1,5 @@
+import type { BackButtonEvent } from '@ionic/core';
+import { PROMPT_BACK_PRIORITY } from '../back-key/back-key-platform';
 import { BiometryType, VerifyOptions } from './biometric-verifier';
 
 /** Asks the person in front of the screen to confirm or cancel; resolves true when confirmed. */
@@ -23,7 +25,8 @@ const FINGERPRINT_PATH =
 
 /**
  * The stand-in's own verification prompt: a small dialog over the app with the verification
- * texts, "Confirm" and "Cancel". Escape cancels. Only one prompt is open at a time.
+ * texts, "Confirm" and "Cancel". Escape cancels, and so does the back key, before anything
+ * beneath the prompt. Only one prompt is open at a time.
  */
 export function pagePrompt(doc: Document = document): BiometricPrompt {
   let open = false;
@@ -74,6 +77,7 @@ export function pagePrompt(doc: Document = document): BiometricPrompt {
 
       const finish = (confirmed: boolean) => {
         doc.removeEventListener('keydown', onKey, true);
+        doc.removeEventListener('ionBackButton', onBack);
         overlay.remove();
         open = false;
         resolve(confirmed);
@@ -83,9 +87,12 @@ export function pagePrompt(doc: Document = document): BiometricPrompt {
         event.stopPropagation();
         finish(false);
       };
+      const onBack = (event: Event) =>
+        (event as BackButtonEvent).detail.register(PROMPT_BACK_PRIORITY, () => finish(false));
       cancel.addEventListener('click', () => finish(false));
       confirm.addEventListener('click', () => finish(true));
       doc.addEventListener('keydown', onKey, true);
+      doc.addEventListener('ionBackButton', onBack);
       doc.body.appendChild(overlay);
       confirm.focus();
     });

@@ -1,3 +1,4 @@
+import type { BackButtonEvent } from '@ionic/core';
 import { BiometryType, VerificationCancelledError, VerifyOptions } from './biometric-verifier';
 import { pagePrompt } from './web-biometric-prompt';
 import { simulatedBiometryType, WebBiometricVerifier } from './web-biometric-verifier';
@@ -8,6 +9,17 @@ function promptButton(label: string): HTMLButtonElement | undefined {
   return [...document.querySelectorAll<HTMLButtonElement>('.hv-biometric-prompt button')].find(
     (b) => b.textContent === label,
   );
+}
+
+/** One press as Ionic hands it out: every handler registers, the one of the highest priority runs. */
+function pressBackKey(): void {
+  const handlers: { priority: number; handler: () => unknown }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
 }
 
 afterEach(() => document.querySelectorAll('.hv-biometric-prompt').forEach((el) => el.remove()));
@@ -53,6 +65,26 @@ describe('browser biometric stand-in', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await expect(escaped).rejects.toBeInstanceOf(VerificationCancelledError);
     expect(document.querySelectorAll('.hv-biometric-prompt')).toHaveLength(0);
+  });
+
+  it('the back key cancels its prompt before anything beneath it, and reaches that once the prompt is gone', async () => {
+    const verifier = new WebBiometricVerifier(BiometryType.fingerprint, pagePrompt());
+    const beneath = vi.fn();
+    // An overlay under the prompt, at Ionic's overlay priority.
+    const overlay = (event: Event) => (event as BackButtonEvent).detail.register(100, beneath);
+    document.addEventListener('ionBackButton', overlay);
+    try {
+      const verified = verifier.verifyIdentity(TEXTS);
+      pressBackKey();
+      await expect(verified).rejects.toBeInstanceOf(VerificationCancelledError);
+      expect(document.querySelector('.hv-biometric-prompt')).toBeNull();
+      expect(beneath).not.toHaveBeenCalled();
+
+      pressBackKey();
+      expect(beneath).toHaveBeenCalledOnce();
+    } finally {
+      document.removeEventListener('ionBackButton', overlay);
+    }
   });
 
   it('a second verification while one is open fails without a second prompt', async () => {

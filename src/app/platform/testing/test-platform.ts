@@ -3,6 +3,7 @@ import initSqlJs from 'sql.js';
 import { AppEnvironment } from '../../../environments/app-environment';
 import { APP_ENV } from '../../core/app-env';
 import { AnalyticsPlatform, WebAnalytics } from '../analytics/analytics-platform';
+import { BackKeyPlatform, WebBackKey } from '../back-key/back-key-platform';
 import { BiometricVerifier } from '../biometric/biometric-verifier';
 import { WebBiometricVerifier } from '../biometric/web-biometric-verifier';
 import { CredentialStore } from '../credentials/credential-store';
@@ -64,6 +65,7 @@ export function provideTestPlatform(
     { provide: Launcher, useFactory: () => new WebLauncher('android') },
     { provide: NetworkStatus, useFactory: () => new WebNetworkStatus({ onLine: true }) },
     { provide: AppLifecycle, useFactory: () => new WebAppLifecycle(document) },
+    { provide: BackKeyPlatform, useClass: WebBackKey },
     // One test's app alone: no lock shared with other tests running in the same process.
     { provide: ExclusiveLock, useFactory: () => new WebExclusiveLock(null) },
     // jsdom has no drawing canvas: tests play strokes on a recording pad.
