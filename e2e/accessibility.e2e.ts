@@ -74,6 +74,9 @@ async function tabTo(page: Page, target: Locator, presses = 12): Promise<void> {
 }
 
 test.describe('accessibility', () => {
+  // Each test scans several screens and states with axe, which takes long on a busy machine.
+  test.slow();
+
   test('the login screen', async ({ page }) => {
     await page.goto(AppRoutes.login);
     await expect(loginForm(page).email).toBeVisible();

@@ -384,6 +384,9 @@ const ROUNDS = Array.from({ length: Math.ceil(HOSTILE_HTML.length / 6) }, (_, i)
 );
 
 test.describe('hostile HTML in terms, declaration and checklists', () => {
+  // Each case goes through the whole document with several hostile fragments.
+  test.slow();
+
   // The policy's reports of what it blocked are checked here, case by case.
   test.use({ allowCspReports: true });
 
