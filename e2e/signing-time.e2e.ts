@@ -5,6 +5,9 @@ import { homeScreen, openHomeOn } from './support/home-page';
 const SAVE = 'disclaimerforms/save';
 
 test.describe('the signing time of a document signed without a network', () => {
+  // The save waits for the outbox to send it a minute later.
+  test.slow();
+
   test.afterEach(({ context }) => context.setOffline(false));
 
   test('a save sent a minute later from the outbox shows the time the customer signed, not the time it was sent', async ({

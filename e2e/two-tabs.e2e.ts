@@ -51,6 +51,9 @@ async function toForeground(page: Page): Promise<void> {
 }
 
 test.describe('two tabs of the web app', () => {
+  // Two tabs sign, go offline and reload in turn.
+  test.slow();
+
   test.afterEach(({ context }) => context.setOffline(false));
 
   test('a save both tabs hold is sent once; after the signing tab is closed the other, reloaded, shows it delivered', async ({
