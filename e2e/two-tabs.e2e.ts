@@ -7,6 +7,9 @@ import { homeScreen, waitForHomeLoaded } from './support/home-page';
 import { openSideMenu } from './support/login-page';
 import { waitForKeptShell } from './support/service-worker';
 
+// Each tab starts offline from the shell the service worker keeps.
+test.use({ serviceWorkers: 'allow' });
+
 const SAVE = 'disclaimerforms/save';
 
 /** How many saves of the job's document reached the stand-in. */

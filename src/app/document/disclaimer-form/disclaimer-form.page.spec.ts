@@ -867,5 +867,19 @@ describe('delivery document screen', () => {
       expect(page['form'].idcheck()).toBe('Passport');
       expect(server.paths()).toEqual(['disclaimerforms/create']);
     });
+
+    it('a screen that has started to leave is no longer the one the outbox reloads; back on it, it is again', async () => {
+      await open();
+      await settled();
+      const openDocuments = TestBed.inject(OpenDocuments);
+      expect(openDocuments.reloader(1234)).toBeDefined();
+
+      page.ionViewWillLeave();
+      expect(openDocuments.reloader(1234)).toBeUndefined();
+      page.ionViewWillEnter();
+      expect(openDocuments.reloader(1234)).toBeDefined();
+      fixture.destroy();
+      expect(openDocuments.reloader(1234)).toBeUndefined();
+    });
   });
 });

@@ -145,6 +145,9 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
   private readonly leaving = inject(OutboxLeaving);
   private readonly openDocuments = inject(OpenDocuments);
   private readonly destroyRef = inject(DestroyRef);
+  /** The job whose document this screen shows, once opened, and how it stops being the one on screen. */
+  private shownJob: number | undefined;
+  private unregister: (() => void) | undefined;
   private readonly content = viewChild(IonContent);
   private readonly contentElement = viewChild(IonContent, { read: ElementRef });
 
@@ -231,9 +234,32 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     this.swipe.enable(true);
   }
 
+  ionViewWillEnter(): void {
+    this.showOnScreen();
+  }
+
+  /**
+   * From the moment the screen starts to leave, a delivered save no longer reloads it (nor shows its
+   * notice over the next screen): the outbox completes that save's follow-up itself.
+   */
+  ionViewWillLeave(): void {
+    this.leaveScreen();
+  }
+
   ngOnDestroy(): void {
+    this.leaveScreen();
     this.swipe?.destroy();
     this.swipe = undefined;
+  }
+
+  private showOnScreen(): void {
+    if (this.shownJob === undefined || this.unregister) return;
+    this.unregister = this.openDocuments.register(this.shownJob, (sent) => this.afterSent(sent));
+  }
+
+  private leaveScreen(): void {
+    this.unregister?.();
+    this.unregister = undefined;
   }
 
   /** A finished swipe: right goes back a section, left goes on, when it travelled far enough and still moved that way. */
@@ -334,7 +360,8 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
       this.doc.open(myId, new Date(), draft?.Currency !== undefined ? { Currency: draft.Currency } : {});
       this.events.publish(EventNames.userCreated, { user: this.session.driverName() });
       this.applyStatus();
-      this.destroyRef.onDestroy(this.openDocuments.register(bookingId!, (sent) => this.afterSent(sent)));
+      this.shownJob = bookingId!;
+      this.showOnScreen();
       await this.outbox.ready().catch(quietly('Outbox not read'));
       // A save waiting to be sent is what the document is: the server has not seen it yet.
       if (this.doc.waiting()) return;
