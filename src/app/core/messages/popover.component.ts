@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, Input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, warning } from 'ionicons/icons';
@@ -11,18 +12,22 @@ const ICONS: Record<string, { name: string; color: string }> = {
   danger: { name: 'close-circle', color: 'danger' },
 };
 
-/** A message with a heading and an icon for its kind; shown inside a popover. */
+/**
+ * A message with a heading and an icon for its kind; shown inside a popover, whose dialog takes
+ * the heading (`headId`) as its name. Besides a tap outside and Escape, its Close button ends it.
+ */
 @Component({
   selector: 'app-popover',
-  imports: [IonIcon],
+  imports: [IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="popover-message">
-      <h2 class="popover-head">{{ head }}</h2>
+      <h2 class="popover-head" [id]="headId">{{ head }}</h2>
       @if (icon; as icon) {
         <ion-icon class="popover-icon" [name]="icon.name" [color]="icon.color" aria-hidden="true"></ion-icon>
       }
       <p class="popover-text">{{ message }}</p>
+      <ion-button class="popover-close" fill="clear" (click)="close()">Close</ion-button>
     </div>
   `,
   styles: `
@@ -47,12 +52,20 @@ const ICONS: Record<string, { name: string; color: string }> = {
       white-space: pre-line;
       overflow-wrap: anywhere;
     }
+    .popover-close {
+      --color: currentColor;
+      margin: 8px 0 0;
+      font-weight: 600;
+    }
   `,
 })
 export class PopoverComponent {
   @Input() head = 'Heading';
   @Input() message = 'message';
   @Input() msgType = 'success';
+  @Input() headId = 'popover-head';
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected get icon(): { name: string; color: string } | undefined {
     return Object.hasOwn(ICONS, this.msgType) ? ICONS[this.msgType] : undefined;
@@ -60,5 +73,9 @@ export class PopoverComponent {
 
   constructor() {
     addIcons({ checkmarkCircle, closeCircle, warning });
+  }
+
+  protected close(): void {
+    void this.host.nativeElement.closest('ion-popover')?.dismiss(undefined, 'cancel');
   }
 }
