@@ -16,7 +16,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: APP_ENV, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    // After each screen change the focus goes to the new screen's level-1 heading, or back to
+    // the control that left a screen when it is shown again.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false, focusManagerPriority: ['heading'] }),
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     providePlatformServices(environment),
     provideDocumentPrefetch(),
