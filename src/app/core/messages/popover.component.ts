@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, Input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, warning } from 'ionicons/icons';
 
 export type MessageType = 'success' | 'warning' | 'danger';
+
+type DismissibleElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
 const ICONS: Record<string, { name: string; color: string }> = {
   success: { name: 'checkmark-circle', color: 'success' },
@@ -18,7 +19,7 @@ const ICONS: Record<string, { name: string; color: string }> = {
  */
 @Component({
   selector: 'app-popover',
-  imports: [IonButton, IonIcon],
+  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="popover-message">
@@ -27,7 +28,7 @@ const ICONS: Record<string, { name: string; color: string }> = {
         <ion-icon class="popover-icon" [name]="icon.name" [color]="icon.color" aria-hidden="true"></ion-icon>
       }
       <p class="popover-text">{{ message }}</p>
-      <ion-button class="popover-close" fill="clear" (click)="close()">Close</ion-button>
+      <button type="button" class="popover-close" (click)="close()">Close</button>
     </div>
   `,
   styles: `
@@ -53,9 +54,17 @@ const ICONS: Record<string, { name: string; color: string }> = {
       overflow-wrap: anywhere;
     }
     .popover-close {
-      --color: currentColor;
+      min-width: 88px;
+      min-height: 44px;
       margin: 8px 0 0;
+      padding: 0 16px;
+      border: 1px solid currentColor;
+      border-radius: 4px;
+      background: transparent;
+      color: inherit;
+      font: inherit;
       font-weight: 600;
+      cursor: pointer;
     }
   `,
 })
@@ -76,6 +85,6 @@ export class PopoverComponent {
   }
 
   protected close(): void {
-    void this.host.nativeElement.closest('ion-popover')?.dismiss(undefined, 'cancel');
+    void this.host.nativeElement.closest<DismissibleElement>('ion-popover')?.dismiss(undefined, 'cancel');
   }
 }
