@@ -41,6 +41,7 @@ export class ToastSpace {
     this.listen();
     const opener = deepActiveElement(this.document);
     if (opener) this.openers.set(toast, opener);
+    this.lastFocus = opener;
     this.toasts.push(toast);
     this.makeRoom();
     void toast.onDidDismiss().then(() => {
@@ -108,7 +109,7 @@ export class ToastSpace {
   /** Tab from the header into the content, or back, passes through the toast first. */
   private onFocusIn(event: FocusEvent): void {
     const target = deepTarget(event);
-    const previous = this.lastFocus;
+    const previous = this.lastFocus ?? (event.relatedTarget instanceof HTMLElement ? event.relatedTarget : undefined);
     this.lastFocus = target;
     const toast = this.top();
     const direction = this.tabbing;
