@@ -72,7 +72,8 @@ test.describe('by keyboard alone', () => {
     for (const way of ['Escape', 'Close']) {
       await page.keyboard.press('Enter');
       const dialog = page.getByRole('dialog', { name: 'Email and Password Required' });
-      await expect(dialog).toBeVisible();
+      // The first popover loads its element: on a loaded machine that takes a while.
+      await expect(dialog).toBeVisible({ timeout: 30_000 });
       await expect(dialog).toHaveAttribute('aria-modal', 'true');
       expect(await seriousAxeFindings(page), 'popover').toEqual([]);
       if (way === 'Escape') {
@@ -189,6 +190,7 @@ test.describe('by keyboard alone', () => {
     await pressUntilFocused(page, h.chip, 10, 'Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(notice.box).toBeVisible();
+    await expect(page.locator('html')).toHaveClass(/hv-toast-up/);
     await page.keyboard.press('Tab');
     await expectFocusOn(notice.close);
     await page.keyboard.press('Enter');

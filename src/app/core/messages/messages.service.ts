@@ -82,8 +82,7 @@ export class MessagesService {
         duration: 0,
         buttons: [{ text: 'Close', role: 'cancel' }],
       });
-      await toast.present();
-      this.toastSpace.hold(toast);
+      await this.toastSpace.present(toast);
     } catch (error) {
       console.debug('Toast could not be shown', error);
     }

@@ -36,20 +36,33 @@ export class ToastSpace {
     return [...headers].reverse().find((header) => isShown(header));
   }
 
-  /** Takes a presented toast into the screen's layout and the keyboard's reach until it is dismissed. */
-  hold(toast: HTMLIonToastElement): void {
+  /**
+   * Presents a toast and keeps it in the screen's layout and the keyboard's reach until it is
+   * dismissed; the keyboard reaches it from the moment it starts coming in.
+   */
+  async present(toast: HTMLIonToastElement): Promise<void> {
     this.listen();
     const opener = deepActiveElement(this.document);
     if (opener) this.openers.set(toast, opener);
     this.lastFocus = opener;
     this.toasts.push(toast);
-    this.makeRoom();
+    const release = () => {
+      const held = this.toasts.indexOf(toast);
+      if (held !== -1) this.toasts.splice(held, 1);
+    };
     void toast.onDidDismiss().then(() => {
       const lostFocus = this.focusLost(toast);
-      this.toasts.splice(this.toasts.indexOf(toast), 1);
+      release();
       if (lostFocus) this.restoreFocus(this.openers.get(toast));
       this.makeRoom();
     });
+    try {
+      await toast.present();
+    } catch (error) {
+      release();
+      throw error;
+    }
+    this.makeRoom();
   }
 
   /** The toast on top: the last presented one still up. */
