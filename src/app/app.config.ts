@@ -17,8 +17,14 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_ENV, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Ionic answers the "backbutton" events of the phone's back key in the browser build too (where
-    // nothing raises them but a test), so that both builds behave alike.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true }),
+    // nothing raises them but a test), so that both builds behave alike. After each screen change
+    // the focus goes to the new screen's level-1 heading, or back to the control that left a screen
+    // when it is shown again.
+    provideIonicAngular({
+      innerHTMLTemplatesEnabled: false,
+      hardwareBackButton: true,
+      focusManagerPriority: ['heading'],
+    }),
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     providePlatformServices(environment),
     provideDocumentPrefetch(),

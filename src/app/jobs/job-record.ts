@@ -115,6 +115,9 @@ export interface DayMark {
   startTime: Date;
   endTime: Date;
   allDay: true;
+  /** The day's jobs and how many of them are unseen, where the server counted them. */
+  totalJobs?: number;
+  unseenJobs?: number;
 }
 
 /** One acknowledged job, as the office notice lists it. */

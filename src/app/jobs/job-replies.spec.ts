@@ -279,6 +279,24 @@ describe('day marks and the badge sum', () => {
     ]);
   });
 
+  it("keeps the day's counts where they are whole numbers", () => {
+    const marks = buildDayMarks(
+      [
+        { date: '2020-08-03T00:00:00', cssClass: 'has-jobs', counters: { totalJobs: 3, unacknowledgedJobs: 2 } },
+        { date: '2020-08-04T00:00:00', cssClass: 'has-jobs', counters: { totalJobs: '3', unacknowledgedJobs: -1 } },
+        { date: '2020-08-05T00:00:00', cssClass: 'has-jobs', counters: { totalJobs: 1.5 } },
+        { date: '2020-08-06T00:00:00', cssClass: 'has-jobs', counters: null },
+      ],
+      today,
+    );
+    expect(marks.map((m) => [m.totalJobs, m.unseenJobs])).toEqual([
+      [3, 2],
+      [undefined, undefined],
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+  });
+
   it('skips entries it cannot read and takes a missing class as none', () => {
     const marks = buildDayMarks([{ date: 'later', cssClass: 'x' }, null, { date: '2020-08-05T00:00:00' }], today);
     expect(marks.map((m) => [m.title, m.startTime.toISOString()])).toEqual([['', '2020-08-05T00:00:00.000Z']]);

@@ -181,9 +181,24 @@ export function buildDayMarks(daysObject: unknown, today: Date): DayMark[] {
     const title = isSameDay(day, today) ? classes + ' today' : classes;
     const start = Date.UTC(day.getFullYear(), day.getMonth(), day.getDate());
     const end = Date.UTC(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-    marks.push({ title, startTime: new Date(start), endTime: new Date(end), allDay: true });
+    const counters = recordOf(entry.counters);
+    marks.push({
+      title,
+      startTime: new Date(start),
+      endTime: new Date(end),
+      allDay: true,
+      ...countOf('totalJobs', counters?.['totalJobs']),
+      ...countOf('unseenJobs', counters?.['unacknowledgedJobs']),
+    });
   }
   return marks;
+}
+
+/** A count of a day mark, left out unless the server gave a whole number of at least 0. */
+function countOf<K extends 'totalJobs' | 'unseenJobs'>(key: K, value: unknown): Partial<Record<K, number>> {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0
+    ? ({ [key]: value } as Partial<Record<K, number>>)
+    : {};
 }
 
 /** Unseen jobs over the reported days; counts that are not numbers add nothing. */

@@ -1,8 +1,22 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  afterNextRender,
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+} from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { InertCover } from './inert-cover';
+
+let loaderCount = 0;
 
 /**
- * A veil over the screen with a line of text and a spinner; touches beneath are blocked. Placed
+ * A veil over the screen with a line of text and a spinner named by that text; touches beneath
+ * are blocked, and what it covers (the whole screen, its header too) is inert, so that neither Tab
+ * nor a screen reader reaches it. Placed
  * `inline`, the text and spinner take their own room where the loader stands in the page and stay
  * in view while the page scrolls, so they are never drawn over what comes before them.
  */
@@ -14,8 +28,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
   template: `
     <div class="loader-veil"></div>
     <div class="loader-box" role="status" aria-live="polite">
-      <p class="loader-text">{{ mtext() }}</p>
-      <ion-spinner name="dots" color="primary"></ion-spinner>
+      <p class="loader-text" [id]="textId">{{ mtext() }}</p>
+      <ion-spinner name="dots" color="primary" [attr.aria-labelledby]="textId"></ion-spinner>
     </div>
   `,
   styles: `
@@ -60,4 +74,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 export class LoaderComponent {
   readonly mtext = input('');
   readonly inline = input(false, { transform: booleanAttribute });
+
+  protected readonly textId = `hv-loader-text-${++loaderCount}`;
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const cover = new InertCover(host);
+    afterNextRender(() => cover.start());
+    inject(DestroyRef).onDestroy(() => cover.stop());
+  }
 }

@@ -4,7 +4,7 @@ import { PopoverComponent } from './popover.component';
 type IconElement = HTMLElement & { name?: string; color?: string };
 
 describe('PopoverComponent', () => {
-  function render(inputs: Partial<Pick<PopoverComponent, 'head' | 'message' | 'msgType'>>): HTMLElement {
+  function render(inputs: Partial<Pick<PopoverComponent, 'head' | 'message' | 'msgType' | 'headId'>>): HTMLElement {
     const fixture = TestBed.createComponent(PopoverComponent);
     Object.assign(fixture.componentInstance, inputs);
     fixture.detectChanges();
@@ -39,5 +39,16 @@ describe('PopoverComponent', () => {
     expect(element.querySelector('.popover-head')?.textContent).toBe('Heading');
     expect(element.querySelector('.popover-text')?.textContent).toBe('message');
     expect((element.querySelector('ion-icon') as IconElement | null)?.name).toBe('checkmark-circle');
+  });
+
+  it('names the dialog by its heading and ends it with its Close button', () => {
+    const popover = Object.assign(document.createElement('ion-popover'), { dismiss: vi.fn() });
+    const element = render({ head: 'Invalid login', headId: 'hv-popover-head-7' });
+    popover.appendChild(element);
+    expect(element.querySelector('h2')?.id).toBe('hv-popover-head-7');
+    const close = element.querySelector<HTMLElement>('button.popover-close');
+    expect(close?.textContent?.trim()).toBe('Close');
+    close?.click();
+    expect(popover.dismiss).toHaveBeenCalledWith(undefined, 'cancel');
   });
 });

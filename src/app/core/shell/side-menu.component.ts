@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,6 +13,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
+import { composedContains, deepActiveElement, refocus } from '../deep-focus';
 import { FaComponent } from '../icon/fa.component';
 import type { OutboxItem } from '../outbox/outbox-item';
 import { OutboxStore } from '../outbox/outbox.store';
@@ -30,6 +32,7 @@ import { MenuPage } from './menu-pages';
   selector: 'app-side-menu',
   imports: [FaComponent, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:focusin)': 'noteFocus($event)' },
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
 })
@@ -37,6 +40,10 @@ export class SideMenuComponent {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly outbox = inject(OutboxStore);
+  private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The last control outside the menu that had the focus: the menu button that opened it, say. */
+  private opener?: HTMLElement;
 
   readonly username = input.required<string>();
   readonly pages = input.required<readonly MenuPage[]>();
@@ -64,6 +71,35 @@ export class SideMenuComponent {
     addIcons({ cloudOfflineOutline });
   }
 
+  protected noteFocus(event: FocusEvent): void {
+    const target = event.composedPath()[0];
+    if (target instanceof HTMLElement && !composedContains(this.host, target)) this.opener = target;
+  }
+
+  /** Tab and Shift+Tab go round the menu's entries, the waiting documents' included. */
+  protected keepTabInMenu(event: KeyboardEvent): void {
+    if (event.key !== 'Tab') return;
+    const entries = [...this.host.querySelectorAll<HTMLElement>('ion-item[button]')];
+    const first = entries[0];
+    const last = entries.at(-1);
+    if (!first || !last) return;
+    const path = event.composedPath();
+    const onMenu = path[0] instanceof Element && path[0].matches('ion-menu');
+    const wraps = event.shiftKey ? onMenu || path.includes(first) : path.includes(last);
+    if (!wraps) return;
+    event.preventDefault();
+    focusItem(event.shiftKey ? last : first);
+  }
+
+  /**
+   * A menu closed without going anywhere gives the focus back to what opened it; a screen opened
+   * from it takes the focus to its heading.
+   */
+  protected giveFocusBack(): void {
+    const active = deepActiveElement(this.document);
+    if (active === undefined || composedContains(this.host, active)) refocus(this.opener);
+  }
+
   /** Opens the document of a waiting save. */
   protected async openWaiting(item: OutboxItem): Promise<void> {
     await closeMenu(this.menu);
@@ -78,4 +114,9 @@ export class SideMenuComponent {
       await this.nav.navigateForward(page.url);
     }
   }
+}
+
+/** The focus goes to an item's own button. */
+function focusItem(item: HTMLElement): void {
+  (item.shadowRoot?.querySelector<HTMLElement>('.item-native') ?? item).focus();
 }

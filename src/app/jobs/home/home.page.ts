@@ -6,6 +6,7 @@ import {
   computed,
   DestroyRef,
   effect,
+  ElementRef,
   inject,
   OnInit,
   signal,
@@ -46,7 +47,7 @@ import { CardComponent } from '../card/card.component';
 import { parseServerDateTime } from '../../core/server-date-time';
 import { JobQueriesService, LOADER_TEXTS } from '../job-queries.service';
 import { JobStore } from '../job-store';
-import { monthCellClass } from './month-cell';
+import { describeMonthCell, monthCellClass } from './month-cell';
 
 /** Delay before the month arrows turn the calendar. */
 const ARROW_DELAY_MS = 100;
@@ -118,6 +119,7 @@ export class HomePage implements OnInit {
   /** The day whose kept list entering the screen reads, until the loading chain that follows takes it. */
   private keptReadOnEntering?: string;
   private readonly calendar = viewChild(MonthCalendarComponent);
+  private readonly jobList = viewChild.required<ElementRef<HTMLElement>>('jobList');
 
   /** The server's base URL as read on entering the screen; "" until then, so the calendar's first report loads nothing. */
   readonly appurl = signal('');
@@ -180,6 +182,7 @@ export class HomePage implements OnInit {
     return this.store.keptAt() !== undefined && missed !== undefined && missed.kind !== 'unanswered';
   });
   protected readonly monthCellClass = monthCellClass;
+  protected readonly describeMonthCell = describeMonthCell;
   /**
    * The month grid is drawn in a task of its own once the page's first frame is on view, so that
    * neither holds up the other; its code is fetched at once.
@@ -321,6 +324,11 @@ export class HomePage implements OnInit {
   protected doRefresh(event: RefresherCustomEvent): void {
     void this.loadAll();
     void event.target.complete();
+  }
+
+  /** The skip link past the calendar: the focus goes to the list of the day's jobs. */
+  protected skipToJobs(): void {
+    this.jobList().nativeElement.focus();
   }
 
   protected OpenSheet(): void {

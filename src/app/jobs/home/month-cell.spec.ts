@@ -1,6 +1,6 @@
 import type { CalendarDay } from '../../platform/calendar/calendar-dates';
 import type { DayMark } from '../job-record';
-import { monthCellClass } from './month-cell';
+import { describeMonthCell, monthCellClass } from './month-cell';
 
 const mark = (title: string): DayMark => ({
   title,
@@ -44,5 +44,23 @@ describe('month cell classes', () => {
   it('takes the first covering mark and keeps only well-formed class names from it', () => {
     const events = [mark('all-seen today "><script> x:y'), mark('second')];
     expect(monthCellClass(cell(true, false, false, events))).toBe('has-job monthDateStyle all-seen today');
+  });
+});
+
+describe('what a day is read out as holding', () => {
+  const counted = (title: string, counts: Pick<DayMark, 'totalJobs' | 'unseenJobs'>) =>
+    cell(true, false, false, [{ ...mark(title), ...counts }]);
+
+  it.each([
+    ['2 unseen of 3', counted('has-jobs unseen-jobs', { totalJobs: 3, unseenJobs: 2 }), '2 unseen jobs'],
+    ['1 unseen', counted('has-jobs unseen-jobs', { totalJobs: 1, unseenJobs: 1 }), '1 unseen job'],
+    ['3 all seen', counted('has-jobs all-seen', { totalJobs: 3, unseenJobs: 0 }), '3 jobs, all seen'],
+    ['1 seen', counted('has-jobs all-seen', { totalJobs: 1, unseenJobs: 0 }), '1 job, seen'],
+    ['no counts, unseen class', cell(true, false, false, [mark('has-jobs unseen-jobs')]), 'unseen jobs'],
+    ['no counts, seen class', cell(true, false, false, [mark('has-jobs all-seen today')]), 'jobs, all seen'],
+    ['no counts, no state class', cell(true, false, false, [mark('has-jobs')]), 'jobs'],
+    ['no mark', cell(false, true, true), ''],
+  ])('%s', (_, day, said) => {
+    expect(describeMonthCell(day)).toBe(said);
   });
 });

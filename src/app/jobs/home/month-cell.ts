@@ -47,3 +47,22 @@ export function monthCellClass(day: CalendarDay<DayMark>): string {
   if (day.selected) return `${C.selectedHasNoJob} ${C.cell}`;
   return `${C.normal} ${C.cell}`;
 }
+
+/** The server's day classes that tell unseen jobs from seen ones; the dots show them. */
+export const DAY_STATE_CLASSES = { unseen: 'unseen-jobs', allSeen: 'all-seen' } as const;
+
+/**
+ * What a day holds, as it is read out after its date: "2 unseen jobs", "3 jobs, all seen". The
+ * server's counts where it gave them, otherwise what its classes say.
+ */
+export function describeMonthCell(day: CalendarDay<DayMark>): string {
+  const mark = day.events[0];
+  if (!mark) return '';
+  const { unseenJobs: unseen, totalJobs: total } = mark;
+  if (unseen !== undefined && unseen > 0) return unseen === 1 ? '1 unseen job' : `${unseen} unseen jobs`;
+  if (total !== undefined) return total === 0 ? '' : total === 1 ? '1 job, seen' : `${total} jobs, all seen`;
+  const classes = serverClasses(mark.title).split(' ');
+  if (classes.includes(DAY_STATE_CLASSES.unseen)) return 'unseen jobs';
+  if (classes.includes(DAY_STATE_CLASSES.allSeen)) return 'jobs, all seen';
+  return 'jobs';
+}

@@ -77,3 +77,8 @@ export function buildMonthView<E extends CalendarEvent>(
     };
   });
 }
+
+/** A day as it is read out: "4 January". */
+export function dayName(day: Date): string {
+  return format(day, 'd MMMM');
+}

@@ -1,7 +1,7 @@
 import { Component, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { format } from 'date-fns';
-import { CalendarEvent } from './calendar-dates';
+import { CalendarDay, CalendarEvent } from './calendar-dates';
 import { MonthCalendarComponent } from './month-calendar.component';
 
 @Component({
@@ -11,6 +11,7 @@ import { MonthCalendarComponent } from './month-calendar.component';
     <app-month-calendar
       [eventSource]="events()"
       [dayTemplate]="cell"
+      [describeDay]="describe"
       (currentDateChanged)="reported.push($event)"
     ></app-month-calendar>
     <ng-template #cell let-day>
@@ -28,6 +29,7 @@ class HostComponent {
   readonly calendar = viewChild.required(MonthCalendarComponent);
   readonly events = signal<CalendarEvent[]>([]);
   readonly reported: Date[] = [];
+  readonly describe = (day: CalendarDay) => (day.hasEvent ? `${day.events.length} marks` : '');
 }
 
 const key = (date: Date) => format(date, 'yyyy-MM-dd');
@@ -85,6 +87,113 @@ describe('month calendar control', () => {
     expect(cell('2027-02-28').querySelector('.cell')!.classList).toContain('is-selected');
     host.calendar().slidePrev();
     expect(host.reported.map(key).slice(-3)).toEqual(['2027-01-31', '2027-02-28', '2027-01-28']);
+  });
+});
+
+describe('month calendar control from the keyboard', () => {
+  let host: HostComponent;
+  let element: HTMLElement;
+  let stable: () => Promise<unknown>;
+
+  beforeEach(async () => {
+    const fixture = TestBed.createComponent(HostComponent);
+    document.body.appendChild(fixture.nativeElement);
+    host = fixture.componentInstance;
+    element = fixture.nativeElement;
+    stable = () => fixture.whenStable();
+    await stable();
+    host.calendar().select(new Date(2027, 0, 13));
+    host.reported.length = 0;
+    await stable();
+  });
+
+  afterEach(() => element.remove());
+
+  const cell = (day: string) => element.querySelector<HTMLElement>(`td[data-date="${day}"]`)!;
+  const stops = () => [...element.querySelectorAll<HTMLElement>('td[tabindex="0"]')].map((td) => td.dataset['date']);
+  const focusedDay = () => (document.activeElement as HTMLElement | null)?.dataset['date'];
+
+  async function press(key: string, init: KeyboardEventInit = {}): Promise<void> {
+    (document.activeElement as HTMLElement).dispatchEvent(
+      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }),
+    );
+    await stable();
+  }
+
+  it('is one Tab stop, on the selected day, each day named by its date and what it holds', async () => {
+    const utc = Date.UTC(2027, 0, 4);
+    host.events.set([{ title: 'x', startTime: new Date(utc), endTime: new Date(utc + 86_400_000), allDay: true }]);
+    await stable();
+    expect(stops()).toEqual(['2027-01-13']);
+    expect(element.querySelectorAll('td[tabindex="-1"]')).toHaveLength(41);
+    expect(cell('2027-01-04').getAttribute('aria-label')).toBe('4 January, 1 marks');
+    expect(cell('2027-01-05').getAttribute('aria-label')).toBe('5 January');
+    expect(cell('2027-01-13').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it.each([
+    ['ArrowRight', '2027-01-14'],
+    ['ArrowLeft', '2027-01-12'],
+    ['ArrowDown', '2027-01-20'],
+    ['ArrowUp', '2027-01-06'],
+    ['Home', '2027-01-10'],
+    ['End', '2027-01-16'],
+  ])('%s moves the focus and the Tab stop to %s without selecting it', async (pressed, day) => {
+    cell('2027-01-13').focus();
+    await press(pressed);
+    expect(focusedDay()).toBe(day);
+    expect(stops()).toEqual([day]);
+    expect(host.reported).toEqual([]);
+    expect(cell('2027-01-13').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('the arrows stop at the edge of the six weeks on show', async () => {
+    // January 2027 is shown from Sunday 27 December to Saturday 6 February.
+    cell('2027-02-06').focus();
+    await press('ArrowRight');
+    await press('ArrowDown');
+    expect(focusedDay()).toBe('2027-02-06');
+    expect(host.reported).toEqual([]);
+  });
+
+  it.each([['Enter'], [' ']])(
+    '%j selects the day with the focus, a day of the next month turning the grid',
+    async (pressed) => {
+      cell('2027-01-13').focus();
+      await press('ArrowRight');
+      await press(pressed);
+      expect(host.reported.map(key)).toEqual(['2027-01-14']);
+      cell('2027-01-31').focus();
+      await press('ArrowRight');
+      await press(pressed);
+      expect(host.reported.map(key)).toEqual(['2027-01-14', '2027-02-01']);
+      expect(cell('2027-02-01').getAttribute('aria-selected')).toBe('true');
+      expect(focusedDay()).toBe('2027-02-01');
+    },
+  );
+
+  it.each([
+    { pressed: 'PageDown', shiftKey: false, day: '2027-02-13' },
+    { pressed: 'PageUp', shiftKey: false, day: '2026-12-13' },
+    { pressed: 'PageDown', shiftKey: true, day: '2028-01-13' },
+    { pressed: 'PageUp', shiftKey: true, day: '2026-01-13' },
+  ])(
+    '$pressed (Shift $shiftKey) turns the grid and selects $day, which keeps the focus',
+    async ({ pressed, shiftKey, day }) => {
+      cell('2027-01-13').focus();
+      await press(pressed, { shiftKey });
+      expect(host.reported.map(key)).toEqual([day]);
+      expect(focusedDay()).toBe(day);
+      expect(stops()).toEqual([day]);
+    },
+  );
+
+  it('a tap or a slide puts the Tab stop back on the selected day', async () => {
+    cell('2027-01-13').focus();
+    await press('ArrowRight');
+    host.calendar().slideNext();
+    await stable();
+    expect(stops()).toEqual(['2027-02-13']);
   });
 });
 

@@ -25,7 +25,7 @@ import { AppRoutes } from '../../core/routes';
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title>Feedback</ion-title>
+        <ion-title role="heading" aria-level="1">Feedback</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content></ion-content>
