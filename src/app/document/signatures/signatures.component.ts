@@ -28,7 +28,7 @@ export const PEN_COLOR = 'rgb(0,0,0)';
 /** What a screen reader says of the pad, by whether it holds a signature. */
 export const PadHints = {
   empty:
-    'Empty. The customer signs inside this box with a finger, or types their name in the field below it and adopts it, then taps the submit button.',
+    'Empty. The customer signs inside this box with a finger, or types their name in the field below it and chooses Sign with typed name, then taps the submit button.',
   signed: 'Signed. Clear signature empties the box to sign again.',
   typed: 'Signature added from typed name. Clear signature empties the box to sign again.',
 } as const;
