@@ -243,14 +243,11 @@ describe('sign-off block', () => {
     });
   });
 
-  it('"Finish" brings the submit button into view with the focus on it', () => {
+  it('"Finish" puts the focus on the submit button', () => {
     const submit = element.querySelector('.submit-form') as HTMLElement;
     submit.tabIndex = 0;
-    const scrolled = vi.fn();
-    submit.scrollIntoView = scrolled;
     host.form.askForSubmitStep();
     TestBed.tick();
-    expect(scrolled).toHaveBeenCalled();
     expect(document.activeElement).toBe(submit);
   });
 });

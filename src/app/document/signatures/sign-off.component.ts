@@ -208,8 +208,7 @@ export class SignOffComponent {
 
   private focusSubmit(): void {
     const button = this.submitButton().nativeElement;
-    button.scrollIntoView({ block: 'nearest' });
-    // Ionic's button takes the focus on the native button inside it.
+    // Ionic's button takes the focus on the native button inside it; the focus scrolls it into view.
     (button.shadowRoot?.querySelector('button') ?? button).focus();
   }
 
