@@ -53,6 +53,18 @@ function expectSameBox(actual: ReturnType<typeof inkBox>, expected: ReturnType<t
   }
 }
 
+/**
+ * On its side the pad is lower, so what it shows is scaled by the ratio of the pad's heights and
+ * keeps its proportions; a few pixels are left for the ink's edge, which the scaling smooths.
+ */
+function expectScaledBox(actual: ReturnType<typeof inkBox>, expected: ReturnType<typeof inkBox>, scale: number) {
+  for (const side of ['width', 'height'] as const) {
+    expect(Math.abs(actual![side] - expected![side] * scale), side).toBeLessThanOrEqual(4);
+  }
+}
+
+const padHeight = (pad: Locator) => pad.evaluate((canvas: HTMLCanvasElement) => canvas.offsetHeight);
+
 test.describe('a signature on a turned phone', () => {
   test('a drawn signature stays on the pad through landscape and back, and is submitted', async ({ page, server }) => {
     await openDocumentFromCard(page, server, '');
@@ -62,11 +74,13 @@ test.describe('a signature on a turned phone', () => {
     await drawSignature(page);
     const drawn = (await doc.pad.evaluate(inkBox))!;
     expect(drawn).not.toBeNull();
+    const portraitHeight = await padHeight(doc.pad);
 
     const landscape = await turnTo(page, doc.pad, LANDSCAPE);
-    // The pad is as high as before: the drawing keeps its size, moved to the middle of the wider pad.
-    expect(Math.abs(landscape.width - drawn.width)).toBeLessThanOrEqual(2);
-    expect(Math.abs(landscape.height - drawn.height)).toBeLessThanOrEqual(2);
+    // The pad is lower on its side: the drawing is scaled to its height, moved to the middle of the wider pad.
+    const scale = (await padHeight(doc.pad)) / portraitHeight;
+    expect(scale).toBeLessThan(1);
+    expectScaledBox(landscape, drawn, scale);
     expect(landscape.left).toBeGreaterThan(drawn.left + 100);
     expectSameBox(await turnTo(page, doc.pad, PORTRAIT), drawn);
     await expect(page.locator('app-signatures')).toHaveAttribute('data-state', 'signed');
@@ -90,9 +104,10 @@ test.describe('a signature on a turned phone', () => {
     await doc.screen.getByRole('button', { name: 'Use this Signature' }).click();
     await expect.poll(() => doc.pad.evaluate(inkBox)).not.toBeNull();
     const copied = (await doc.pad.evaluate(inkBox))!;
+    const portraitHeight = await padHeight(doc.pad);
 
     const landscape = await turnTo(page, doc.pad, LANDSCAPE);
-    expect(landscape.width / landscape.height).toBeCloseTo(copied.width / copied.height, 1);
+    expectScaledBox(landscape, copied, (await padHeight(doc.pad)) / portraitHeight);
     expectSameBox(await turnTo(page, doc.pad, PORTRAIT), copied);
 
     const saved = page.waitForRequest((r) => r.url().endsWith('/api/disclaimerforms/save'));

@@ -437,6 +437,43 @@ describe('remote signing', () => {
     assert.equal((await ts.request('/features/disclaimerform/unknown-hash')).status, 404);
   });
 
+  it('offers signing by a typed name beside the pad, whose image saves as the signature', async () => {
+    const doc = await createdDocument(jobs.none.ID);
+    const hash = (await ts.api('disclaimerforms/save', { token: main, body: saveBody(doc, '') })).json.Data.Result.Hash;
+    const html = (await ts.request(`/features/disclaimerform/${hash}`)).text;
+
+    const tag = (id: string) => html.match(new RegExp(`<[a-z]+ [^>]*id="${id}"[^>]*>`))?.[0] ?? '';
+    assert.match(tag('signature-pad'), /role="img"/);
+    assert.match(tag('signature-pad'), /aria-label="Signature pad"/);
+    assert.match(tag('signature-pad'), /aria-describedby="pad-help pad-state"/);
+    assert.match(tag('pad-help'), /<p /);
+    assert.match(tag('pad-state'), /aria-live="polite"/);
+    assert.match(html, /<label for="typed-name">Type your name to sign<\/label>/);
+    assert.match(tag('typed-name'), /<input /);
+    assert.match(html, /<button type="button" id="adopt-typed-name">Sign with typed name<\/button>/);
+    // Writing the name takes the page's script: without it the typed way is not offered.
+    assert.match(tag('typed-sign'), / hidden/);
+    const script = (await ts.request('/_pages/sign-page.js')).text;
+    for (const part of ['typed-sign', 'adopt-typed-name', 'fillText', 'cursive', "toDataURL('image/png')"])
+      assert.ok(script.includes(part), part);
+
+    // What the script sends: the pad with the name written across it, a wide PNG with ink in its middle.
+    const [width, height] = [600, 200];
+    const rgba = new Uint8Array(width * height * 4);
+    for (let y = 70; y < 130; y++) for (let x = 60; x < 540; x += 3) rgba.set([0, 0, 96, 255], (y * width + x) * 4);
+    const typed = PNG_DATA_URL_PREFIX + encodePng(width, height, rgba).toString('base64');
+    const signed = await ts.request(`/features/disclaimerform/${hash}`, {
+      method: 'POST',
+      raw: new URLSearchParams({ SignedName: 'Harriet Ellis', Agree: 'yes', Signature: typed }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(signed.status, 303, signed.text);
+    const stored = (await get(jobs.none.ID)).json.Data.Result.Data;
+    assert.equal(stored.Base64Signature, typed);
+    assert.equal(JSON.parse(stored.JsonObject)._TermsAndConditions.SignedName, 'Harriet Ellis');
+    assert.ok((await ts.request(`/features/disclaimerform/${hash}`)).text.includes(`src="${typed}"`));
+  });
+
   it('shows a stored document whatever its stored fields hold', async () => {
     const hash = (await get(jobs.pending.ID)).json.Data.Result.Data.Hash;
     const stored: Array<[string, RegExp]> = [

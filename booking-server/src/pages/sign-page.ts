@@ -74,10 +74,16 @@ ${errors.length ? `<ul class="errors" role="alert">${errors.map((e) => `<li>${es
 <label for="signed-name">Your full name</label>
 <input id="signed-name" name="SignedName" maxlength="200" required value="${escapeHtml(form.SignedName)}">
 <label class="agree"><input type="checkbox" name="Agree" value="yes" id="agree"${form.Agree === 'yes' ? ' checked' : ''}> I have read and accept the terms and conditions and the declaration</label>
-<p>Sign in the box below with your finger or mouse.</p>
-<div class="pad"><canvas id="signature-pad" width="600" height="200"></canvas></div>
+<p id="pad-help">Sign in the box below with your finger or mouse.</p>
+<div class="pad"><canvas id="signature-pad" width="600" height="200" role="img" aria-label="Signature pad" aria-describedby="pad-help pad-state"></canvas></div>
+<p class="visually-hidden" id="pad-state" aria-live="polite">Empty. You can also type your name below and choose Sign with typed name.</p>
+<div class="typed-sign" id="typed-sign" hidden>
+<label for="typed-name">Type your name to sign</label>
+<div class="typed-row"><input id="typed-name" maxlength="200" autocomplete="off" aria-describedby="typed-error"> <button type="button" id="adopt-typed-name">Sign with typed name</button></div>
+<p class="pad-error" id="typed-error" hidden>Type your name first, then choose Sign with typed name.</p>
+</div>
 <input type="hidden" name="Signature" id="signature-data">
-<p class="pad-error" id="pad-error" hidden>Please sign in the box first.</p>
+<p class="pad-error" id="pad-error" role="alert" hidden>Please sign in the box first.</p>
 <noscript><p class="errors">Signing needs JavaScript in your browser.</p></noscript>
 <div class="buttons"><button type="button" id="clear-signature">Clear</button> <button type="submit" id="submit-signature">Sign and submit</button></div>
 </form>

@@ -297,6 +297,15 @@ export class DocumentFormStore {
     this.signatureState.set(image);
   }
 
+  private readonly submitStepAskedState = signal(0);
+  /** Counts the requests to go to the submit button ("Finish" on the step bar at "Sign"). */
+  readonly submitStepAsked = this.submitStepAskedState.asReadonly();
+
+  /** "Finish": the sign-off brings its submit button into view and gives it the focus. */
+  askForSubmitStep(): void {
+    this.submitStepAskedState.update((count) => count + 1);
+  }
+
   /**
    * "Use this Signature": the signature already held with the booking becomes the one to submit
    * and is handed to the pad anew. false when the booking holds none.

@@ -1,13 +1,14 @@
 import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NativeRequest, WebRequest } from '../../platform/http/requests';
-import { RecordingSignaturePads } from '../../platform/signature/recording-signature-pad';
+import { RecordingSignaturePads, typedNameImageOf } from '../../platform/signature/recording-signature-pad';
 import { SignaturePads } from '../../platform/signature/signature-pad';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { DocumentFormStore } from '../document-form.store';
 import { placeholderDocument } from '../document-record';
 import { DocumentService } from '../document.service';
-import { SignOffComponent } from './sign-off.component';
+import { PadHints } from './signatures.component';
+import { SignOffComponent, TypedSignTexts } from './sign-off.component';
 
 const STORED = 'data:image/png;base64,CCCC';
 const DRAWN = 'data:image/png;base64,DDDD';
@@ -151,5 +152,102 @@ describe('sign-off block', () => {
     expect(host.form.signs().Name).toBe('Ann Hirer');
     button('Tap here to submit form')!.click();
     expect(host.submits).toBe(1);
+  });
+
+  describe('signing with a typed name', () => {
+    const typedField = () => element.querySelector('input.typed-name') as HTMLInputElement;
+    const adopt = () =>
+      Array.from(element.querySelectorAll('button')).find((b) => b.textContent?.trim() === TypedSignTexts.adopt)!;
+    const padHint = () =>
+      element
+        .querySelector(`#${element.querySelector('canvas')!.getAttribute('aria-describedby')}`)
+        ?.textContent?.trim();
+    const type = (text: string) => {
+      typedField().value = text;
+      typedField().dispatchEvent(new Event('input'));
+    };
+
+    beforeEach(async () => {
+      vi.advanceTimersByTime(500);
+      await exported();
+    });
+
+    it('a labelled field and a button beside the pad, before the submit button', () => {
+      const field = typedField();
+      expect(element.querySelector(`label[for="${field.id}"]`)?.textContent?.trim()).toBe(TypedSignTexts.label);
+      const order = [element.querySelector('canvas')!, field, adopt(), element.querySelector('.submit-form')!];
+      for (let i = 1; i < order.length; i++) {
+        expect(order[i - 1]!.compareDocumentPosition(order[i]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      }
+    });
+
+    it.each([
+      ['the button', () => adopt().click()],
+      ['Enter in the field', () => typedField().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))],
+    ])(
+      'adopted by %s, the name is written into the pad and becomes the signature to submit, and is announced',
+      async (_, adoptIt) => {
+        type('Harriet Ellis');
+        adoptIt();
+        await exported();
+        TestBed.tick();
+        expect(pads.last().writtenNames).toEqual(['Harriet Ellis']);
+        expect(host.form.signature()).toBe(typedNameImageOf('Harriet Ellis'));
+        expect(padHint()).toBe(PadHints.typed);
+
+        // A turn of the phone keeps it, as it keeps a drawing.
+        window.dispatchEvent(new Event('resize'));
+        vi.advanceTimersByTime(500);
+        await exported();
+        TestBed.tick();
+        expect(host.form.signature()).toBe(typedNameImageOf('Harriet Ellis'));
+        expect(padHint()).toBe(PadHints.typed);
+
+        (element.querySelector('.pad-clear') as HTMLElement).click();
+        TestBed.tick();
+        expect(host.form.signature()).toBe('');
+        expect(padHint()).toBe(PadHints.empty);
+      },
+    );
+
+    it('a stroke over a typed name submits the pad with both, and says it is signed', async () => {
+      type('Ann');
+      adopt().click();
+      await exported();
+      pads.last().stroke(DRAWN);
+      await exported();
+      TestBed.tick();
+      expect(host.form.signature()).toBe(DRAWN);
+      expect(padHint()).toBe(PadHints.signed);
+    });
+
+    it('a blank name leaves the pad as it was and says what is missing, at the field', async () => {
+      pads.last().stroke(DRAWN);
+      await exported();
+      type('   ');
+      adopt().click();
+      await exported();
+      TestBed.tick();
+      expect(pads.last().writtenNames).toEqual([]);
+      expect(host.form.signature()).toBe(DRAWN);
+      const note = element.querySelector(`#${typedField().getAttribute('aria-describedby')}`);
+      expect(note?.textContent?.trim()).toBe(TypedSignTexts.blank);
+      expect(note?.getAttribute('role')).toBe('status');
+      expect(document.activeElement).toBe(typedField());
+
+      type('Ann');
+      adopt().click();
+      await exported();
+      TestBed.tick();
+      expect(typedField().getAttribute('aria-describedby')).toBeNull();
+    });
+  });
+
+  it('"Finish" puts the focus on the submit button', () => {
+    const submit = element.querySelector('.submit-form') as HTMLElement;
+    submit.tabIndex = 0;
+    host.form.askForSubmitStep();
+    TestBed.tick();
+    expect(document.activeElement).toBe(submit);
   });
 });

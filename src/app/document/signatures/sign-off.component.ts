@@ -1,11 +1,35 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { inputValue } from '../../core/input-value';
+import { ClearLabelDirective } from '../../core/ionic/clear-label.directive';
 import { DocumentFormStore } from '../document-form.store';
 import { DocumentService } from '../document.service';
 import { SignaturesComponent } from './signatures.component';
+
+/** The signing by a typed name, beside the pad. */
+export const TypedSignTexts = {
+  label: 'Type your name to sign',
+  adopt: 'Sign with typed name',
+  blank: 'Type your name first, then choose Sign with typed name.',
+  failed: 'The typed name could not be added. Please try again or sign in the box.',
+} as const;
+
+let signOffCount = 0;
 
 /**
  * The sign-off of the Sign section: the signer's name, the signature already held with the booking
@@ -13,13 +37,14 @@ import { SignaturesComponent } from './signatures.component';
  */
 @Component({
   selector: 'app-sign-off',
-  imports: [IonButton, IonInput, IonItem, SignaturesComponent],
+  imports: [ClearLabelDirective, IonButton, IonInput, IonItem, SignaturesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="sign-label">Name <span class="required">*</span></div>
     <ion-item class="sign-name" lines="full">
       <ion-input
         aria-label="Name of the person signing"
+        appClearLabel="Clear name"
         [clearInput]="true"
         [value]="form.signs().Name"
         (ionInput)="setName($event)"
@@ -33,7 +58,7 @@ import { SignaturesComponent } from './signatures.component';
       </ion-button>
     }
     <div class="sign-label">Signed <span class="required">*</span></div>
-    <!-- A tap on the pad closes the keyboard; the pad itself is reachable by touch only. -->
+    <!-- A tap on the pad closes the keyboard; the pad is drawn in by touch, the typed name below serves the keyboard. -->
     <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
     <div class="sign-area" (click)="inForm() && loseFocus()">
       <app-signatures
@@ -42,7 +67,30 @@ import { SignaturesComponent } from './signatures.component';
         (signatureStart)="checkSignStart($event)"
       ></app-signatures>
     </div>
-    <ion-button class="submit-form" expand="block" (click)="submitForm.emit()">Tap here to submit form</ion-button>
+    <div class="typed-sign">
+      <label class="typed-label" [for]="typedId">{{ texts.label }}</label>
+      <div class="typed-row">
+        <input
+          #typedField
+          class="typed-name"
+          type="text"
+          autocomplete="off"
+          autocapitalize="words"
+          enterkeyhint="done"
+          maxlength="200"
+          [id]="typedId"
+          [value]="typedName()"
+          [attr.aria-describedby]="typedNote() ? typedNoteId : null"
+          (input)="typedName.set(valueOf($event))"
+          (keydown.enter)="adoptTypedName()"
+        />
+        <button type="button" class="typed-adopt" (click)="adoptTypedName()">{{ texts.adopt }}</button>
+      </div>
+      <p class="typed-note" role="status" [id]="typedNoteId">{{ typedNote() }}</p>
+    </div>
+    <ion-button #submitButton class="submit-form" expand="block" (click)="submitForm.emit()"
+      >Tap here to submit form</ion-button
+    >
   `,
   styles: `
     :host {
@@ -64,9 +112,50 @@ import { SignaturesComponent } from './signatures.component';
       object-fit: contain;
     }
     .sign-area {
-      height: 230px;
       border: 1px solid var(--ion-color-medium, #92949c);
-      margin-bottom: 16px;
+      margin-bottom: 8px;
+    }
+    .typed-label {
+      display: block;
+      margin: 8px 0 4px;
+    }
+    .typed-row {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+    }
+    .typed-name {
+      flex: 1 1 10rem;
+      min-width: 0;
+      min-height: 44px;
+      box-sizing: border-box;
+      padding: 9px 10px;
+      border: 1px solid var(--ion-color-medium-tint, #a2a4ab);
+      border-radius: 6px;
+      font: inherit;
+      font-size: 1rem;
+      background: #fff;
+      color: var(--ion-text-color, #000);
+    }
+    .typed-adopt {
+      flex: 0 1 auto;
+      min-height: 44px;
+      padding: 8px 14px;
+      border: 1px solid var(--ion-color-primary, #3880ff);
+      border-radius: 6px;
+      background: #fff;
+      color: var(--ion-color-primary-shade, #3171e0);
+      font: inherit;
+      font-size: 1rem;
+      font-weight: 600;
+    }
+    .typed-note {
+      margin: 4px 0 0;
+      font-size: 0.875rem;
+      color: var(--ion-color-danger-shade, #cf3c4f);
+    }
+    .typed-note:empty {
+      margin: 0;
     }
   `,
 })
@@ -83,6 +172,45 @@ export class SignOffComponent {
   readonly submitForm = output<void>();
 
   protected readonly storedSignature = computed(() => this.form.singleBooking().CustomerInfo.BookingSignature ?? '');
+  protected readonly texts = TypedSignTexts;
+  protected readonly typedId = `typed-name-${++signOffCount}`;
+  protected readonly typedNoteId = `typed-note-${signOffCount}`;
+  /** What the customer has typed to sign with; the pad's own hint tells when it has been adopted. */
+  protected readonly typedName = signal('');
+  /** What stands in the way of the typed name, or "" when nothing does. */
+  protected readonly typedNote = signal('');
+  protected readonly valueOf = inputValue;
+  private readonly pad = viewChild.required(SignaturesComponent);
+  private readonly typedField = viewChild.required<ElementRef<HTMLInputElement>>('typedField');
+  private readonly submitButton = viewChild.required('submitButton', { read: ElementRef<HTMLElement> });
+
+  constructor() {
+    // "Finish" on the step bar brings the submit button into view with the focus on it.
+    const asked = this.form.submitStepAsked();
+    effect(() => {
+      if (this.form.submitStepAsked() === asked) return;
+      untracked(() => this.focusSubmit());
+    });
+  }
+
+  /** The typed name becomes the signature on the pad, in place of what the pad held. */
+  protected async adoptTypedName(): Promise<void> {
+    const name = this.typedName();
+    if (!name.trim()) {
+      this.typedNote.set(TypedSignTexts.blank);
+      this.typedField().nativeElement.focus();
+      return;
+    }
+    this.typedNote.set('');
+    const written = await this.pad().writeName(name);
+    if (!written) this.typedNote.set(TypedSignTexts.failed);
+  }
+
+  private focusSubmit(): void {
+    const button = this.submitButton().nativeElement;
+    // Ionic's button takes the focus on the native button inside it; the focus scrolls it into view.
+    (button.shadowRoot?.querySelector('button') ?? button).focus();
+  }
 
   protected setName(event: CustomEvent<{ value?: string | null }>): void {
     this.form.setSignerName(event.detail.value ?? '');

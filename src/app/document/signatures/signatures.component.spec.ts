@@ -1,6 +1,10 @@
 import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { RecordingSignatureDrawing, RecordingSignaturePads } from '../../platform/signature/recording-signature-pad';
+import {
+  RecordingSignatureDrawing,
+  RecordingSignaturePads,
+  typedNameImageOf,
+} from '../../platform/signature/recording-signature-pad';
 import { SignaturePads } from '../../platform/signature/signature-pad';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { SignatureImage } from '../document-record';
@@ -243,5 +247,73 @@ describe('signature pad', () => {
     (fixture.nativeElement.querySelector('.pad-clear') as HTMLElement).click();
     TestBed.tick();
     expect(hint()).toBe(PadHints.empty);
+  });
+
+  describe('a typed name', () => {
+    const pad = () =>
+      fixture.debugElement.query((node) => node.componentInstance instanceof SignaturesComponent)
+        .componentInstance as SignaturesComponent;
+    const state = () => fixture.nativeElement.querySelector('app-signatures').getAttribute('data-state');
+
+    it('is written into the pad and reported as a drawing is, and a sizing reports it again', async () => {
+      create();
+      await sized();
+      host.reports.length = 0;
+
+      await expect(pad().writeName('Harriet Ellis')).resolves.toBe(true);
+      await exported();
+      TestBed.tick();
+      expect(pads.last().writtenNames).toEqual(['Harriet Ellis']);
+      expect(host.reports).toEqual(['', typedNameImageOf('Harriet Ellis')]);
+      expect(state()).toBe('signed');
+      // Not a stroke: the page's swipe stays as it was.
+      expect(host.starts).toEqual([]);
+
+      await sized();
+      window.dispatchEvent(new Event('resize'));
+      await sized();
+      expect(host.reports.at(-1)).toBe(typedNameImageOf('Harriet Ellis'));
+      expect(state()).toBe('signed');
+    });
+
+    it('a blank name, or a pad not yet made, writes nothing and reports nothing', async () => {
+      create();
+      await sized();
+      pads.last().stroke(STROKE_1);
+      await exported();
+      host.reports.length = 0;
+      await expect(pad().writeName(' \t ')).resolves.toBe(false);
+      expect(pads.last().writtenNames).toEqual([]);
+      expect(pads.last().content).toBe(STROKE_1);
+      expect(host.reports).toEqual([]);
+    });
+
+    it('a name the pad could not write leaves the pad empty, and nothing held', async () => {
+      create();
+      await sized();
+      pads.last().stroke(STROKE_1);
+      await exported();
+      host.reports.length = 0;
+      vi.spyOn(pads.last(), 'writeName').mockRejectedValue(new Error('no canvas'));
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      await expect(pad().writeName('Ann')).resolves.toBe(false);
+      TestBed.tick();
+      expect(host.reports).toEqual(['']);
+      expect(pads.last().content).toBe('');
+      expect(state()).toBe('empty');
+    });
+
+    it('a clear while the name is being written wins', async () => {
+      create();
+      await sized();
+      host.reports.length = 0;
+      const writing = pad().writeName('Ann');
+      (fixture.nativeElement.querySelector('.pad-clear') as HTMLElement).click();
+      await writing;
+      await exported();
+      TestBed.tick();
+      expect(host.reports).toEqual(['', '']);
+      expect(state()).toBe('empty');
+    });
   });
 });

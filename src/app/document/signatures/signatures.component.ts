@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { quietly } from '../../core/quietly';
 import { SignatureDrawing, SignaturePads } from '../../platform/signature/signature-pad';
+import { typedNameText } from '../../platform/signature/typed-name';
 import { SignatureImage } from '../document-record';
 
 /** The time after the last resize before the pad is sized again. */
@@ -26,8 +27,10 @@ export const PEN_COLOR = 'rgb(0,0,0)';
 
 /** What a screen reader says of the pad, by whether it holds a signature. */
 export const PadHints = {
-  empty: 'Empty. The customer signs inside this box with a finger, then taps the submit button below it.',
+  empty:
+    'Empty. The customer signs inside this box with a finger, or types their name in the field below it and chooses Sign with typed name, then taps the submit button.',
   signed: 'Signed. Clear signature empties the box to sign again.',
+  typed: 'Signature added from typed name. Clear signature empties the box to sign again.',
 } as const;
 
 let padCount = 0;
@@ -50,6 +53,13 @@ let padCount = 0;
       display: block;
       position: relative;
       height: 230px;
+    }
+    /* On a phone turned on its side the pad leaves room for the typed name and the submit button below it. */
+    @media (orientation: landscape) {
+      :host {
+        max-height: max(120px, 30vh);
+        max-height: max(120px, 30dvh);
+      }
     }
     .pad-canvas {
       display: block;
@@ -108,9 +118,12 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
    * exported) or "signed" (the drawing has been reported).
    */
   protected readonly state = signal<'sizing' | 'empty' | 'drawing' | 'signed'>('sizing');
-  protected readonly hint = computed(() =>
-    this.state() === 'signed' || this.state() === 'drawing' ? PadHints.signed : PadHints.empty,
-  );
+  /** The pad shows a typed name (and no stroke over it). */
+  private readonly typed = signal(false);
+  protected readonly hint = computed(() => {
+    if (this.state() !== 'signed' && this.state() !== 'drawing') return PadHints.empty;
+    return this.typed() ? PadHints.typed : PadHints.signed;
+  });
   protected readonly hintId = `pad-hint-${++padCount}`;
   private pad?: SignatureDrawing;
   private resizeTimer?: ReturnType<typeof setTimeout>;
@@ -135,6 +148,7 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
     pad.onStrokeEnd(() => this.exportDrawing(pad));
     pad.onStrokeBegin(() => {
       this.drawingVersion++;
+      this.typed.set(false);
       this.state.set('drawing');
       this.returnSignatures.emit('');
       this.signatureStart.emit(true);
@@ -175,6 +189,7 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
           this.exportDrawing(pad);
         } else {
           this.state.set('empty');
+          this.typed.set(false);
           this.returnSignatures.emit('');
         }
       })
@@ -197,6 +212,7 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
   /** The clear control. */
   clear(): void {
     this.drawingVersion++;
+    this.typed.set(false);
     this.pad?.clear();
     this.state.set('empty');
     this.signatureStart.emit(false);
@@ -220,8 +236,35 @@ export class SignaturesComponent implements AfterViewInit, OnDestroy {
     const pad = this.pad;
     if (!pad) return;
     this.drawingVersion++;
+    this.typed.set(false);
     pad.clear();
     this.state.set('signed');
     pad.fromDataURL(dataUrl).catch(quietly('Signature image could not be drawn'));
+  }
+
+  /**
+   * Writes a typed name into the pad as the signature, in place of what it held, and reports it
+   * as a drawing is reported. Resolves false when there is no pad or nothing to write (the pad
+   * is left as it was), or when the name could not be written (the pad is then emptied).
+   */
+  async writeName(name: string): Promise<boolean> {
+    const pad = this.pad;
+    if (!pad || !typedNameText(name)) return false;
+    const version = ++this.drawingVersion;
+    this.state.set('drawing');
+    this.returnSignatures.emit('');
+    const written = await pad.writeName(name).catch((error: unknown) => {
+      quietly('Typed name could not be written')(error);
+      return false;
+    });
+    if (version !== this.drawingVersion || this.pad !== pad) return written;
+    if (!written) {
+      pad.clear();
+      this.state.set('empty');
+      return false;
+    }
+    this.typed.set(true);
+    this.exportDrawing(pad);
+    return true;
   }
 }

@@ -12,6 +12,7 @@ import { StepBarComponent } from './step-bar.component';
     (previous)="taps.push('previous')"
     (next)="taps.push('next')"
     (goTo)="taps.push($event)"
+    (finish)="taps.push('finish')"
   ></app-step-bar>`,
 })
 class HostComponent {
@@ -80,7 +81,7 @@ describe('step bar', () => {
     expect(render(mode, section).tiles).toEqual(tiles);
   });
 
-  it('a greyed tile still asks for its section; the finish tile asks for nothing', () => {
+  it('a greyed tile still asks for its section; the finish tile asks for the submit button, not for a section', () => {
     const { host, buttons } = render('form', 'Customer');
     buttons[5].click();
     buttons[0].click();
@@ -89,6 +90,9 @@ describe('step bar', () => {
 
     const atSign = render('form', 'Sign');
     atSign.buttons[6].click();
-    expect(atSign.host.taps).toEqual([]);
+    expect(atSign.host.taps).toEqual(['finish']);
+    const pendingAtSign = render('pending', 'Sign');
+    pendingAtSign.buttons[3].click();
+    expect(pendingAtSign.host.taps).toEqual(['finish']);
   });
 });

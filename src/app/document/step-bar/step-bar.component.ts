@@ -106,6 +106,8 @@ export class StepBarComponent {
   readonly next = output<void>();
   /** A section tile was tapped. */
   readonly goTo = output<Section>();
+  /** The finish tile at the last section: on to the submit button. */
+  readonly finish = output<void>();
 
   protected readonly tiles = computed<Tile[]>(() => {
     const sections = BAR_SECTIONS[this.mode()];
@@ -135,6 +137,7 @@ export class StepBarComponent {
   protected tap(tile: Tile): void {
     if (tile.kind === 'previous') this.previous.emit();
     else if (tile.kind === 'next') this.next.emit();
+    else if (tile.kind === 'finish') this.finish.emit();
     else if (tile.section) this.goTo.emit(tile.section);
   }
 }

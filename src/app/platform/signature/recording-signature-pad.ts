@@ -2,12 +2,20 @@ import { watchLayout } from './layout-changes';
 import type { Size } from './letterbox';
 import { SignatureDrawing, SignaturePads } from './signature-pad';
 
+/** What the recording pad shows for a written name: a PNG data URL that carries the name. */
+export function typedNameImageOf(name: string): string {
+  const bytes = new TextEncoder().encode(name.trim());
+  return `data:image/png;base64,${btoa(String.fromCharCode(...bytes))}`;
+}
+
 /** A pad for tests, which have no drawing canvas: records what it is asked to do and plays strokes on demand. */
 export class RecordingSignatureDrawing implements SignatureDrawing {
   penColor = '';
   /** What the pad shows: a data URL, or "" when empty. */
   content = '';
   readonly drawnImages: string[] = [];
+  /** The names written with `writeName`. */
+  readonly writtenNames: string[] = [];
   clearCount = 0;
   /** The ratio of each sizing. */
   readonly ratios: number[] = [];
@@ -44,6 +52,14 @@ export class RecordingSignatureDrawing implements SignatureDrawing {
   async fromDataURL(dataUrl: string): Promise<void> {
     this.drawnImages.push(dataUrl);
     this.content = dataUrl;
+  }
+
+  /** Shows a stand-in image of the name, `typedNameImageOf(name)`; nothing for a blank name. */
+  async writeName(name: string): Promise<boolean> {
+    this.writtenNames.push(name);
+    if (!name.trim()) return false;
+    this.content = typedNameImageOf(name);
+    return true;
   }
 
   onStrokeBegin(handler: () => void): void {

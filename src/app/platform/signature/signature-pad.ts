@@ -14,6 +14,11 @@ export interface SignatureDrawing {
   toDataURL(): Promise<string>;
   /** Empties the pad and draws an image (data URL) in it, as large as fits, keeping its proportions. */
   fromDataURL(dataUrl: string): Promise<void>;
+  /**
+   * Empties the pad and writes the name in it in a handwriting face, as large as fits, in the pen's
+   * colour; the pad then holds it as it holds a drawn signature. false when there is nothing to write.
+   */
+  writeName(name: string): Promise<boolean>;
   onStrokeBegin(handler: () => void): void;
   onStrokeEnd(handler: () => void): void;
   /** Stops listening to the canvas. */

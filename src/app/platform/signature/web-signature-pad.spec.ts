@@ -195,6 +195,105 @@ describe('web signature pad', () => {
     expect(engine.data).toEqual([]);
   });
 
+  describe('a typed name', () => {
+    const TYPED = 'data:image/png;base64,TYPED';
+    let nameCanvas: HTMLCanvasElement;
+    let written: { text: string; x: number; y: number; font: string; fillStyle: string }[];
+
+    beforeEach(() => {
+      written = [];
+      nameCanvas = document.createElement('canvas');
+      const context = {
+        font: '',
+        fillStyle: '',
+        textAlign: 'start',
+        textBaseline: 'alphabetic',
+        scale: vi.fn(),
+        measureText(text: string) {
+          return { width: text.length * Number(/(\d+(?:\.\d+)?)px/.exec(this.font)?.[1]) * 0.5 };
+        },
+        fillText(text: string, x: number, y: number) {
+          written.push({ text, x, y, font: this.font, fillStyle: this.fillStyle });
+        },
+      };
+      vi.spyOn(nameCanvas, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+      vi.spyOn(nameCanvas, 'toDataURL').mockReturnValue(TYPED);
+      drawing = new WebSignatureDrawing(engine, canvas, () => nameCanvas);
+    });
+
+    it('is written in ink as a PNG the size of the pad, which fills the pad and is kept through a turn and back', async () => {
+      await drawing.resize({ ...shown }, 2);
+      engine.penColor = 'rgb(0,0,0)';
+      imagesOf(720, 460);
+
+      await expect(drawing.writeName('Harriet Ellis')).resolves.toBe(true);
+
+      expect([nameCanvas.width, nameCanvas.height]).toEqual([720, 460]);
+      expect(written).toHaveLength(1);
+      expect(written[0]).toMatchObject({ text: 'Harriet Ellis', x: 180, y: 115, fillStyle: 'rgb(0,0,0)' });
+      expect(nameCanvas.toDataURL).toHaveBeenCalledWith('image/png');
+      expect(engine.images.at(-1)?.dataUrl).toBe(TYPED);
+      expect(rounded(engine.images.at(-1)?.options)).toEqual({
+        ratio: 2,
+        width: 360,
+        height: 230,
+        xOffset: 0,
+        yOffset: 0,
+      });
+
+      turnTo(780, 150);
+      await expect(drawing.resize({ width: 780, height: 150 }, 2)).resolves.toBe(true);
+      expect(engine.images.at(-1)?.dataUrl).toBe(TYPED);
+      // As high as the lower pad, in the middle of it, in its own proportions.
+      expect(rounded(engine.images.at(-1)?.options)).toEqual({
+        ratio: 2,
+        width: 235,
+        height: 150,
+        xOffset: 273,
+        yOffset: 0,
+      });
+
+      turnTo(360, 230);
+      await drawing.resize({ width: 360, height: 230 }, 2);
+      expect(rounded(engine.images.at(-1)?.options)).toEqual({
+        ratio: 2,
+        width: 360,
+        height: 230,
+        xOffset: 0,
+        yOffset: 0,
+      });
+    });
+
+    it('takes the place of what the pad held; strokes over it are kept with it', async () => {
+      await drawing.resize({ ...shown }, 1);
+      imagesOf(360, 230);
+      engine.stroke([20, 40], [340, 100]);
+      await drawing.writeName('Ann');
+      expect(engine.data).toEqual([]);
+      engine.stroke([100, 100], [120, 110]);
+      engine.calls.length = 0;
+
+      await drawing.resize({ width: 360, height: 230 }, 1);
+
+      expect(engine.calls).toEqual(['toData at 360x230', 'clear', 'fromDataURL', 'fromData at 360x230']);
+      expect(engine.points()).toEqual([
+        [
+          [100, 100],
+          [120, 110],
+        ],
+      ]);
+    });
+
+    it('writes nothing for a blank name and leaves the pad as it was', async () => {
+      await drawing.resize({ ...shown }, 1);
+      engine.stroke([20, 40], [340, 100]);
+      engine.calls.length = 0;
+      await expect(drawing.writeName('   ')).resolves.toBe(false);
+      expect(engine.calls).toEqual([]);
+      expect(engine.points()).toHaveLength(1);
+    });
+  });
+
   it('a pad sized while hidden keeps its drawing for the next sizing', async () => {
     await drawing.resize({ ...shown }, 1);
     engine.stroke([20, 40], [340, 100]);

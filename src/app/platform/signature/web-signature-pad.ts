@@ -3,6 +3,7 @@ import { watchLayout } from './layout-changes';
 import { letterbox, Size } from './letterbox';
 import { Drawing, hasArea, Rect, refit, stretchedBack } from './refit';
 import { SignatureDrawing, SignaturePads } from './signature-pad';
+import { typedNameImage } from './typed-name';
 
 /** Signature pads drawn with the signature_pad package on the web view's canvas. */
 export class WebSignaturePads extends SignaturePads {
@@ -49,6 +50,8 @@ export class WebSignatureDrawing implements SignatureDrawing {
   constructor(
     private readonly pad: PadEngine,
     private readonly canvas: HTMLCanvasElement,
+    /** The canvas a typed name is written on before it goes into the pad. */
+    private readonly nameCanvas: () => HTMLCanvasElement = () => document.createElement('canvas'),
   ) {
     const shown = this.shownSize();
     this.size = hasArea(shown) ? shown : { width: canvas.width, height: canvas.height };
@@ -131,6 +134,14 @@ export class WebSignatureDrawing implements SignatureDrawing {
       place: { x: placement.xOffset, y: placement.yOffset, width: placement.width, height: placement.height },
     };
     await this.pad.fromDataURL(dataUrl, { ratio: this.ratio, ...placement });
+  }
+
+  async writeName(name: string): Promise<boolean> {
+    const image = typedNameImage(name, this.size, this.ratio, this.pad.penColor, this.nameCanvas());
+    if (!image) return false;
+    // Drawn as an image of the pad's own size, it fills the pad and is kept through every resize.
+    await this.fromDataURL(image);
+    return true;
   }
 
   onStrokeBegin(handler: () => void): void {
