@@ -7,7 +7,14 @@ import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { waitForHomeLoaded } from './support/home-page';
 import { DEMO_DRIVER, logIn, loginForm } from './support/login-page';
-import { addServer, openEntry, openSettingsFromMenu, removeServer, serversList } from './support/settings-page';
+import {
+  addServer,
+  openEntry,
+  openSettingsFromLogin,
+  openSettingsFromMenu,
+  removeServer,
+  serversList,
+} from './support/settings-page';
 import { RunningStandIn, startStandIn } from './support/stand-in';
 
 const SAVE = 'disclaimerforms/save';
@@ -54,9 +61,14 @@ async function signWithoutReply(page: Page, server: StandIn): Promise<number> {
   return id;
 }
 
-/** The server list while logged out, opened by its address. */
+/**
+ * The server list while logged out, opened from the login screen's settings as a driver opens it:
+ * the login screen's version check, which on a new device puts the server list back to the
+ * defaults, has run by then, so that a server added here stays.
+ */
 async function openServersLoggedOut(page: Page): Promise<void> {
-  await page.goto('/settings/servers');
+  await openSettingsFromLogin(page);
+  await openEntry(page, 'Servers');
   await expect(serversList(page).names.first()).toBeVisible();
 }
 
@@ -130,10 +142,7 @@ test.describe('documents waiting for their own server', () => {
     expect(stored.Signed).toBe(true);
   });
 
-  // Not yet steady: after the first login at the second stand-in its day comes up without the
-  // seeded jobs, so the document is never opened. The screen's part is covered by the server list's
-  // unit tests meanwhile.
-  test.fixme('a save kept for a server since removed is shown with its URL; added again and logged in there, it is sent', async ({
+  test('a save kept for a server since removed is shown with its URL; added again and logged in there, it is sent', async ({
     page,
     server,
   }) => {
@@ -175,7 +184,7 @@ test.describe('documents waiting for their own server', () => {
     expect(stored.Signed).toBe(true);
   });
 
-  test.fixme('a save kept for a server since removed can be discarded, once the driver confirms', async ({ page }) => {
+  test('a save kept for a server since removed can be discarded, once the driver confirms', async ({ page }) => {
     const otherUrl = `${other.url}/api/`;
     const list = serversList(page);
     await openServersLoggedOut(page);
