@@ -3,10 +3,11 @@ import { queryAppDatabase } from './support/app-storage';
 import {
   dismissPopovers,
   documentScreen,
-  drawSignature,
   expectPopover,
   openDocumentFromCard,
   outbox,
+  signedDocument,
+  waitingView,
 } from './support/document-page';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
@@ -15,17 +16,6 @@ const SAVE = 'disclaimerforms/save';
 const SIGN_EMAIL = 'disclaimerforms/sendemailtosign';
 /** The app's own retries come 5 s and then 10 s after a try without a reply. */
 const RETRIES = { timeout: 30_000 };
-
-/** The document's view of a save waiting in the outbox. */
-function waitingView(page: Page) {
-  const view = page.locator('app-waiting-view');
-  return {
-    view,
-    title: view.locator('.waiting-title'),
-    state: view.locator('.waiting-state'),
-    sendNow: view.getByRole('button', { name: OutboxTexts.sendNow }),
-  };
-}
 
 /**
  * The next request to the API `path` reaches the stand-in, which carries it out, but its reply never
@@ -44,16 +34,6 @@ async function loseNextReply(page: Page, path: string): Promise<void> {
 /** How many requests to these API paths reached the stand-in. */
 async function received(server: StandIn, path: string): Promise<number> {
   return (await server.control.requests()).filter((request) => request.path === path).length;
-}
-
-/** Opens a job of today that has no document yet and signs it at the Sign section. */
-async function signedDocument(page: Page, server: StandIn): Promise<number> {
-  const id = await openDocumentFromCard(page, server, '');
-  const doc = documentScreen(page);
-  await doc.tile('Sign').click();
-  await doc.agreement.click();
-  await drawSignature(page);
-  return id;
 }
 
 // Each test waits for the app's own retries besides opening and signing a document.
