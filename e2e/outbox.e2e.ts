@@ -39,6 +39,9 @@ async function fromFirstSave(server: StandIn): Promise<string[]> {
 test.use({ serviceWorkers: 'allow' });
 
 test.describe('documents signed offline', () => {
+  // Each test waits for the service worker to keep the whole shell, signs, and goes offline and back.
+  test.slow();
+
   test.afterEach(({ context }) => context.setOffline(false));
 
   test('a submit offline waits, survives a reload; back online the stand-in stores exactly that save once, then create and get', async ({
