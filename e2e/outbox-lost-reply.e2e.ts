@@ -1,12 +1,14 @@
 import { OutboxTexts } from '../src/app/core/outbox/outbox-texts';
+import { SIGN_PATH } from '../booking-server/src/delivery-documents';
 import { queryAppDatabase } from './support/app-storage';
 import {
   dismissPopovers,
   documentScreen,
-  drawSignature,
   expectPopover,
   openDocumentFromCard,
   outbox,
+  signedDocument,
+  waitingView,
 } from './support/document-page';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
@@ -15,17 +17,6 @@ const SAVE = 'disclaimerforms/save';
 const SIGN_EMAIL = 'disclaimerforms/sendemailtosign';
 /** The app's own retries come 5 s and then 10 s after a try without a reply. */
 const RETRIES = { timeout: 30_000 };
-
-/** The document's view of a save waiting in the outbox. */
-function waitingView(page: Page) {
-  const view = page.locator('app-waiting-view');
-  return {
-    view,
-    title: view.locator('.waiting-title'),
-    state: view.locator('.waiting-state'),
-    sendNow: view.getByRole('button', { name: OutboxTexts.sendNow }),
-  };
-}
 
 /**
  * The next request to the API `path` reaches the stand-in, which carries it out, but its reply never
@@ -46,14 +37,21 @@ async function received(server: StandIn, path: string): Promise<number> {
   return (await server.control.requests()).filter((request) => request.path === path).length;
 }
 
-/** Opens a job of today that has no document yet and signs it at the Sign section. */
-async function signedDocument(page: Page, server: StandIn): Promise<number> {
-  const id = await openDocumentFromCard(page, server, '');
-  const doc = documentScreen(page);
-  await doc.tile('Sign').click();
-  await doc.agreement.click();
-  await drawSignature(page);
-  return id;
+/** A signature as the customer's browser sends it: a PNG image data URL. */
+const CUSTOMER_SIGNATURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/** The customer signs the job's document on the page of the link e-mailed to them. */
+async function signThroughLink(server: StandIn, jobId: number): Promise<void> {
+  const documents = (await server.control.state()).documents as { BookingID: number; Hash: string }[];
+  const hash = documents.find((d) => d.BookingID === jobId)?.Hash;
+  if (!hash) throw new Error(`No document is saved for booking ${jobId}`);
+  const response = await fetch(`${server.url}${SIGN_PATH}${encodeURIComponent(hash)}`, {
+    method: 'POST',
+    body: new URLSearchParams({ SignedName: 'Casey Customer', Agree: 'yes', Signature: CUSTOMER_SIGNATURE }),
+    redirect: 'manual',
+  });
+  expect(response.status).toBe(303);
 }
 
 // Each test waits for the app's own retries besides opening and signing a document.
@@ -108,6 +106,32 @@ test.describe('a reply lost after the stand-in acted', () => {
     const mails = (await outbox(server)).filter((mail) => mail.kind === 'sign-request');
     expect(mails.map((mail) => mail.recipient)).toEqual([address]);
     expect(await received(server, SIGN_EMAIL)).toBe(1);
+  });
+
+  test('a link sent again while the customer signs through the one sent before ends in the completed view, not refused', async ({
+    page,
+    server,
+  }) => {
+    const id = await openDocumentFromCard(page, server, 'pending');
+    const doc = documentScreen(page);
+    await expect(doc.pending).toBeVisible();
+    const mailsBefore = (await outbox(server)).length;
+    // The screen's save of the link gets no reply: it waits to be sent.
+    await page.route(`**/api/${SAVE}`, (route) => route.abort('internetdisconnected'));
+    await doc.resend.click();
+    const waiting = waitingView(page);
+    await expect(waiting.title).toHaveText(OutboxTexts.waiting.link);
+
+    await signThroughLink(server, id);
+    await page.unroute(`**/api/${SAVE}`);
+    await waiting.sendNow.click();
+
+    await expect(doc.completed).toBeVisible(RETRIES);
+    await expect(doc.signatureImage).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await queryAppDatabase(page, 'SELECT ID FROM outbox')).toEqual([]);
+    expect(await received(server, SAVE)).toBe(1);
+    expect(await outbox(server)).toHaveLength(mailsBefore);
   });
 });
 

@@ -2,12 +2,20 @@ import path from 'node:path';
 import { OutboxTexts } from '../src/app/core/outbox/outbox-texts';
 import { WaitingTexts } from '../src/app/settings/servers/server-rows';
 import { queryAppDatabase } from './support/app-storage';
-import { documentScreen, drawSignature, openDocumentFromCard, SEED_DAY } from './support/document-page';
+import { documentScreen, SEED_DAY, signedDocument, waitingView } from './support/document-page';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { waitForHomeLoaded } from './support/home-page';
 import { DEMO_DRIVER, logIn, loginForm } from './support/login-page';
-import { addServer, openEntry, openSettingsFromMenu, removeServer, serversList } from './support/settings-page';
+import {
+  addServer,
+  openEntry,
+  openSettingsFromLogin,
+  openSettingsFromMenu,
+  removeServer,
+  serversList,
+} from './support/settings-page';
+import { closeOverlay } from './support/overlays';
 import { RunningStandIn, startStandIn } from './support/stand-in';
 
 const SAVE = 'disclaimerforms/save';
@@ -42,21 +50,22 @@ function watchTokens(page: Page) {
 
 /** Signs today's first unsigned job at the stand-in the page is logged in to, while its saves get no reply. */
 async function signWithoutReply(page: Page, server: StandIn): Promise<number> {
-  const id = await openDocumentFromCard(page, server, '');
-  const doc = documentScreen(page);
-  await doc.tile('Sign').click();
-  await doc.agreement.click();
-  await drawSignature(page);
+  const id = await signedDocument(page, server);
   // Dropped until cleared: the browser may send a request again on a new connection itself.
   await server.control.fault({ path: SAVE, drop: true });
-  await doc.submit.click();
-  await expect(page.locator('app-waiting-view .waiting-title')).toHaveText(OutboxTexts.waiting.submit);
+  await documentScreen(page).submit.click();
+  await expect(waitingView(page).title).toHaveText(OutboxTexts.waiting.submit);
   return id;
 }
 
-/** The server list while logged out, opened by its address. */
+/**
+ * The server list while logged out, opened from the login screen's settings as a driver opens it:
+ * the login screen's version check, which on a new device puts the server list back to the
+ * defaults, has run by then, so that a server added here stays.
+ */
 async function openServersLoggedOut(page: Page): Promise<void> {
-  await page.goto('/settings/servers');
+  await openSettingsFromLogin(page);
+  await openEntry(page, 'Servers');
   await expect(serversList(page).names.first()).toBeVisible();
 }
 
@@ -75,6 +84,30 @@ async function changeServerTo(page: Page, name: string): Promise<void> {
   if (await question.isVisible()) await question.getByRole('button', { name: 'Change server' }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await expect(form).toBeVisible();
+}
+
+/**
+ * Adds and selects a second server while logged out, signs a job there whose save gets no reply,
+ * goes back to the first server and removes the second one, agreeing to keep what waits for it;
+ * returns the job's ID and the second server's URL.
+ */
+async function keepSaveForRemovedServer(page: Page, other: StandIn): Promise<{ id: number; otherUrl: string }> {
+  const otherUrl = `${other.url}/api/`;
+  const list = serversList(page);
+  await openServersLoggedOut(page);
+  await addServer(page, 'Second depot', otherUrl);
+  await list.row('Second depot').locator('ion-item').click();
+  await expect(list.selectedMark('Second depot')).toBeVisible();
+  const id = await signWithoutReply(page, other);
+
+  await openServers(page);
+  await changeServerTo(page, 'HV Live');
+  await openServersLoggedOut(page);
+  await removeServer(page, 'Second depot');
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText(WaitingTexts.removeQuestion(1).message);
+  await closeOverlay(question, (shown) => shown.getByRole('button', { name: 'Remove' }).click());
+  return { id, otherUrl };
 }
 
 test.describe('documents waiting for their own server', () => {
@@ -130,29 +163,12 @@ test.describe('documents waiting for their own server', () => {
     expect(stored.Signed).toBe(true);
   });
 
-  // Not yet steady: after the first login at the second stand-in its day comes up without the
-  // seeded jobs, so the document is never opened. The screen's part is covered by the server list's
-  // unit tests meanwhile.
-  test.fixme('a save kept for a server since removed is shown with its URL; added again and logged in there, it is sent', async ({
+  test('a save kept for a server since removed is shown with its URL; added again and logged in there, it is sent', async ({
     page,
     server,
   }) => {
-    const otherUrl = `${other.url}/api/`;
+    const { id, otherUrl } = await keepSaveForRemovedServer(page, other);
     const list = serversList(page);
-    await openServersLoggedOut(page);
-    await addServer(page, 'Second depot', otherUrl);
-    await list.row('Second depot').locator('ion-item').click();
-    await expect(list.selectedMark('Second depot')).toBeVisible();
-    const id = await signWithoutReply(page, other);
-
-    await openServers(page);
-    await changeServerTo(page, 'HV Live');
-    await openServersLoggedOut(page);
-    await removeServer(page, 'Second depot');
-    const question = page.locator('ion-alert');
-    await expect(question).toContainText(WaitingTexts.removeQuestion(1).message);
-    await question.getByRole('button', { name: 'Remove' }).click();
-
     const removed = list.screen.locator('.removed-server');
     await expect(list.screen.locator('.removed-head')).toHaveText(WaitingTexts.removedHead);
     await expect(removed.locator('.removed-url')).toHaveText(otherUrl);
@@ -175,30 +191,19 @@ test.describe('documents waiting for their own server', () => {
     expect(stored.Signed).toBe(true);
   });
 
-  test.fixme('a save kept for a server since removed can be discarded, once the driver confirms', async ({ page }) => {
-    const otherUrl = `${other.url}/api/`;
+  test('a save kept for a server since removed can be discarded, once the driver confirms', async ({ page }) => {
+    const { otherUrl } = await keepSaveForRemovedServer(page, other);
     const list = serversList(page);
-    await openServersLoggedOut(page);
-    await addServer(page, 'Second depot', otherUrl);
-    await list.row('Second depot').locator('ion-item').click();
-    await expect(list.selectedMark('Second depot')).toBeVisible();
-    await signWithoutReply(page, other);
-    await openServers(page);
-    await changeServerTo(page, 'HV Live');
-    await openServersLoggedOut(page);
-    await removeServer(page, 'Second depot');
     const question = page.locator('ion-alert');
-    await question.getByRole('button', { name: 'Remove' }).click();
-
     const removed = list.screen.locator('.removed-server');
     await removed.getByRole('button', { name: WaitingTexts.discard }).click();
     await expect(question).toContainText(WaitingTexts.discardQuestion(1, otherUrl).message);
-    await question.getByRole('button', { name: 'Cancel' }).click();
-    await expect(question).toHaveCount(0);
+    await closeOverlay(question, (shown) => shown.getByRole('button', { name: 'Cancel' }).click());
     await expect(removed).toHaveCount(1);
 
     await removed.getByRole('button', { name: WaitingTexts.discard }).click();
-    await question.getByRole('button', { name: WaitingTexts.discardQuestion(1, otherUrl).confirm }).click();
+    const { confirm } = WaitingTexts.discardQuestion(1, otherUrl);
+    await closeOverlay(question, (shown) => shown.getByRole('button', { name: confirm }).click());
     await expect(removed).toHaveCount(0);
     await expect.poll(() => queryAppDatabase(page, 'SELECT ID FROM outbox')).toEqual([]);
     expect(await other.control.requests(SAVE)).toEqual([]);

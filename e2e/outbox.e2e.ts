@@ -4,14 +4,17 @@ import { queryAppDatabase } from './support/app-storage';
 import {
   dismissPopovers,
   documentScreen,
-  drawSignature,
   expectPopover,
   MORNING,
   openDocumentFromCard,
   outbox,
+  signAtSignSection,
+  signedDocument,
+  submitOffline,
   waitForDocument,
+  waitingView,
 } from './support/document-page';
-import { expect, Page, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { homeScreen, openHomeOn, waitForHomeLoaded } from './support/home-page';
 import { logIn, loginForm, openSideMenu } from './support/login-page';
@@ -19,18 +22,6 @@ import { closeOverlay } from './support/overlays';
 import { waitForKeptShell } from './support/service-worker';
 
 const SAVE = 'disclaimerforms/save';
-
-/** The document's view of a save waiting in the outbox. */
-function waitingView(page: Page) {
-  const view = page.locator('app-waiting-view');
-  return {
-    view,
-    title: view.locator('.waiting-title'),
-    state: view.locator('.waiting-state'),
-    sendAgain: view.getByRole('button', { name: OutboxTexts.sendAgain }),
-    reset: view.getByRole('button', { name: 'Reset Form' }),
-  };
-}
 
 /** The driver API requests the stand-in received for these paths, oldest first. */
 async function received(server: StandIn, ...paths: string[]): Promise<RecordedRequest[]> {
@@ -44,32 +35,13 @@ async function fromFirstSave(server: StandIn): Promise<string[]> {
   return first < 0 ? [] : requests.slice(first).map((request) => request.path);
 }
 
-/**
- * Opens a job of today that has no document yet, with the app's shell kept by the service worker
- * so that it opens without a network, and signs it; returns the job's ID.
- */
-async function signedDocument(page: Page, server: StandIn): Promise<number> {
-  const id = await openDocumentFromCard(page, server, '');
-  await waitForKeptShell(page);
-  const doc = documentScreen(page);
-  await doc.tile('Sign').click();
-  await doc.agreement.click();
-  await drawSignature(page);
-  return id;
-}
-
-/** Submits while offline; resolves with the body of the save the app tried to send. */
-async function submitOffline(page: Page): Promise<Record<string, unknown>> {
-  const attempt = page.waitForRequest((r) => r.url().endsWith(`/api/${SAVE}`) && r.method() === 'POST');
-  await page.context().setOffline(true);
-  await documentScreen(page).submit.click();
-  return (await attempt).postDataJSON();
-}
-
 // These flows rely on the service worker that keeps the app shell.
 test.use({ serviceWorkers: 'allow' });
 
 test.describe('documents signed offline', () => {
+  // Each test waits for the service worker to keep the whole shell, signs, and goes offline and back.
+  test.slow();
+
   test.afterEach(({ context }) => context.setOffline(false));
 
   test('a submit offline waits, survives a reload; back online the stand-in stores exactly that save once, then create and get', async ({
@@ -77,7 +49,7 @@ test.describe('documents signed offline', () => {
     context,
     server,
   }) => {
-    const id = await signedDocument(page, server);
+    const id = await signedDocument(page, server, { keptShell: true });
     const signedAt = await page.evaluate(() => {
       const now = new Date();
       const two = (n: number) => String(n).padStart(2, '0');
@@ -126,7 +98,7 @@ test.describe('documents signed offline', () => {
     context,
     server,
   }) => {
-    await signedDocument(page, server);
+    await signedDocument(page, server, { keptShell: true });
     await submitOffline(page);
     await server.control.fault({
       path: SAVE,
@@ -165,9 +137,7 @@ test.describe('documents signed offline', () => {
     await waitForKeptShell(page);
     const doc = documentScreen(page);
     await doc.idCheck.fill('Licence seen');
-    await doc.tile('Sign').click();
-    await doc.agreement.click();
-    await drawSignature(page);
+    await signAtSignSection(page);
     await submitOffline(page);
     await server.control.fault({ path: SAVE, body: { Success: false, Message: 'Booking on hold' }, times: 1 });
     await context.setOffline(false);
@@ -196,7 +166,7 @@ test.describe('documents signed offline', () => {
     context,
     server,
   }) => {
-    const id = await signedDocument(page, server);
+    const id = await signedDocument(page, server, { keptShell: true });
     await submitOffline(page);
     await expect(waitingView(page).title).toHaveText(OutboxTexts.waiting.submit);
 

@@ -1,6 +1,6 @@
 import { OutboxTexts } from '../src/app/core/outbox/outbox-texts';
 import { queryAppDatabase } from './support/app-storage';
-import { documentScreen, drawSignature, openDocumentFromCard } from './support/document-page';
+import { openDocumentFromCard, signAtSignSection, submitOffline, waitingView } from './support/document-page';
 import { expect, Page, test } from './support/fixtures';
 import type { StandIn } from './support/fixtures';
 import { homeScreen, waitForHomeLoaded } from './support/home-page';
@@ -36,15 +36,9 @@ async function secondTab(page: Page): Promise<Page> {
 
 /** Signs the open document and submits it without a network: it waits in that tab's outbox. */
 async function signAndSubmitOffline(page: Page): Promise<void> {
-  const doc = documentScreen(page);
-  await doc.tile('Sign').click();
-  await doc.agreement.click();
-  await drawSignature(page);
-  const attempt = page.waitForRequest((r) => r.url().endsWith(`/api/${SAVE}`) && r.method() === 'POST');
-  await page.context().setOffline(true);
-  await doc.submit.click();
-  await attempt;
-  await expect(page.locator('app-waiting-view .waiting-title')).toHaveText(OutboxTexts.waiting.submit);
+  await signAtSignSection(page);
+  await submitOffline(page);
+  await expect(waitingView(page).title).toHaveText(OutboxTexts.waiting.submit);
 }
 
 /** The app comes back to the foreground: its outbox sends what it holds. */

@@ -1,9 +1,11 @@
 import { expect, Page } from '@playwright/test';
+import { OutboxTexts } from '../../src/app/core/outbox/outbox-texts';
 import { queryAppDatabase } from './app-storage';
 import type { StandIn } from './fixtures';
 import { cardIds, homeScreen, openHomeOn } from './home-page';
 import { DEMO_DRIVER } from './login-page';
 import { escapeAllPopovers } from './overlays';
+import { waitForKeptShell } from './service-worker';
 
 /** The day the stand-in's demo data is laid out around, and a morning of it. */
 export const SEED_DAY = '2025-06-18';
@@ -167,6 +169,51 @@ export async function drawSignature(page: Page, strokes = 2): Promise<void> {
     await page.mouse.up();
   }
   await expect(signatures).toHaveAttribute('data-state', 'signed');
+}
+
+/** The document's view of a save waiting in the outbox. */
+export function waitingView(page: Page) {
+  const view = page.locator('app-waiting-view');
+  return {
+    view,
+    title: view.locator('.waiting-title'),
+    state: view.locator('.waiting-state'),
+    sendNow: view.getByRole('button', { name: OutboxTexts.sendNow }),
+    sendAgain: view.getByRole('button', { name: OutboxTexts.sendAgain }),
+    reset: view.getByRole('button', { name: 'Reset Form' }),
+  };
+}
+
+/** Goes to the Sign section from the step bar, agrees to the terms and signs on the pad. */
+export async function signAtSignSection(page: Page): Promise<void> {
+  const doc = documentScreen(page);
+  await doc.tile('Sign').click();
+  await doc.agreement.click();
+  await drawSignature(page);
+}
+
+/**
+ * Logs in on the seed day, opens a job of the seed day that has no document yet and signs it;
+ * returns the job's ID. With `keptShell`, first waits until the service worker keeps the app's
+ * shell, so that the app opens again without a network.
+ */
+export async function signedDocument(
+  page: Page,
+  server: StandIn,
+  options: { keptShell?: boolean } = {},
+): Promise<number> {
+  const id = await openDocumentFromCard(page, server, '');
+  if (options.keptShell) await waitForKeptShell(page);
+  await signAtSignSection(page);
+  return id;
+}
+
+/** Submits the signed document while offline; resolves with the body of the save the app tried to send. */
+export async function submitOffline(page: Page): Promise<Record<string, unknown>> {
+  const attempt = page.waitForRequest((r) => r.url().endsWith('/api/disclaimerforms/save') && r.method() === 'POST');
+  await page.context().setOffline(true);
+  await documentScreen(page).submit.click();
+  return (await attempt).postDataJSON();
 }
 
 /** The message popover now on top. */

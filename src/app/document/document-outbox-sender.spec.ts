@@ -237,7 +237,6 @@ describe('the outbox sending documents to a booking server', () => {
     it.each([
       ['another signature is stored', 'submit', saveBody('submit', { signature: OTHER_PNG })],
       ['the same signature signed at another time', 'submit', saveBody('submit', { signedAt: '2024-07-04 15:29' })],
-      ['the customer has signed the link meanwhile', 'link', saveBody('submit', { signedAt: '2024-07-04 15:30:12' })],
     ] as const)('a refusal stays a refusal when %s', async (_case, kind, storedBody) => {
       server.store(storedBody);
       await outbox.add(item(kind), kind === 'submit' ? 'success' : 'pending');
@@ -246,6 +245,19 @@ describe('the outbox sending documents to a booking server', () => {
       expect(await rows()).toEqual([{ stage: 'save', refusal: ALREADY_SIGNED }]);
       expect(toasts).toEqual([`Not sent: Job ${JOB}: ${ALREADY_SIGNED}`]);
       expect(server.mails).toEqual([]);
+    });
+
+    it('a link refused because the customer has signed meanwhile is delivered as signed: no refusal, no e-mail', async () => {
+      // The customer signed through the link of an earlier send while this one waited.
+      server.store(saveBody('submit', { signedAt: '2024-07-04 15:31' }));
+      await outbox.add(item('link'), 'pending');
+      await outbox.sendNow();
+
+      expect(await rows()).toEqual([]);
+      expect(toasts).toEqual([]);
+      expect(server.mails).toEqual([]);
+      expect(jobStatus()).toBe('success');
+      expect(server.held?.signature).toBe(PNG);
     });
 
     it('a refusal of a save the server does not hold at all stays a refusal', async () => {

@@ -32,8 +32,9 @@ const SIGNED: SendResult = { kind: 'done', status: DocumentStatus.success };
  *
  * A request whose reply was lost may still have been carried out. So a refused save, and an
  * e-mail that may have been tried before, are first checked against what the server holds
- * (create, then get): a save found stored counts as delivered, and an e-mail the server says it
- * sent for the document as saved is not sent a second time.
+ * (create, then get): a save found stored counts as delivered, and so does a link once the
+ * customer has signed, and an e-mail the server says it sent for the document as saved is not sent
+ * a second time.
  */
 @Injectable({ providedIn: 'root' })
 export class DocumentOutboxSender extends OutboxSender {
@@ -116,6 +117,9 @@ export class DocumentOutboxSender extends OutboxSender {
     if (held && isThisSave(item.body, held)) {
       return item.kind === 'submit' ? SIGNED : toEmail(item, held.Hash || undefined);
     }
+    // A link asks for the customer's signature: once the server holds a signed document (the
+    // customer signed through an earlier link meanwhile), there is nothing left to send.
+    if (item.kind === 'link' && held?.Base64Signature) return SIGNED;
     return { kind: 'refused', message: refusalMessage(reply) ?? OutboxTexts.refusedUnread };
   }
 

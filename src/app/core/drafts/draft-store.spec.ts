@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { SessionStore } from '../session/session.store';
 import { StartupService } from '../shell/startup.service';
 import { draftOwner, DraftStore } from './draft-store';
 
@@ -56,6 +57,20 @@ describe('draft store', () => {
       undefined,
       'Passport',
     ]);
+  });
+
+  it.each([
+    ['Sam@Example.test', 'sam@example.test'],
+    ['sam@example.test', 'SAM@EXAMPLE.TEST'],
+  ])('typed under the login %s, stays when the driver logs in again as %s', async (typedAs, againAs) => {
+    const session = TestBed.inject(SessionStore);
+    const owner = () => draftOwner(session.baseUrl(), session.username());
+    await session.storeLogin(typedAs, 'tok-1', { DriverName: 'Sam' });
+    await drafts.keep(owner(), '1234', { idcheck: 'Passport' });
+
+    await session.storeLogin(againAs, 'tok-2', { DriverName: 'Sam' });
+
+    expect(await idcheck(owner(), '1234')).toBe('Passport');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { PageLock } from '../../platform/locks/origin-lock';
 import { NetworkStatus } from '../../platform/network/network-status';
 import { WebNetworkStatus } from '../../platform/network/web-network-status';
 import { DatabaseFileStore, MemoryFileStore } from '../../platform/sqlite/database-file-store';
+import { SqlitePlatform } from '../../platform/sqlite/sqlite-platform';
 import { WebSqlitePlatform } from '../../platform/sqlite/web-sqlite-platform';
 import { loadSqlJsForTests, provideTestPlatform } from '../../platform/testing/test-platform';
 import { DbService } from '../db/db.service';
@@ -12,6 +13,7 @@ import { KeptDayStore, keptOwner } from '../kept-days/kept-day-store';
 import { MessagesService } from '../messages/messages.service';
 import { ServerReach } from '../server-reach';
 import { SessionStore } from '../session/session.store';
+import { StartupService } from '../shell/startup.service';
 import type { NewOutboxItem, OutboxItem, SendResult } from './outbox-item';
 import { OUTBOX_SENDER, OutboxSender } from './outbox-sender';
 import { OutboxStore } from './outbox.store';
@@ -473,5 +475,45 @@ describe('outbox', () => {
         expect(outbox.items().map((item) => `${item.jobId} ${item.refusal}`)).toEqual(kept);
       },
     );
+  });
+});
+
+describe('outbox at the first start on a device', () => {
+  /** A new device: nothing stored, so the storage initialisation waits for the first screen. */
+  class NewDeviceSqlite extends WebSqlitePlatform {
+    override async hasStoredDatabase(): Promise<boolean> {
+      return false;
+    }
+  }
+
+  it('is read once the storage initialisation has made the schema, not before', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestPlatform(),
+        { provide: SqlitePlatform, useFactory: () => new NewDeviceSqlite(loadSqlJsForTests, new MemoryFileStore()) },
+        { provide: OUTBOX_SENDER, useValue: () => Promise.resolve(ScriptedSender) },
+      ],
+    });
+    const startup = TestBed.inject(StartupService);
+    void startup.initStorage();
+    const outbox = TestBed.inject(OutboxStore);
+    let read = 'not yet';
+    const ready = outbox.ready().then(
+      () => (read = 'read'),
+      (error: unknown) => (read = String(error)),
+    );
+    // By the time the engine answers, a read that did not wait would have been made.
+    expect(await startup.sessionKnownAhead()).toBe(true);
+    await (await TestBed.inject(DbService).ensureConnectionIsOpen()).query('SELECT 1');
+    expect(read).toBe('not yet');
+
+    startup.markFirstScreenShown();
+    await ready;
+
+    expect(read).toBe('read');
+    expect(outbox.waitingPerServer()).toEqual([]);
+    expect(debug.mock.calls.flat().join(' ')).not.toMatch(/no such table/);
   });
 });

@@ -11,6 +11,7 @@ import { quietly } from '../quietly';
 import { ServerReach } from '../server-reach';
 import { keptOwner } from '../session/owner';
 import { SessionStore } from '../session/session.store';
+import { StartupService } from '../shell/startup.service';
 import { NewOutboxItem, OutboxItem, readOutboxRow, SendResult } from './outbox-item';
 import { OUTBOX_SENDER, OutboxSender } from './outbox-sender';
 import { OutboxTexts } from './outbox-texts';
@@ -50,6 +51,7 @@ export class OutboxStore {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly lock = inject(ExclusiveLock);
   private readonly injector = inject(Injector);
+  private readonly startup = inject(StartupService);
   private readonly loadSender = inject(OUTBOX_SENDER, { optional: true });
 
   /** Every owner's items, oldest first, as the database holds them. */
@@ -441,6 +443,8 @@ export class OutboxStore {
   }
 
   private async load(): Promise<void> {
+    // On a first start the schema is made only once the first screen is up, as the outbox starts.
+    await this.startup.storageReady();
     await this.dbService.outboxReady();
     const db = await this.dbService.ensureConnectionIsOpen();
     const rows = await db.query<OutboxRow>('SELECT * FROM outbox ORDER BY ID');
