@@ -10,7 +10,7 @@ import { OutboxTexts } from '../core/outbox/outbox-texts';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
 import { JobStore } from '../jobs/job-store';
-import { isRecord, recordOf, text } from '../core/guards';
+import { isRecord, recordOf, text } from '../core/readers';
 import { DocumentStatus, readCreateReply, readGetReply, readSaveReply, StoredDocument } from './document-record';
 import { buildCreateRequest, buildGetRequest } from './document-requests';
 import { DOCUMENT_CONTENT_TYPE, DocumentEvents, DocumentNotices } from './document-texts';

@@ -1,4 +1,4 @@
-import { finiteNumber, isRecord, optionalText, recordOf, text } from '../core/guards';
+import { finiteNumber, isRecord, optionalText, recordOf, text } from '../core/readers';
 
 /** The document status a job carries in `DisclaimerFormStatus`. */
 export const DocumentStatus = {

@@ -2,7 +2,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { AnalyticsService } from '../core/analytics/analytics.service';
 import { ApiService } from '../core/api/api.service';
 import { apiMessage, ApiPaths, isApiSuccess } from '../core/api/api';
-import { wholeNumber } from '../core/guards';
+import { wholeNumber } from '../core/readers';
 import { keptOwner } from '../core/kept-days/kept-day-store';
 import { KeptDocument, KeptDocumentKind, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import { quietly } from '../core/quietly';

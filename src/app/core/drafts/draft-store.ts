@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
-import { InTurn } from '../../platform/promise-patterns';
+import { InTurn } from '../promise-patterns';
 import { StorageKeys } from '../storage-keys';
 
 interface WaitingWrite {

@@ -1,7 +1,7 @@
 import { computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { ExclusiveLock } from '../../platform/locks/exclusive-lock';
-import { InTurn, KeptPromise } from '../../platform/promise-patterns';
+import { InTurn, KeptPromise } from '../promise-patterns';
 import type { SqliteStatements } from '../../platform/sqlite/sqlite-platform';
 import type { OutboxRow } from '../db/db-records';
 import { DbService } from '../db/db.service';

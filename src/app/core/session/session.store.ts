@@ -4,7 +4,7 @@ import { CredentialStore } from '../../platform/credentials/credential-store';
 import type { SelectedServer, StoredLogin } from '../db/db-records';
 import { DbService } from '../db/db.service';
 import { draftOwner, DraftStore } from '../drafts/draft-store';
-import { text } from '../guards';
+import { text } from '../readers';
 import { LogTimePattern, LogTimePatterns } from '../log-time-patterns';
 import { quietly } from '../quietly';
 import { AppRoutes } from '../routes';

@@ -14,7 +14,7 @@ import {
   ViewContainerRef,
 } from '@angular/core';
 import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/device-platform';
-import { KeptPromise } from '../../platform/promise-patterns';
+import { KeptPromise } from '../promise-patterns';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { EventBus, EventNames } from '../events/event-bus';

@@ -23,12 +23,10 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { createGesture } from '@ionic/core/components';
-import type { Gesture, GestureDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { refreshCircleOutline } from 'ionicons/icons';
 import { AnalyticsService } from '../../core/analytics/analytics.service';
-import { wholeNumber } from '../../core/guards';
+import { wholeNumber } from '../../core/readers';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
@@ -43,6 +41,7 @@ import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
 import { BadgeChipComponent } from '../../core/badge/badge-chip.component';
 import { BadgeService } from '../../core/badge/badge.service';
+import { horizontalSwipe, type Gesture, type GestureDetail } from '../../platform/gestures/horizontal-swipe';
 import { DocumentDraft } from '../document-draft';
 import { DocumentFormStore } from '../document-form.store';
 import { DocumentStatus, Section, Sections } from '../document-record';
@@ -225,13 +224,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     if (this.swipe || !FORM_STATUSES.includes(this.doc.status())) return;
     const el = this.contentElement()?.nativeElement as HTMLElement | undefined;
     if (!el) return;
-    this.swipe = createGesture({
-      el,
-      gestureName: 'document-swipe',
-      direction: 'x',
-      onEnd: (detail) => this.onEnd(detail),
-    });
-    this.swipe.enable(true);
+    this.swipe = horizontalSwipe(el, 'document-swipe', (detail) => this.onEnd(detail));
   }
 
   ionViewWillEnter(): void {
