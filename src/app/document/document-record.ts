@@ -8,6 +8,9 @@ export const DocumentStatus = {
   success: 'success',
 } as const;
 
+/** Opening with one of these statuses shows the form (and its swipe); with "success" or "pending", a status view. */
+export const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.unsigned];
+
 /** The document's sections, in their order. */
 export const Sections = ['Customer', 'Equipment', 'Checklist', 'Terms', 'Sign'] as const;
 export type Section = (typeof Sections)[number];

@@ -12,9 +12,11 @@ import { OutboxStore } from '../core/outbox/outbox.store';
 import { JobRecord } from '../jobs/job-record';
 import { JobStore } from '../jobs/job-store';
 import { DocumentFormStore } from './document-form.store';
+import type { OutcomeKind } from './document-outcome';
 import {
   DocumentStatus,
   FetchedDocument,
+  FORM_STATUSES,
   DocumentSaveRequest,
   readCreateReply,
   readGetReply,
@@ -34,18 +36,7 @@ import { gotNoReply } from '../platform/http/requests';
 import { DOCUMENT_CONTENT_TYPE, DocumentEvents, DocumentNotices, LoaderTexts } from './document-texts';
 import { isEmailAddress } from './email-address';
 
-/**
- * How an operation's chain ended, for the page to act on. `notices` are shown in order.
- * - `loaded`: the document was (re)loaded; the job's status tells which view to show.
- * - `refused`: the server refused the request, or its reply could not be read; the state is as it was.
- * - `incomplete`: input was missing; nothing was sent.
- * - `unreachable`: no reply came; the state is as it was.
- * - `sent`: an e-mail copy went out.
- * - `busy`: another operation is still running; nothing was done.
- * - `kept`: the save got no reply, so it waits in the outbox to be sent.
- */
-export type OutcomeKind = 'loaded' | 'refused' | 'incomplete' | 'unreachable' | 'sent' | 'busy' | 'kept';
-
+/** How an operation's chain ended, for the page to act on. `notices` are shown in order. */
 export interface DocumentOutcome {
   kind: OutcomeKind;
   notices: readonly Notice[];
@@ -55,8 +46,6 @@ export interface DocumentOutcome {
   clearDraft?: true;
 }
 
-/** Opening with one of these statuses shows the form; with "success" or "pending", a status view. */
-const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.unsigned];
 const SAVED_STATUSES: readonly string[] = [DocumentStatus.success, DocumentStatus.pending];
 
 /** A save that waits in the outbox instead of a reply. */
