@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { draftOwner, DraftStore } from '../core/drafts/draft-store';
+import { DraftStore } from '../core/drafts/draft-store';
+import { keptOwner } from '../core/session/owner';
 import { SessionStore } from '../core/session/session.store';
 import { StartupService } from '../core/shell/startup.service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -44,7 +45,7 @@ class HostComponent {
 describe('the drafts of an open document', () => {
   let form: DocumentFormStore;
   let drafts: DocumentDrafts;
-  const owner = () => draftOwner(TestBed.inject(SessionStore).baseUrl(), 'sam@example.test');
+  const owner = () => keptOwner(TestBed.inject(SessionStore).baseUrl(), 'sam@example.test');
   const stored = async () =>
     (await TestBed.inject(DraftStore).read(owner(), '1234')) as Partial<DocumentDraft> | undefined;
   /** The draft the store keeps of the document as loaded, without any entry. */

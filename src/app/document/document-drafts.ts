@@ -9,7 +9,7 @@ import {
   untracked,
   WritableSignal,
 } from '@angular/core';
-import { draftOwner, DraftStore } from '../core/drafts/draft-store';
+import { DraftStore } from '../core/drafts/draft-store';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
 import { DocumentDraft, readDraft, sameEntries } from './document-draft';
@@ -71,7 +71,9 @@ export class DocumentDrafts {
   async readDraft(): Promise<DocumentDraft | undefined> {
     const myId = this.form.myId();
     try {
-      const draft = readDraft(await this.drafts.read(this.owner(), myId));
+      const owner = this.session.dataOwner();
+      if (owner === undefined) return undefined;
+      const draft = readDraft(await this.drafts.read(owner, myId));
       return draft?.BookingID === myId ? draft : undefined;
     } catch (error) {
       console.debug('Draft could not be read', error);
@@ -99,9 +101,11 @@ export class DocumentDrafts {
     if (change.kind === 'loaded') opening.loadedPrint = this.form.replyPrint;
     const draft = change.formShown && change.kind === 'loaded' && !change.stale ? change.draft : undefined;
     const changed = draft !== undefined && draft.fingerprint !== opening.loadedPrint;
+    const owner = this.session.dataOwner();
     if (change.stale || changed) {
       opening.kept = undefined;
-      await this.drafts.remove(this.owner(), this.form.myId()).catch(quietly('Draft could not be removed'));
+      if (owner !== undefined)
+        await this.drafts.remove(owner, this.form.myId()).catch(quietly('Draft could not be removed'));
     }
     if (changed) {
       opening.dropped.set(true);
@@ -116,11 +120,6 @@ export class DocumentDrafts {
     opening.on.set(true);
   }
 
-  /** The server and driver the drafts are typed for. */
-  private owner(): string {
-    return draftOwner(this.session.baseUrl(), this.session.username());
-  }
-
   /** Keeps what the driver entered, once it differs from what was loaded. */
   private keepDraft(opening: Opening, draft: DocumentDraft): void {
     const kept = opening.kept;
@@ -131,8 +130,9 @@ export class DocumentDrafts {
     )
       return;
     // After a logout the screen may still be up for a moment: nothing is kept for nobody.
-    if (!this.session.isLoggedIn()) return;
+    const owner = this.session.dataOwner();
+    if (owner === undefined) return;
     opening.kept = draft;
-    this.drafts.keep(this.owner(), draft.BookingID, draft).catch(quietly('Draft could not be kept'));
+    this.drafts.keep(owner, draft.BookingID, draft).catch(quietly('Draft could not be kept'));
   }
 }

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { AnalyticsService } from '../core/analytics/analytics.service';
 import { apiMessage, ApiPaths, isApiSuccess, refusalMessage } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';
-import { draftOwner, DraftStore } from '../core/drafts/draft-store';
+import { DraftStore } from '../core/drafts/draft-store';
 import { DocumentToKeep, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import type { OutboxItem, SendResult } from '../core/outbox/outbox-item';
 import { OutboxSender } from '../core/outbox/outbox-sender';
@@ -67,9 +67,7 @@ export class DocumentOutboxSender extends OutboxSender {
       })
       .catch(quietly('Analytics event failed'));
     const myId = myIdOf(item);
-    await this.drafts
-      .remove(draftOwner(this.session.baseUrl(), this.session.username()), myId)
-      .catch(quietly('Draft could not be removed'));
+    await this.drafts.remove(item.owner, myId).catch(quietly('Draft could not be removed'));
     const reload = this.openDocuments.reloader(item.jobId);
     if (reload) {
       await reload(item);

@@ -3,7 +3,6 @@ import { addDays, format } from 'date-fns';
 import { ApiPaths, isApiSuccess } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';
 import type { DayJob, EventTopics } from '../core/events/event-bus';
-import { keptOwner } from '../core/kept-days/kept-day-store';
 import { KeptDocumentKind, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import { OutboxStore } from '../core/outbox/outbox.store';
 import { SessionStore } from '../core/session/session.store';
@@ -54,7 +53,7 @@ export class DocumentPrefetchService {
 
   /** A day's list came from the server: the documents of its jobs are kept, when it is today's or tomorrow's. */
   dayLoaded(list: EventTopics['day:loaded'], now = new Date()): void {
-    if (!keptDays(now).includes(list.day) || list.owner !== this.owner()) return;
+    if (!keptDays(now).includes(list.day) || list.owner !== this.session.dataOwner()) return;
     const token = this.session.token();
     for (const job of list.jobs) {
       const next = { owner: list.owner, token, day: list.day, job };
@@ -125,11 +124,7 @@ export class DocumentPrefetchService {
 
   /** The login the job came with is still the session's. */
   private current(next: Waiting): boolean {
-    return this.session.token() === next.token && this.owner() === next.owner;
-  }
-
-  private owner(): string | undefined {
-    return this.session.isLoggedIn() ? keptOwner(this.session.baseUrl(), this.session.username()) : undefined;
+    return this.session.token() === next.token && this.session.dataOwner() === next.owner;
   }
 }
 

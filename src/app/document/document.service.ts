@@ -3,7 +3,6 @@ import { AnalyticsService } from '../core/analytics/analytics.service';
 import { ApiService } from '../core/api/api.service';
 import { apiMessage, ApiPaths, isApiSuccess } from '../core/api/api';
 import { wholeNumber } from '../core/readers';
-import { keptOwner } from '../core/kept-days/kept-day-store';
 import { KeptDocument, KeptDocumentKind, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
@@ -406,7 +405,7 @@ export class DocumentService {
    */
   private keepCopy(kind: KeptDocumentKind, reply: unknown, askedAt: Date): void {
     this.keptAtState.set(undefined);
-    const owner = this.owner();
+    const owner = this.session.dataOwner();
     if (owner === undefined) return;
     this.keptDocuments
       .keep(owner, this.jobId(), { kind, reply, status: this.status() }, askedAt)
@@ -419,7 +418,7 @@ export class DocumentService {
    * readable. It sends no analytics: the server was not asked.
    */
   private async fromDevice(chain: Chain): Promise<boolean> {
-    const owner = this.owner();
+    const owner = this.session.dataOwner();
     const kept: KeptDocument | undefined =
       owner === undefined
         ? undefined
@@ -440,11 +439,6 @@ export class DocumentService {
     }
     this.keptAtState.set(kept.keptAt);
     return true;
-  }
-
-  /** Whose documents the device keeps now: the server and driver of the session. */
-  private owner(): string | undefined {
-    return this.session.isLoggedIn() ? keptOwner(this.session.baseUrl(), this.session.username()) : undefined;
   }
 
   private async email(chain: Chain, signRequest: boolean): Promise<OutcomeKind> {

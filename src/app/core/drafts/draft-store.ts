@@ -83,9 +83,6 @@ export class DraftStore {
   }
 }
 
-/** The owner of the drafts typed for a server and driver: the same as of everything kept for them. */
-export { keptOwner as draftOwner } from '../session/owner';
-
 function draftKey(owner: string, id: string): string {
   return StorageKeys.documentDraft + owner + '|' + id;
 }

@@ -72,9 +72,7 @@ export class OutboxStore {
   private readonly followingUp = new Set<number>();
 
   /** The server and driver whose items are sent and shown: the logged-in one's. */
-  readonly owner = computed(() =>
-    this.session.isLoggedIn() ? keptOwner(this.session.baseUrl(), this.session.username()) : undefined,
-  );
+  readonly owner = this.session.dataOwner;
   /** The logged-in driver's items on this server, oldest first. */
   readonly items = computed<readonly OutboxItem[]>(() => {
     const owner = this.owner();

@@ -5,7 +5,7 @@ import { NativeRequest, WebRequest } from '../../platform/http/requests';
 import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { ApiService } from '../api/api.service';
 import { DbService } from '../db/db.service';
-import { draftOwner, DraftStore } from '../drafts/draft-store';
+import { DraftStore } from '../drafts/draft-store';
 import { keptOwner, KeptDayStore } from '../kept-days/kept-day-store';
 import { KeptDocumentStore } from '../kept-documents/kept-document-store';
 import { StartupService } from '../shell/startup.service';
@@ -213,7 +213,7 @@ describe('session store', () => {
   });
 
   describe('what belongs to the driver: drafts of what was typed, the kept days and the kept documents', () => {
-    const SAM = () => draftOwner(session.baseUrl(), 'sam@example.test');
+    const SAM = () => keptOwner(session.baseUrl(), 'sam@example.test');
     const SAM_DAYS = () => keptOwner(session.baseUrl(), 'sam@example.test');
     const TODAY = format(new Date(), 'yyyy-MM-dd');
     let drafts: DraftStore;

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import type { SelectedServer, StoredLogin } from '../db/db-records';
 import { DbService } from '../db/db.service';
-import { draftOwner, DraftStore } from '../drafts/draft-store';
+import { DraftStore } from '../drafts/draft-store';
 import { text } from '../readers';
 import { LogTimePattern, LogTimePatterns } from '../log-time-patterns';
 import { quietly } from '../quietly';
@@ -106,6 +106,11 @@ export class SessionStore {
   /** The driver's display name. */
   readonly driverName = computed(() => driverName(this.user()));
   readonly isLoggedIn = computed(() => this.heldState() !== undefined);
+  /**
+   * Whose rows the device keeps now (drafts, kept days and documents, waiting saves): the server
+   * and driver of the login; undefined when nobody is logged in.
+   */
+  readonly dataOwner = computed(() => (this.isLoggedIn() ? keptOwner(this.baseUrl(), this.username()) : undefined));
   /** The last reading of the server and login failed: the session is empty because it could not be read. */
   readonly unreadable = this.unreadableState.asReadonly();
   /** How many logins have been stored since the app started: each new one changes it. */
@@ -268,7 +273,7 @@ export class SessionStore {
    * but the driver who has just logged in again to the same server.
    */
   private async removeDriverData(except?: { baseUrl: string; username: string }): Promise<void> {
-    const drafts = except && draftOwner(except.baseUrl, except.username);
+    const drafts = except && keptOwner(except.baseUrl, except.username);
     // The kept days' and documents' stores (with their date library) load here, not with the first screen.
     const stores = Promise.all([
       import('../kept-days/kept-day-store'),
