@@ -1,6 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { AnalyticsService } from '../core/analytics/analytics.service';
-import { ApiService } from '../core/api/api.service';
 import { apiMessage, ApiPaths, isApiSuccess } from '../core/api/api';
 import { wholeNumber } from '../core/readers';
 import { KeptDocument, KeptDocumentKind, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
@@ -22,14 +21,9 @@ import {
   readSavedFields,
   readSaveReply,
 } from './document-record';
+import { DocumentExchange, NoReply } from './document-exchange';
 import { OutboxStages } from './document-outbox-sender';
-import {
-  buildCreateRequest,
-  buildDeleteRequest,
-  buildGetRequest,
-  buildSaveRequest,
-  buildSignEmailRequest,
-} from './document-requests';
+import { buildDeleteRequest, buildSaveRequest, buildSignEmailRequest } from './document-requests';
 import type { Notice } from '../core/messages/notice';
 import { gotNoReply } from '../platform/http/requests';
 import { DOCUMENT_CONTENT_TYPE, DocumentEvents, DocumentNotices, LoaderTexts } from './document-texts';
@@ -50,16 +44,6 @@ const SAVED_STATUSES: readonly string[] = [DocumentStatus.success, DocumentStatu
 /** A save that waits in the outbox instead of a reply. */
 const KEPT = Symbol('kept');
 
-/** A reply that never came: the chain stops, with the heading of the step that waited. */
-class NoReply extends Error {
-  constructor(
-    readonly head: string,
-    readonly failure: unknown,
-  ) {
-    super('No reply');
-  }
-}
-
 /** What a chain collects on its way. */
 interface Chain {
   notices: Notice[];
@@ -76,7 +60,7 @@ interface Chain {
  */
 @Injectable()
 export class DocumentService {
-  private readonly api = inject(ApiService);
+  private readonly exchange = inject(DocumentExchange);
   private readonly jobStore = inject(JobStore);
   private readonly form = inject(DocumentFormStore);
   private readonly analyticsService = inject(AnalyticsService);
@@ -285,15 +269,9 @@ export class DocumentService {
     }
   }
 
-  /** The reply body of a POST; a request without a reply throws `NoReply`. */
-  private async post(path: string, body: object, head: string): Promise<unknown> {
-    try {
-      const reply = await this.api.nativePost(path, body);
-      console.debug(path, reply.status);
-      return reply.data;
-    } catch (error) {
-      throw new NoReply(head, error);
-    }
+  /** The reply body of a POST; a request without a reply throws `NoReply` with the step's heading. */
+  private post(path: string, body: object, head: string): Promise<unknown> {
+    return this.exchange.post(path, body, { head });
   }
 
   /**
@@ -344,37 +322,31 @@ export class DocumentService {
     this.showFormState.set(false);
   }
 
+  /** Create, and get when the server refuses create for a saved document. */
   private async create(chain: Chain): Promise<OutcomeKind> {
-    const myId = this.form.myId();
-    const askedAt = new Date();
-    const reply = await this.post(ApiPaths.createDocument, buildCreateRequest(myId), DocumentNotices.getFormHead);
-    // A saved document is refused: that refusal is what sends the screen to fetch it.
-    const created = isApiSuccess(reply) ? readCreateReply(reply, myId) : undefined;
-    if (!created) return this.get(chain);
-    this.form.takeCreated(created);
-    // The server hands out a fresh document only while none is saved.
-    this.statusKnownState.set(true);
-    this.keepCopy('create', reply, askedAt);
-    this.track(DocumentEvents.create, created.document.BookingID);
-    return 'loaded';
-  }
-
-  private async get(chain: Chain): Promise<OutcomeKind> {
-    const job = this.bookingFromList();
-    const askedAt = new Date();
-    const reply = await this.post(ApiPaths.getDocument, buildGetRequest(job.ID), DocumentNotices.getFormHead);
-    if (!isApiSuccess(reply)) {
-      chain.notices.push(warning(DocumentNotices.getFormHead, apiMessage(reply) ?? DocumentNotices.getFailed));
-      return 'refused';
+    const head = DocumentNotices.getFormHead;
+    const got = await this.exchange.open(this.form.myId(), this.bookingFromList().ID, { head });
+    switch (got.kind) {
+      case 'create':
+        this.form.takeCreated(got.document);
+        // The server hands out a fresh document only while none is saved.
+        this.statusKnownState.set(true);
+        this.keepCopy('create', got.reply, got.askedAt);
+        this.track(DocumentEvents.create, got.document.document.BookingID);
+        return 'loaded';
+      case 'get':
+        this.takeFetched(chain, got.document, true);
+        this.keepCopy('get', got.reply, got.askedAt);
+        return 'loaded';
+      default: {
+        const reply = got.kind === 'refused' ? got.reply : undefined;
+        const refused = isApiSuccess(reply)
+          ? DocumentNotices.unreadable
+          : (apiMessage(reply) ?? DocumentNotices.getFailed);
+        chain.notices.push(warning(head, refused));
+        return 'refused';
+      }
     }
-    const fetched = readGetReply(reply);
-    if (!fetched) {
-      chain.notices.push(warning(DocumentNotices.getFormHead, DocumentNotices.unreadable));
-      return 'refused';
-    }
-    this.takeFetched(chain, fetched, true);
-    this.keepCopy('get', reply, askedAt);
-    return 'loaded';
   }
 
   /** A saved document into the form; its signature settles the job's status. */
