@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { AnalyticsService } from '../core/analytics/analytics.service';
 import { apiMessage, ApiPaths, isApiSuccess, refusalMessage } from '../core/api/api';
+import { DocumentStatuses } from '../core/document-status/document-statuses';
 import { DraftStore } from '../core/drafts/draft-store';
 import { DocumentToKeep, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import type { OutboxItem, SendResult } from '../core/outbox/outbox-item';
@@ -8,7 +9,6 @@ import { OutboxSender } from '../core/outbox/outbox-sender';
 import { OutboxTexts } from '../core/outbox/outbox-texts';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
-import { JobStore } from '../jobs/job-store';
 import { isRecord, recordOf, text } from '../core/readers';
 import { DocumentExchange, DocumentReply, NoReply } from './document-exchange';
 import { DocumentStatus, readSaveReply, StoredDocument } from './document-record';
@@ -37,7 +37,7 @@ const SIGNED: SendResult = { kind: 'done', status: DocumentStatus.success };
 @Injectable({ providedIn: 'root' })
 export class DocumentOutboxSender extends OutboxSender {
   private readonly exchange = inject(DocumentExchange);
-  private readonly jobStore = inject(JobStore);
+  private readonly statuses = inject(DocumentStatuses);
   private readonly drafts = inject(DraftStore);
   private readonly session = inject(SessionStore);
   private readonly openDocuments = inject(OpenDocuments);
@@ -56,7 +56,6 @@ export class DocumentOutboxSender extends OutboxSender {
   }
 
   async afterDelivery(item: OutboxItem, status: string): Promise<void> {
-    this.jobStore.setDocumentStatus(item.jobId, status);
     const event = item.kind === 'submit' ? DocumentEvents.complete : DocumentEvents.signRequest;
     this.analyticsService
       .logEvent(event.name, {
@@ -81,7 +80,7 @@ export class DocumentOutboxSender extends OutboxSender {
     }
     if (got.kind !== 'get') return;
     const signed = Boolean(got.document.stored.Base64Signature);
-    if (signed) this.jobStore.setDocumentStatus(item.jobId, DocumentStatus.success);
+    if (signed) void this.statuses.write({ owner: item.owner, jobId: item.jobId, status: DocumentStatus.success });
     await this.keep(
       item,
       { kind: 'get', reply: got.reply, status: signed ? DocumentStatus.success : status },

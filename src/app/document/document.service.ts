@@ -2,6 +2,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { AnalyticsService } from '../core/analytics/analytics.service';
 import { apiMessage, ApiPaths, isApiSuccess } from '../core/api/api';
 import { wholeNumber } from '../core/readers';
+import { DocumentStatuses } from '../core/document-status/document-statuses';
 import { KeptDocument, KeptDocumentKind, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
@@ -67,6 +68,7 @@ export class DocumentService {
   private readonly session = inject(SessionStore);
   private readonly keptDocuments = inject(KeptDocumentStore);
   private readonly outbox = inject(OutboxStore);
+  private readonly statuses = inject(DocumentStatuses);
 
   private readonly jobId = signal(0);
   private readonly showFormState = signal(true);
@@ -241,7 +243,6 @@ export class DocumentService {
   async discardWaiting(): Promise<boolean> {
     const item = await this.outbox.discard(this.jobId());
     if (!item) return false;
-    this.setStatus(item.status);
     this.showFormState.set(FORM_STATUSES.includes(item.status));
     return true;
   }
@@ -318,7 +319,6 @@ export class DocumentService {
       },
       local,
     );
-    this.setStatus(local);
     this.showFormState.set(false);
   }
 
@@ -432,7 +432,7 @@ export class DocumentService {
   }
 
   private setStatus(status: string): void {
-    this.jobStore.setDocumentStatus(this.jobId(), status);
+    void this.statuses.write({ owner: this.session.dataOwner(), jobId: this.jobId(), status });
   }
 
   private track(event: { name: string; status: string }, itemId: number | string): void {

@@ -5,7 +5,7 @@ import { InTurn, KeptPromise } from '../promise-patterns';
 import type { SqliteStatements } from '../../platform/sqlite/sqlite-platform';
 import type { OutboxRow } from '../db/db-records';
 import { DbService } from '../db/db.service';
-import { keepJobStatus } from '../kept-days/kept-job-status';
+import { DocumentStatuses, StatusChange } from '../document-status/document-statuses';
 import { MessagesService } from '../messages/messages.service';
 import { quietly } from '../quietly';
 import { ServerReach } from '../server-reach';
@@ -46,6 +46,7 @@ export interface Unanswered {
 export class OutboxStore {
   private readonly dbService = inject(DbService);
   private readonly session = inject(SessionStore);
+  private readonly statuses = inject(DocumentStatuses);
   private readonly reach = inject(ServerReach);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly lock = inject(ExclusiveLock);
@@ -177,9 +178,9 @@ export class OutboxStore {
           ],
         );
         item = { ...entry, id: lastId, serverUrl, username, owner, createdAt };
-        await keepJobStatus(tx, owner, entry.jobId, localStatus);
       },
       () => this.allState.update((items) => [...items, item!]),
+      { owner, jobId: entry.jobId, status: localStatus },
     );
     // The server answered some request since this save got none, so the tracker plans no try:
     // the save goes now. Otherwise the tracker's next try takes it.
@@ -216,9 +217,9 @@ export class OutboxStore {
     await this.write(
       async (tx) => {
         await tx.run('DELETE FROM outbox WHERE ID = (?1)', [item.id]);
-        await keepJobStatus(tx, item.owner, item.jobId, item.status);
       },
       () => this.allState.update((items) => items.filter((kept) => kept.id !== item.id)),
+      { owner: item.owner, jobId: item.jobId, status: item.status },
     );
     return item;
   }
@@ -399,7 +400,6 @@ export class OutboxStore {
           next.status,
           item.id,
         ]);
-        await keepJobStatus(tx, item.owner, item.jobId, next.status);
       },
       () =>
         this.replace(item.id, (kept) => ({
@@ -408,6 +408,7 @@ export class OutboxStore {
           data: next.data,
           status: next.status,
         })),
+      { owner: item.owner, jobId: item.jobId, status: next.status },
     );
   }
 
@@ -426,9 +427,9 @@ export class OutboxStore {
       await this.write(
         async (tx) => {
           await tx.run('DELETE FROM outbox WHERE ID = (?1)', [item.id]);
-          await keepJobStatus(tx, item.owner, item.jobId, status);
         },
         () => this.allState.update((items) => items.filter((kept) => kept.id !== item.id)),
+        { owner: item.owner, jobId: item.jobId, status },
       );
     } catch (error) {
       console.debug('Sent item not recorded', error);
@@ -446,10 +447,19 @@ export class OutboxStore {
     this.allState.set(items);
   }
 
-  private write(work: (tx: SqliteStatements) => Promise<void>, applied: () => void): Promise<void> {
+  /** Runs `work` in one transaction, then `applied`; with `status`, the job's status is written in it too. */
+  private write(
+    work: (tx: SqliteStatements) => Promise<void>,
+    applied: () => void,
+    status?: StatusChange,
+  ): Promise<void> {
     return this.writes.run(async () => {
-      const db = await this.dbService.ensureConnectionIsOpen();
-      await db.transaction(work);
+      if (status) {
+        await this.statuses.write(status, work);
+      } else {
+        const db = await this.dbService.ensureConnectionIsOpen();
+        await db.transaction(work);
+      }
       applied();
     });
   }
