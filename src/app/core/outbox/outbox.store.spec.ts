@@ -13,6 +13,7 @@ import { MessagesService } from '../messages/messages.service';
 import { ServerReach } from '../server-reach';
 import { SessionStore } from '../session/session.store';
 import type { NewOutboxItem, OutboxItem, SendResult } from './outbox-item';
+import { OutboxLeaving } from './outbox-leaving';
 import { OUTBOX_SENDER, OutboxSender } from './outbox-sender';
 import { OutboxStore } from './outbox.store';
 
@@ -368,6 +369,8 @@ describe('outbox', () => {
     it('the pairing is checked right before the send: a session changed meanwhile sends nothing of the item', async () => {
       const session = TestBed.inject(SessionStore);
       const db = TestBed.inject(DbService);
+      // The driver agrees to leave the login with the item waiting.
+      vi.spyOn(TestBed.inject(OutboxLeaving), 'confirm').mockResolvedValue(true);
       await outbox.add(save(1), 'success');
       let load!: () => void;
       ScriptedSender.loaded = new Promise((resolve) => (load = resolve));
