@@ -2,11 +2,40 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import { builtinRules } from 'eslint/use-at-your-own-risk';
+
+// The same restrictions for `import('...')`, which no-restricted-imports does not look at: a lazily
+// loaded module crosses the layers as much as a static import does.
+const restrictedImports = builtinRules.get('no-restricted-imports');
+const importExpressions = {
+  meta: { ...restrictedImports.meta, docs: { description: 'no-restricted-imports for import() expressions' } },
+  create(context) {
+    const { ImportDeclaration: check } = restrictedImports.create(context);
+    return {
+      ImportExpression(node) {
+        if (node.source.type === 'Literal' && typeof node.source.value === 'string') check(node);
+      },
+    };
+  },
+};
+const layers = { rules: { 'no-restricted-import-expressions': importExpressions } };
+const importRules = (setting) => ({
+  'no-restricted-imports': setting,
+  'layers/no-restricted-import-expressions': setting,
+});
 
 const platformOnly = {
   patterns: [
     {
-      group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capgo/*', 'sql.js', 'idb-keyval', 'signature_pad'],
+      group: [
+        '@capacitor/*',
+        '@capacitor-community/*',
+        '@capacitor-firebase/*',
+        '@capgo/*',
+        'sql.js',
+        'idb-keyval',
+        'signature_pad',
+      ],
       message: 'Phone and browser services are reached only through src/app/platform.',
     },
   ],
@@ -23,7 +52,12 @@ const ionicIndex = {
 };
 const ionicEntries = [
   {
-    group: ['@ionic/angular/*-controller', '!@ionic/angular/nav-controller', '!@ionic/angular/menu-controller', '@ionic/angular/provide'],
+    group: [
+      '@ionic/angular/*-controller',
+      '!@ionic/angular/nav-controller',
+      '!@ionic/angular/menu-controller',
+      '@ionic/angular/provide',
+    ],
     message: 'Take the overlay controllers and provideIonicAngular from core/ionic.',
   },
   {
@@ -31,13 +65,28 @@ const ionicEntries = [
     message: "Import Ionic through its packages' entries, not from inside their folders.",
   },
 ];
-const restricted = (...patterns) => ['error', { paths: [ionicIndex], patterns: [...platformOnly.patterns, ...ionicEntries, ...patterns] }];
+// The core package's own entry brings gestures and overlays that touch the page: gestures come
+// from platform/gestures, the overlays from core/ionic.
+const ionicCore = {
+  name: '@ionic/core/components',
+  allowTypeImports: true,
+  message: 'Gestures are reached through src/app/platform/gestures, overlays through core/ionic.',
+};
+const restricted = (...patterns) => [
+  'error',
+  { paths: [ionicIndex, ionicCore], patterns: [...platformOnly.patterns, ...ionicEntries, ...patterns] },
+];
 
 const FEATURES = ['auth', 'jobs', 'document', 'settings'];
 const layer = (below, folders) => ({
   regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
   message: `${below} does not import from the layers above it.`,
 });
+// The promise patterns sit in core/ but need nothing of it, and the platform's services share them.
+const platformLayer = {
+  regex: `^(\\.\\./)+(core(/(?!promise-patterns$)|$)|(${FEATURES.join('|')})(/|$))`,
+  message: 'platform/ does not import from the layers above it (of core/, only core/promise-patterns).',
+};
 
 // What one feature offers another on purpose; the rest of a feature is its own, and what several
 // features share lives in core/.
@@ -55,17 +104,34 @@ const otherFeatures = (feature) =>
   });
 
 export default tseslint.config(
-  { ignores: ['www/**', 'android/**', 'ios/**', 'bench-results/**', '.angular/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'www/**',
+      'android/**',
+      'ios/**',
+      'bench-results/**',
+      '.angular/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   {
     files: ['src/**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...tseslint.configs.stylistic, ...angular.configs.tsRecommended],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...tseslint.configs.stylistic,
+      ...angular.configs.tsRecommended,
+    ],
+    plugins: { layers },
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page', 'Root'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': restricted(),
+      ...importRules(restricted()),
       'no-restricted-globals': ['error', { name: 'localStorage', message: 'Use the key-value store.' }],
       // Server text reaches the page only through Angular's sanitiser; a reviewed exception needs a
       // disable comment that says why it is safe.
@@ -95,25 +161,25 @@ export default tseslint.config(
   },
   ...FEATURES.map((feature) => ({
     files: [`src/app/${feature}/**/*.ts`],
-    rules: { 'no-restricted-imports': restricted(...otherFeatures(feature)) },
+    rules: importRules(restricted(...otherFeatures(feature))),
   })),
   {
     files: ['src/app/core/**/*.ts'],
-    rules: { 'no-restricted-imports': restricted(layer('core/', FEATURES)) },
+    rules: importRules(restricted(layer('core/', FEATURES))),
   },
   {
     // The overlay controllers themselves build on the package's own base and elements.
     files: ['src/app/core/ionic/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnly.patterns, layer('core/', FEATURES)] }] },
+    rules: importRules(['error', { patterns: [...platformOnly.patterns, layer('core/', FEATURES)] }]),
   },
   {
     files: ['src/app/platform/**/*.ts'],
     ignores: ['src/app/platform/testing/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [layer('platform/', ['core', ...FEATURES])] }] },
+    rules: importRules(['error', { patterns: [platformLayer] }]),
   },
   {
     files: ['src/app/platform/testing/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: importRules('off'),
   },
   {
     files: ['src/**/*.html'],
@@ -138,11 +204,22 @@ export default tseslint.config(
     // Scripts of the stand-in server's own pages, run in the customer's browser.
     files: ['booking-server/src/public/**/*.js'],
     extends: [eslint.configs.recommended],
-    languageOptions: { sourceType: 'script', globals: { window: 'readonly', document: 'readonly', SignaturePad: 'readonly', fetch: 'readonly', console: 'readonly' } },
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        SignaturePad: 'readonly',
+        fetch: 'readonly',
+        console: 'readonly',
+      },
+    },
   },
   {
     files: ['scripts/**/*.mjs'],
     extends: [eslint.configs.recommended],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', fetch: 'readonly' } },
+    languageOptions: {
+      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', fetch: 'readonly' },
+    },
   },
 );

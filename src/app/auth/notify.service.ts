@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { DevicePlatform } from '../platform/device/device-platform';
-import { InTurn, KeptPromise } from '../platform/promise-patterns';
+import { InTurn, KeptPromise } from '../core/promise-patterns';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../platform/push/push-platform';
 import { ApiPaths, isApiSuccess, jsonText } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';

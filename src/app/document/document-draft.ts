@@ -1,4 +1,4 @@
-import { finiteNumber, isRecord, optionalText, recordOf, text } from '../core/guards';
+import { finiteNumber, isRecord, optionalText, recordOf, text } from '../core/readers';
 import { CustomerTextField, Section, Sections } from './document-record';
 
 /** The customer texts the driver can edit in the form. */

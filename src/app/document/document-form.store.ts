@@ -1,10 +1,7 @@
-import { computed, effect, inject, Injectable, Injector, Signal, signal, untracked } from '@angular/core';
+import { computed, Injectable, signal } from '@angular/core';
 import { format } from 'date-fns';
-import { draftOwner, DraftStore } from '../core/drafts/draft-store';
-import { quietly } from '../core/quietly';
-import { SessionStore } from '../core/session/session.store';
 import { parseServerDateTime } from '../core/server-date-time';
-import { DocumentDraft, DRAFT_CUSTOMER_FIELDS, fingerprintOf, readDraft, sameEntries } from './document-draft';
+import { DocumentDraft, DRAFT_CUSTOMER_FIELDS, fingerprintOf } from './document-draft';
 import {
   CheckItem,
   CreatedDocument,
@@ -22,7 +19,6 @@ import {
   splitEquipment,
 } from './document-record';
 import { SaveSource } from './document-requests';
-import type { OutcomeKind } from './document.service';
 import { listItems } from './html-lists';
 
 /** "yyyy-MM-dd HH:mm:ss", the opening time shown until a signing date is known. */
@@ -41,16 +37,13 @@ export type StoredSignature = 'none' | 'image' | 'unreadable';
 
 /**
  * The working state of one open delivery document: the document as loaded and what the driver
- * enters in it, with the draft that keeps those entries across a reload. Provided by the document
- * page, so it lives as long as the page. Read-only signals out; the driver's entries come in
- * through the named methods, the server's replies through `open`, `takeCreated` and `takeStored`.
+ * enters in it. Provided by the document page, so it lives as long as the page. Read-only signals
+ * out; the driver's entries come in through the named methods, the server's replies through
+ * `open`, `takeCreated` and `takeStored`. The drafts of the entries are `DocumentDrafts`'.
  */
 @Injectable()
 export class DocumentFormStore {
-  private readonly drafts = inject(DraftStore);
-  private readonly session = inject(SessionStore);
-  private readonly injector = inject(Injector);
-
+  private readonly openedState = signal(0);
   private readonly myIdState = signal('');
   private readonly documentState = signal<DeliveryDocument>(placeholderDocument(''));
   private readonly equipmentsState = signal<readonly string[]>([]);
@@ -69,6 +62,8 @@ export class DocumentFormStore {
   /** The job's currency code, kept with the draft for a form reopened without its job. */
   private currency?: number | string;
 
+  /** How many times the form was opened: each opening starts a document afresh. */
+  readonly opened = this.openedState.asReadonly();
   /** The job ID as the route gave it. */
   readonly myId = this.myIdState.asReadonly();
   /** The document being completed. */
@@ -91,9 +86,6 @@ export class DocumentFormStore {
   readonly bookingHash = this.hashState.asReadonly();
   readonly siteInfo = this.siteInfoState.asReadonly();
   readonly section = this.sectionState.asReadonly();
-  private readonly draftDroppedState = signal(false);
-  /** A kept draft was dropped at opening because the office had changed the document since. */
-  readonly draftDropped = this.draftDroppedState.asReadonly();
 
   readonly selectedExtraEquip = computed(() => this.equipmentChecksState().filter((item) => item.selected));
   /** The customer's required details are all there. */
@@ -106,15 +98,7 @@ export class DocumentFormStore {
   private equipmentChecksPlaceholder = true;
   private checklistPlaceholder = true;
 
-  /** What the form held when it was loaded, and the draft last handed to the draft store. */
-  private baseline?: DocumentDraft;
-  /** Of the document as last loaded, before any draft went back into it. */
-  private loadedPrint = '';
-  /** Of the document in the server's last reply, as a freshly opened form shows it. */
-  private replyPrint = '';
-  private kept?: DocumentDraft;
-  /** Drafts are kept only once the loaded document (and any earlier draft) is in the form. */
-  private readonly draftsOn = signal(false);
+  private replyPrintValue = '';
 
   selectedExtraEquipName(): string[] {
     return this.selectedExtraEquip().map((item) => item.Name);
@@ -146,12 +130,13 @@ export class DocumentFormStore {
     this.hashState.set('');
     this.siteInfoState.set(undefined);
     this.sectionState.set('Customer');
-    this.baseline = undefined;
-    this.kept = undefined;
-    this.loadedPrint = '';
-    this.replyPrint = '';
-    this.draftDroppedState.set(false);
-    this.draftsOn.set(false);
+    this.replyPrintValue = '';
+    this.openedState.update((count) => count + 1);
+  }
+
+  /** The fingerprint of the document in the server's last reply, as a freshly opened form shows it. */
+  get replyPrint(): string {
+    return this.replyPrintValue;
   }
 
   /** A fresh document from the create reply replaces the whole working document. */
@@ -175,7 +160,7 @@ export class DocumentFormStore {
       this.signsState.update((s) => ({ ...s, Name: doc.CustomerInfo.HirerName ?? '' }));
     const questions = listItems(doc.PageContent.Questions).map((text, id) => ({ id, text, answer: '' }));
     this.documentState.set({ ...doc, questions });
-    this.replyPrint = fingerprintOf(
+    this.replyPrintValue = fingerprintOf(
       loadedView({
         customer: doc.CustomerInfo,
         equipment: doc.EquipmentInfo,
@@ -231,7 +216,7 @@ export class DocumentFormStore {
         this.signsState.update((s) => ({ ...s, Name: name }));
       }
     }
-    this.replyPrint = fingerprintOf(storedView(this.myIdState(), fields));
+    this.replyPrintValue = fingerprintOf(storedView(this.myIdState(), fields));
     const date = signedDate(stored.DateSigned);
     if (date !== undefined) this.signsState.update((s) => ({ ...s, Date: date }));
     const signature = stored.Base64Signature;
@@ -348,79 +333,14 @@ export class DocumentFormStore {
     };
   }
 
-  /** Keeps a draft of the entries whenever they change while `editing` is true. */
-  keepDraftsWhile(editing: Signal<boolean>): void {
-    effect(
-      () => {
-        if (!this.draftsOn() || !editing()) return;
-        const draft = this.draftOf();
-        untracked(() => this.keepDraft(draft));
-      },
-      { injector: this.injector },
-    );
-  }
-
-  /** Stops keeping drafts while an operation replaces the document. */
-  pauseDrafts(): void {
-    this.draftsOn.set(false);
-  }
-
-  /** The stored draft of this document for the current server and driver, if there is a readable one. */
-  async readDraft(): Promise<DocumentDraft | undefined> {
-    const myId = this.myIdState();
-    try {
-      const draft = readDraft(await this.drafts.read(this.owner(), myId));
-      return draft?.BookingID === myId ? draft : undefined;
-    } catch (error) {
-      console.debug('Draft could not be read', error);
-      return undefined;
-    }
-  }
-
-  /**
-   * Settles the draft after an operation: a `stale` one (the document was submitted, saved for a
-   * link, reset or found signed) is removed; `draft` goes back into a freshly loaded form, but
-   * only when that is the document it was typed over (otherwise it is removed, and
-   * `draftDropped` says so); what the form holds then is what later entries are compared with.
-   * Drafts are kept again after it.
-   */
-  async settleDraft(change: {
-    kind: OutcomeKind;
-    formShown: boolean;
-    stale: boolean;
-    draft?: DocumentDraft;
-    /** false: the form stays at the section it shows (a reset starts at "Customer"), entries still come back. */
-    toDraftSection?: boolean;
-  }) {
-    // What the driver entered before (kept by a reset, for one) is no part of the document loaded.
-    if (change.kind === 'loaded') this.loadedPrint = this.replyPrint;
-    const draft = change.formShown && change.kind === 'loaded' && !change.stale ? change.draft : undefined;
-    const changed = draft !== undefined && draft.fingerprint !== this.loadedPrint;
-    if (change.stale || changed) {
-      this.kept = undefined;
-      await this.drafts.remove(this.owner(), this.myIdState()).catch(quietly('Draft could not be removed'));
-    }
-    if (changed) {
-      this.draftDroppedState.set(true);
-    } else if (draft) {
-      this.restoreDraft(draft);
-      if (change.toDraftSection !== false && this.customerComplete()) this.sectionState.set(draft.section);
-      this.kept = draft;
-    }
-    if (change.kind === 'loaded' || change.kind === 'refused' || change.kind === 'unreachable') {
-      this.baseline = this.draftOf();
-    }
-    this.draftsOn.set(true);
-  }
-
-  /** The draft of what the form holds now. */
-  private draftOf(): DocumentDraft {
+  /** The draft of what the form holds now, typed over the document of fingerprint `fingerprint`. */
+  draftOf(fingerprint: string): DocumentDraft {
     const doc = this.documentState();
     const customer: DocumentDraft['customer'] = {};
     for (const field of DRAFT_CUSTOMER_FIELDS) customer[field] = doc.CustomerInfo[field];
     return {
       BookingID: String(this.myIdState()),
-      fingerprint: this.loadedPrint,
+      fingerprint,
       ...(this.currency !== undefined ? { Currency: this.currency } : {}),
       section: this.sectionState(),
       customer,
@@ -435,17 +355,12 @@ export class DocumentFormStore {
     };
   }
 
-  /** The server and driver the drafts are typed for. */
-  private owner(): string {
-    return draftOwner(this.session.baseUrl(), this.session.username());
-  }
-
   /**
    * Puts a draft's entries into the freshly loaded document: customer texts, notes, the ID check,
    * the link address and the signer's name as they were; ticks and answers where the document
    * still has the same entry. The agreement stays as loaded (not given).
    */
-  private restoreDraft(draft: DocumentDraft): void {
+  restoreDraft(draft: DocumentDraft): void {
     const info = { ...this.documentState().CustomerInfo };
     for (const field of DRAFT_CUSTOMER_FIELDS) {
       const value = draft.customer[field];
@@ -469,21 +384,6 @@ export class DocumentFormStore {
     this.checklistNotesState.set(draft.checklistNotes);
     this.linkAddressState.set(draft.linkEmail);
     this.setSignerName(draft.signedName);
-  }
-
-  /** Keeps what the driver entered, once it differs from what was loaded. */
-  private keepDraft(draft: DocumentDraft): void {
-    const kept = this.kept;
-    if (
-      kept
-        ? sameEntries(draft, kept) && draft.section === kept.section
-        : !this.baseline || sameEntries(draft, this.baseline)
-    )
-      return;
-    // After a logout the screen may still be up for a moment: nothing is kept for nobody.
-    if (!this.session.isLoggedIn()) return;
-    this.kept = draft;
-    this.drafts.keep(this.owner(), draft.BookingID, draft).catch(quietly('Draft could not be kept'));
   }
 }
 

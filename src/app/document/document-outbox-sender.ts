@@ -1,18 +1,17 @@
 import { inject, Injectable } from '@angular/core';
 import { AnalyticsService } from '../core/analytics/analytics.service';
 import { apiMessage, ApiPaths, isApiSuccess, refusalMessage } from '../core/api/api';
-import { ApiService } from '../core/api/api.service';
-import { draftOwner, DraftStore } from '../core/drafts/draft-store';
+import { DocumentStatuses } from '../core/document-status/document-statuses';
+import { DraftStore } from '../core/drafts/draft-store';
 import { DocumentToKeep, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import type { OutboxItem, SendResult } from '../core/outbox/outbox-item';
 import { OutboxSender } from '../core/outbox/outbox-sender';
 import { OutboxTexts } from '../core/outbox/outbox-texts';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
-import { JobStore } from '../jobs/job-store';
-import { isRecord, recordOf, text } from '../core/guards';
-import { DocumentStatus, readCreateReply, readGetReply, readSaveReply, StoredDocument } from './document-record';
-import { buildCreateRequest, buildGetRequest } from './document-requests';
+import { isRecord, recordOf, text } from '../core/readers';
+import { DocumentExchange, DocumentReply, NoReply } from './document-exchange';
+import { DocumentStatus, readSaveReply, StoredDocument } from './document-record';
 import { DOCUMENT_CONTENT_TYPE, DocumentEvents, DocumentNotices } from './document-texts';
 import { OpenDocuments } from './open-documents';
 
@@ -38,8 +37,8 @@ const SIGNED: SendResult = { kind: 'done', status: DocumentStatus.success };
  */
 @Injectable({ providedIn: 'root' })
 export class DocumentOutboxSender extends OutboxSender {
-  private readonly api = inject(ApiService);
-  private readonly jobStore = inject(JobStore);
+  private readonly exchange = inject(DocumentExchange);
+  private readonly statuses = inject(DocumentStatuses);
   private readonly drafts = inject(DraftStore);
   private readonly session = inject(SessionStore);
   private readonly openDocuments = inject(OpenDocuments);
@@ -58,7 +57,6 @@ export class DocumentOutboxSender extends OutboxSender {
   }
 
   async afterDelivery(item: OutboxItem, status: string): Promise<void> {
-    this.jobStore.setDocumentStatus(item.jobId, status);
     const event = item.kind === 'submit' ? DocumentEvents.complete : DocumentEvents.signRequest;
     this.analyticsService
       .logEvent(event.name, {
@@ -68,31 +66,27 @@ export class DocumentOutboxSender extends OutboxSender {
       })
       .catch(quietly('Analytics event failed'));
     const myId = myIdOf(item);
-    await this.drafts
-      .remove(draftOwner(this.session.baseUrl(), this.session.username()), myId)
-      .catch(quietly('Draft could not be removed'));
+    await this.drafts.remove(item.owner, myId).catch(quietly('Draft could not be removed'));
     const reload = this.openDocuments.reloader(item.jobId);
     if (reload) {
       await reload(item);
       return;
     }
-    // A saved document is refused by create: that refusal is what leads to get. Each reply takes
-    // the place of the copy kept on the device, which the day's prefetch then leaves alone.
-    const createdAt = new Date();
-    const created = await this.post(item, ApiPaths.createDocument, buildCreateRequest(myId));
-    if (created === NO_REPLY) return;
-    if (isApiSuccess(created) && readCreateReply(created, myId)) {
-      await this.keep(item, { kind: 'create', reply: created, status }, createdAt);
+    // Each reply takes the place of the copy kept on the device, which the day's prefetch then leaves alone.
+    const got = await this.open(item);
+    if (got === NO_REPLY) return;
+    if (got.kind === 'create') {
+      await this.keep(item, { kind: 'create', reply: got.reply, status }, got.askedAt);
       return;
     }
-    const fetchedAt = new Date();
-    const fetched = await this.post(item, ApiPaths.getDocument, buildGetRequest(item.jobId));
-    if (fetched === NO_REPLY || !isApiSuccess(fetched)) return;
-    const document = readGetReply(fetched);
-    if (!document) return;
-    const signed = Boolean(document.stored.Base64Signature);
-    if (signed) this.jobStore.setDocumentStatus(item.jobId, DocumentStatus.success);
-    await this.keep(item, { kind: 'get', reply: fetched, status: signed ? DocumentStatus.success : status }, fetchedAt);
+    if (got.kind !== 'get') return;
+    const signed = Boolean(got.document.stored.Base64Signature);
+    if (signed) void this.statuses.write({ owner: item.owner, jobId: item.jobId, status: DocumentStatus.success });
+    await this.keep(
+      item,
+      { kind: 'get', reply: got.reply, status: signed ? DocumentStatus.success : status },
+      got.askedAt,
+    );
   }
 
   private keep(item: OutboxItem, doc: DocumentToKeep, askedAt: Date): Promise<unknown> {
@@ -142,25 +136,30 @@ export class DocumentOutboxSender extends OutboxSender {
    * get then returns. Undefined when none is saved, or the server does not say.
    */
   private async held(item: OutboxItem): Promise<StoredDocument | undefined | typeof NO_REPLY> {
-    const myId = myIdOf(item);
-    const created = await this.post(item, ApiPaths.createDocument, buildCreateRequest(myId));
-    if (created === NO_REPLY) return NO_REPLY;
-    if (isApiSuccess(created) && readCreateReply(created, myId)) return undefined;
-    const fetched = await this.post(item, ApiPaths.getDocument, buildGetRequest(item.jobId));
-    if (fetched === NO_REPLY) return NO_REPLY;
-    return isApiSuccess(fetched) ? readGetReply(fetched)?.stored : undefined;
+    const got = await this.open(item);
+    if (got === NO_REPLY) return NO_REPLY;
+    return got.kind === 'get' ? got.document.stored : undefined;
+  }
+
+  /** The item's document as the server holds it (create, then get); its requests as `post` sends them. */
+  private open(item: OutboxItem): Promise<DocumentReply | typeof NO_REPLY> {
+    return noReplyAs(this.exchange.open(myIdOf(item), item.jobId, { login: item }));
   }
 
   /** Sends a request of the item's: only to its server, under its driver's login. */
-  private async post(item: OutboxItem, path: string, body: object): Promise<unknown> {
-    try {
-      const reply = await this.api.nativePost(path, body, 'bearer', item);
-      console.debug(path, reply.status);
-      return reply.data;
-    } catch (error) {
-      console.debug(path, 'got no reply', error);
-      return NO_REPLY;
-    }
+  private post(item: OutboxItem, path: string, body: object): Promise<unknown> {
+    return noReplyAs(this.exchange.post(path, body, { login: item }));
+  }
+}
+
+/** The reply, or `NO_REPLY` when a request got none. */
+async function noReplyAs<T>(request: Promise<T>): Promise<T | typeof NO_REPLY> {
+  try {
+    return await request;
+  } catch (error) {
+    if (!(error instanceof NoReply)) throw error;
+    console.debug('Outbox request got no reply', error.failure);
+    return NO_REPLY;
   }
 }
 

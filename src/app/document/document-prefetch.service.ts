@@ -1,15 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { addDays, format } from 'date-fns';
-import { ApiPaths, isApiSuccess } from '../core/api/api';
-import { ApiService } from '../core/api/api.service';
 import type { DayJob, EventTopics } from '../core/events/event-bus';
-import { keptOwner } from '../core/kept-days/kept-day-store';
 import { KeptDocumentKind, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import { OutboxStore } from '../core/outbox/outbox.store';
 import { SessionStore } from '../core/session/session.store';
 import { browserIdle } from '../core/shell/startup.service';
-import { readCreateReply, readGetReply } from './document-record';
-import { buildCreateRequest, buildGetRequest } from './document-requests';
+import { DocumentExchange, NoReply } from './document-exchange';
 
 /** Documents asked for at the same time. */
 export const PREFETCH_IN_FLIGHT = 2;
@@ -25,13 +21,6 @@ interface Waiting {
   job: DayJob;
 }
 
-/** A request that got no reply: the network is gone, and the documents still waiting would fare no better. */
-class NoReply extends Error {
-  constructor(readonly failure: unknown) {
-    super('No reply');
-  }
-}
-
 /**
  * Keeps on the device the delivery documents of today's and tomorrow's jobs, as the server's list
  * of the day names them, so that they open without a network (not those the outbox is sending,
@@ -42,7 +31,7 @@ class NoReply extends Error {
  */
 @Injectable({ providedIn: 'root' })
 export class DocumentPrefetchService {
-  private readonly api = inject(ApiService);
+  private readonly exchange = inject(DocumentExchange);
   private readonly session = inject(SessionStore);
   private readonly kept = inject(KeptDocumentStore);
   private readonly outbox = inject(OutboxStore);
@@ -54,7 +43,7 @@ export class DocumentPrefetchService {
 
   /** A day's list came from the server: the documents of its jobs are kept, when it is today's or tomorrow's. */
   dayLoaded(list: EventTopics['day:loaded'], now = new Date()): void {
-    if (!keptDays(now).includes(list.day) || list.owner !== this.owner()) return;
+    if (!keptDays(now).includes(list.day) || list.owner !== this.session.dataOwner()) return;
     const token = this.session.token();
     for (const job of list.jobs) {
       const next = { owner: list.owner, token, day: list.day, job };
@@ -78,6 +67,7 @@ export class DocumentPrefetchService {
             await this.fetch(next);
         } catch (error) {
           console.debug('Delivery document not kept', next.job.ID, error instanceof NoReply ? error.failure : error);
+          // No reply: the network is gone, and the documents still waiting would fare no better.
           if (error instanceof NoReply) this.waiting.length = 0;
         } finally {
           this.asking.delete(key);
@@ -89,16 +79,9 @@ export class DocumentPrefetchService {
   }
 
   private async fetch(next: Waiting): Promise<void> {
-    const myId = String(next.job.ID);
-    const createdAt = new Date();
-    const created = await this.post(ApiPaths.createDocument, buildCreateRequest(myId));
-    if (isApiSuccess(created) && readCreateReply(created, myId)) return this.keep(next, 'create', created, createdAt);
-    // A saved document is refused: the stored one is fetched instead, as the document screen does.
-    if (!this.current(next)) return;
-    const fetchedAt = new Date();
-    const fetched = await this.post(ApiPaths.getDocument, buildGetRequest(next.job.ID));
-    if (isApiSuccess(fetched) && readGetReply(fetched)) return this.keep(next, 'get', fetched, fetchedAt);
-    console.debug('Delivery document not kept: the server gave none', next.job.ID);
+    const got = await this.exchange.open(String(next.job.ID), next.job.ID, { beforeGet: () => this.current(next) });
+    if (got.kind === 'create' || got.kind === 'get') return this.keep(next, got.kind, got.reply, got.askedAt);
+    if (got.kind === 'refused') console.debug('Delivery document not kept: the server gave none', next.job.ID);
   }
 
   private async keep(next: Waiting, kind: KeptDocumentKind, reply: unknown, askedAt: Date): Promise<void> {
@@ -115,21 +98,9 @@ export class DocumentPrefetchService {
     return age >= 0 && age < KEPT_FRESH_MS;
   }
 
-  private async post(path: string, body: object): Promise<unknown> {
-    try {
-      return (await this.api.nativePost(path, body)).data;
-    } catch (error) {
-      throw new NoReply(error);
-    }
-  }
-
   /** The login the job came with is still the session's. */
   private current(next: Waiting): boolean {
-    return this.session.token() === next.token && this.owner() === next.owner;
-  }
-
-  private owner(): string | undefined {
-    return this.session.isLoggedIn() ? keptOwner(this.session.baseUrl(), this.session.username()) : undefined;
+    return this.session.token() === next.token && this.session.dataOwner() === next.owner;
   }
 }
 

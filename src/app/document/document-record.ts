@@ -1,4 +1,4 @@
-import { finiteNumber, isRecord, optionalText, recordOf, text } from '../core/guards';
+import { finiteNumber, isRecord, optionalText, recordOf, text } from '../core/readers';
 
 /** The document status a job carries in `DisclaimerFormStatus`. */
 export const DocumentStatus = {
@@ -7,6 +7,9 @@ export const DocumentStatus = {
   pending: 'pending',
   success: 'success',
 } as const;
+
+/** Opening with one of these statuses shows the form (and its swipe); with "success" or "pending", a status view. */
+export const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.unsigned];
 
 /** The document's sections, in their order. */
 export const Sections = ['Customer', 'Equipment', 'Checklist', 'Terms', 'Sign'] as const;

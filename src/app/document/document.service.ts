@@ -1,9 +1,8 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { AnalyticsService } from '../core/analytics/analytics.service';
-import { ApiService } from '../core/api/api.service';
 import { apiMessage, ApiPaths, isApiSuccess } from '../core/api/api';
-import { wholeNumber } from '../core/guards';
-import { keptOwner } from '../core/kept-days/kept-day-store';
+import { wholeNumber } from '../core/readers';
+import { DocumentStatuses } from '../core/document-status/document-statuses';
 import { KeptDocument, KeptDocumentKind, KeptDocumentStore } from '../core/kept-documents/kept-document-store';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
@@ -12,40 +11,26 @@ import { OutboxStore } from '../core/outbox/outbox.store';
 import { JobRecord } from '../jobs/job-record';
 import { JobStore } from '../jobs/job-store';
 import { DocumentFormStore } from './document-form.store';
+import type { OutcomeKind } from './document-outcome';
 import {
   DocumentStatus,
   FetchedDocument,
+  FORM_STATUSES,
   DocumentSaveRequest,
   readCreateReply,
   readGetReply,
   readSavedFields,
   readSaveReply,
 } from './document-record';
+import { DocumentExchange, NoReply } from './document-exchange';
 import { OutboxStages } from './document-outbox-sender';
-import {
-  buildCreateRequest,
-  buildDeleteRequest,
-  buildGetRequest,
-  buildSaveRequest,
-  buildSignEmailRequest,
-} from './document-requests';
+import { buildDeleteRequest, buildSaveRequest, buildSignEmailRequest } from './document-requests';
 import type { Notice } from '../core/messages/notice';
 import { gotNoReply } from '../platform/http/requests';
 import { DOCUMENT_CONTENT_TYPE, DocumentEvents, DocumentNotices, LoaderTexts } from './document-texts';
 import { isEmailAddress } from './email-address';
 
-/**
- * How an operation's chain ended, for the page to act on. `notices` are shown in order.
- * - `loaded`: the document was (re)loaded; the job's status tells which view to show.
- * - `refused`: the server refused the request, or its reply could not be read; the state is as it was.
- * - `incomplete`: input was missing; nothing was sent.
- * - `unreachable`: no reply came; the state is as it was.
- * - `sent`: an e-mail copy went out.
- * - `busy`: another operation is still running; nothing was done.
- * - `kept`: the save got no reply, so it waits in the outbox to be sent.
- */
-export type OutcomeKind = 'loaded' | 'refused' | 'incomplete' | 'unreachable' | 'sent' | 'busy' | 'kept';
-
+/** How an operation's chain ended, for the page to act on. `notices` are shown in order. */
 export interface DocumentOutcome {
   kind: OutcomeKind;
   notices: readonly Notice[];
@@ -55,22 +40,10 @@ export interface DocumentOutcome {
   clearDraft?: true;
 }
 
-/** Opening with one of these statuses shows the form; with "success" or "pending", a status view. */
-const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.unsigned];
 const SAVED_STATUSES: readonly string[] = [DocumentStatus.success, DocumentStatus.pending];
 
 /** A save that waits in the outbox instead of a reply. */
 const KEPT = Symbol('kept');
-
-/** A reply that never came: the chain stops, with the heading of the step that waited. */
-class NoReply extends Error {
-  constructor(
-    readonly head: string,
-    readonly failure: unknown,
-  ) {
-    super('No reply');
-  }
-}
 
 /** What a chain collects on its way. */
 interface Chain {
@@ -88,13 +61,14 @@ interface Chain {
  */
 @Injectable()
 export class DocumentService {
-  private readonly api = inject(ApiService);
+  private readonly exchange = inject(DocumentExchange);
   private readonly jobStore = inject(JobStore);
   private readonly form = inject(DocumentFormStore);
   private readonly analyticsService = inject(AnalyticsService);
   private readonly session = inject(SessionStore);
   private readonly keptDocuments = inject(KeptDocumentStore);
   private readonly outbox = inject(OutboxStore);
+  private readonly statuses = inject(DocumentStatuses);
 
   private readonly jobId = signal(0);
   private readonly showFormState = signal(true);
@@ -269,7 +243,6 @@ export class DocumentService {
   async discardWaiting(): Promise<boolean> {
     const item = await this.outbox.discard(this.jobId());
     if (!item) return false;
-    this.setStatus(item.status);
     this.showFormState.set(FORM_STATUSES.includes(item.status));
     return true;
   }
@@ -297,15 +270,9 @@ export class DocumentService {
     }
   }
 
-  /** The reply body of a POST; a request without a reply throws `NoReply`. */
-  private async post(path: string, body: object, head: string): Promise<unknown> {
-    try {
-      const reply = await this.api.nativePost(path, body);
-      console.debug(path, reply.status);
-      return reply.data;
-    } catch (error) {
-      throw new NoReply(head, error);
-    }
+  /** The reply body of a POST; a request without a reply throws `NoReply` with the step's heading. */
+  private post(path: string, body: object, head: string): Promise<unknown> {
+    return this.exchange.post(path, body, { head });
   }
 
   /**
@@ -352,41 +319,34 @@ export class DocumentService {
       },
       local,
     );
-    this.setStatus(local);
     this.showFormState.set(false);
   }
 
+  /** Create, and get when the server refuses create for a saved document. */
   private async create(chain: Chain): Promise<OutcomeKind> {
-    const myId = this.form.myId();
-    const askedAt = new Date();
-    const reply = await this.post(ApiPaths.createDocument, buildCreateRequest(myId), DocumentNotices.getFormHead);
-    // A saved document is refused: that refusal is what sends the screen to fetch it.
-    const created = isApiSuccess(reply) ? readCreateReply(reply, myId) : undefined;
-    if (!created) return this.get(chain);
-    this.form.takeCreated(created);
-    // The server hands out a fresh document only while none is saved.
-    this.statusKnownState.set(true);
-    this.keepCopy('create', reply, askedAt);
-    this.track(DocumentEvents.create, created.document.BookingID);
-    return 'loaded';
-  }
-
-  private async get(chain: Chain): Promise<OutcomeKind> {
-    const job = this.bookingFromList();
-    const askedAt = new Date();
-    const reply = await this.post(ApiPaths.getDocument, buildGetRequest(job.ID), DocumentNotices.getFormHead);
-    if (!isApiSuccess(reply)) {
-      chain.notices.push(warning(DocumentNotices.getFormHead, apiMessage(reply) ?? DocumentNotices.getFailed));
-      return 'refused';
+    const head = DocumentNotices.getFormHead;
+    const got = await this.exchange.open(this.form.myId(), this.bookingFromList().ID, { head });
+    switch (got.kind) {
+      case 'create':
+        this.form.takeCreated(got.document);
+        // The server hands out a fresh document only while none is saved.
+        this.statusKnownState.set(true);
+        this.keepCopy('create', got.reply, got.askedAt);
+        this.track(DocumentEvents.create, got.document.document.BookingID);
+        return 'loaded';
+      case 'get':
+        this.takeFetched(chain, got.document, true);
+        this.keepCopy('get', got.reply, got.askedAt);
+        return 'loaded';
+      default: {
+        const reply = got.kind === 'refused' ? got.reply : undefined;
+        const refused = isApiSuccess(reply)
+          ? DocumentNotices.unreadable
+          : (apiMessage(reply) ?? DocumentNotices.getFailed);
+        chain.notices.push(warning(head, refused));
+        return 'refused';
+      }
     }
-    const fetched = readGetReply(reply);
-    if (!fetched) {
-      chain.notices.push(warning(DocumentNotices.getFormHead, DocumentNotices.unreadable));
-      return 'refused';
-    }
-    this.takeFetched(chain, fetched, true);
-    this.keepCopy('get', reply, askedAt);
-    return 'loaded';
   }
 
   /** A saved document into the form; its signature settles the job's status. */
@@ -417,7 +377,7 @@ export class DocumentService {
    */
   private keepCopy(kind: KeptDocumentKind, reply: unknown, askedAt: Date): void {
     this.keptAtState.set(undefined);
-    const owner = this.owner();
+    const owner = this.session.dataOwner();
     if (owner === undefined) return;
     this.keptDocuments
       .keep(owner, this.jobId(), { kind, reply, status: this.status() }, askedAt)
@@ -430,7 +390,7 @@ export class DocumentService {
    * readable. It sends no analytics: the server was not asked.
    */
   private async fromDevice(chain: Chain): Promise<boolean> {
-    const owner = this.owner();
+    const owner = this.session.dataOwner();
     const kept: KeptDocument | undefined =
       owner === undefined
         ? undefined
@@ -453,11 +413,6 @@ export class DocumentService {
     return true;
   }
 
-  /** Whose documents the device keeps now: the server and driver of the session. */
-  private owner(): string | undefined {
-    return this.session.isLoggedIn() ? keptOwner(this.session.baseUrl(), this.session.username()) : undefined;
-  }
-
   private async email(chain: Chain, signRequest: boolean): Promise<OutcomeKind> {
     this.loaderText.set(signRequest ? LoaderTexts.emailingRequest : LoaderTexts.emailingCopy);
     const request = buildSignEmailRequest(
@@ -477,7 +432,7 @@ export class DocumentService {
   }
 
   private setStatus(status: string): void {
-    this.jobStore.setDocumentStatus(this.jobId(), status);
+    void this.statuses.write({ owner: this.session.dataOwner(), jobId: this.jobId(), status });
   }
 
   private track(event: { name: string; status: string }, itemId: number | string): void {

@@ -1,7 +1,7 @@
 import { DestroyRef, EnvironmentInjector, EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { EventBus, EventNames } from '../core/events/event-bus';
 import { quietly } from '../core/quietly';
-import { KeptPromise } from '../platform/promise-patterns';
+import { KeptPromise } from '../core/promise-patterns';
 
 /**
  * Keeps the documents of each day list that comes from the server, from the start of the app on.

@@ -3,7 +3,7 @@ import { addDays } from 'date-fns';
 import { ApiPaths, isApiSuccess } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';
 import { DayJob, EventBus, EventNames } from '../core/events/event-bus';
-import { KeptDayStore, keptOwner } from '../core/kept-days/kept-day-store';
+import { KeptDayStore } from '../core/kept-days/kept-day-store';
 import { SessionStore } from '../core/session/session.store';
 import { browserIdle } from '../core/shell/startup.service';
 import { serverDay } from './job-dates';
@@ -44,22 +44,18 @@ export class DaysAheadService {
   private async keepDay(owner: string, day: string, now: Date): Promise<void> {
     await browserIdle();
     const token = this.session.token();
-    if (this.owner() !== owner) return;
+    if (this.session.dataOwner() !== owner) return;
     const kept = await this.kept.read(owner, 'day', day);
     const age = kept ? now.getTime() - kept.keptAt.getTime() : Infinity;
     if (age >= 0 && age < AHEAD_FRESH_MS) return;
     const reply = await this.api.nativePost(ApiPaths.assignedJobs, { StartDate: day, EndDate: day });
     // Another login since the request went out: the answer is not its to keep.
-    if (this.session.token() !== token || this.owner() !== owner || !isApiSuccess(reply.data)) return;
+    if (this.session.token() !== token || this.session.dataOwner() !== owner || !isApiSuccess(reply.data)) return;
     await this.kept.keep(owner, 'day', day, day, reply.data.Data);
     const jobs = buildDayJobs(reply.data.Data).bookings.map(({ ID, DisclaimerFormStatus }): DayJob => ({
       ID,
       DisclaimerFormStatus,
     }));
     this.events.publish(EventNames.dayLoaded, { owner, day, jobs });
-  }
-
-  private owner(): string | undefined {
-    return this.session.isLoggedIn() ? keptOwner(this.session.baseUrl(), this.session.username()) : undefined;
   }
 }

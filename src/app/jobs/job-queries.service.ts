@@ -2,7 +2,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { ApiPaths, isApiSuccess, refusalMessage } from '../core/api/api';
 import { ApiService } from '../core/api/api.service';
 import { DayJob, EventBus, EventNames, EventTopics } from '../core/events/event-bus';
-import { KeptDayStore, KeptKind, keptOwner } from '../core/kept-days/kept-day-store';
+import { KeptDayStore, KeptKind } from '../core/kept-days/kept-day-store';
 import { quietly } from '../core/quietly';
 import { SessionStore } from '../core/session/session.store';
 import { StorageKeys } from '../core/storage-keys';
@@ -84,7 +84,7 @@ export class JobQueriesService {
   async loadBookings(): Promise<boolean> {
     const day = this.serverDate();
     this.beginDay();
-    const owner = this.owner();
+    const owner = this.session.dataOwner();
     let reply: NativeResponse;
     try {
       reply = await this.api.nativePost(ApiPaths.assignedJobs, { StartDate: day, EndDate: day });
@@ -100,7 +100,7 @@ export class JobQueriesService {
     if (this.serverDate() === day) this.dayOutcome.set({ day, kind: 'answered' });
     this.keep(owner, 'day', day, day, reply.data.Data);
     const { bookings, assignedJobs } = buildDayJobs(reply.data.Data);
-    if (owner !== undefined && owner === this.owner()) {
+    if (owner !== undefined && owner === this.session.dataOwner()) {
       const jobs = bookings.map(({ ID, DisclaimerFormStatus }): DayJob => ({ ID, DisclaimerFormStatus }));
       this.arrived.set(day, { owner, day, jobs });
     }
@@ -134,7 +134,7 @@ export class JobQueriesService {
     this.arrived.clear();
     for (const list of lists) this.events.publish(EventNames.dayLoaded, list);
     const owner = lists[0]?.owner;
-    if (owner !== undefined && owner === this.owner()) {
+    if (owner !== undefined && owner === this.session.dataOwner()) {
       this.daysAhead.daysArrived(
         owner,
         lists.filter((list) => list.owner === owner).map((list) => list.day),
@@ -148,7 +148,7 @@ export class JobQueriesService {
     const day = parseServerDateTime(this.serverDate()) ?? new Date();
     const range = getMonthDateRange(day.getFullYear(), day.getMonth());
     const body = { email: '', StartDate: serverDay(range.start), EndDate: serverDay(range.end) };
-    const owner = this.owner();
+    const owner = this.session.dataOwner();
     const reply = await this.api.nativePost(ApiPaths.assignedCount, body);
     if (!isApiSuccess<{ DaysObject?: unknown }>(reply.data)) return;
     const days = reply.data.Data?.DaysObject;
@@ -165,12 +165,12 @@ export class JobQueriesService {
    * where the server's have not arrived yet.
    */
   async showKept(): Promise<void> {
-    const owner = this.owner();
+    const owner = this.session.dataOwner();
     if (owner === undefined) return;
     const day = this.serverDate();
     const month = this.monthStart();
     const [list, marks] = await Promise.all([this.kept.read(owner, 'day', day), this.kept.read(owner, 'month', month)]);
-    if (this.owner() !== owner) return;
+    if (this.session.dataOwner() !== owner) return;
     if (list && this.serverDate() === day) {
       const { bookings, assignedJobs } = buildDayJobs(list.data);
       if (this.store.showKept(bookings, assignedJobs, list.keptAt)) this.keptDay.set(day);
@@ -180,14 +180,9 @@ export class JobQueriesService {
     }
   }
 
-  /** Whose answers these are: the server and driver of the session, when one is logged in. */
-  private owner(): string | undefined {
-    return this.session.isLoggedIn() ? keptOwner(this.session.baseUrl(), this.session.username()) : undefined;
-  }
-
   /** Keeps an answer for the driver it was asked for, unless the session has changed since. */
   private keep(owner: string | undefined, kind: KeptKind, from: string, to: string, data: unknown): void {
-    if (owner === undefined || owner !== this.owner()) return;
+    if (owner === undefined || owner !== this.session.dataOwner()) return;
     this.kept.keep(owner, kind, from, to, data).catch(quietly('Answer not kept'));
   }
 

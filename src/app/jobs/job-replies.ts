@@ -1,5 +1,5 @@
 import { isSameDay } from 'date-fns';
-import { finiteNumber, isRecord, listOf, optionalText, recordOf, text, wholeNumber } from '../core/guards';
+import { finiteNumber, isRecord, listOf, optionalText, recordOf, text, wholeNumber } from '../core/readers';
 import { parseServerDateTime } from '../core/server-date-time';
 import { noticeDay } from './job-dates';
 import {

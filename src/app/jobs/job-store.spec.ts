@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DbService } from '../core/db/db.service';
+import { DocumentStatuses } from '../core/document-status/document-statuses';
 import { SessionStore } from '../core/session/session.store';
 import { provideTestPlatform } from '../platform/testing/test-platform';
 import { AssignedJobRow, JobRecord } from './job-record';
@@ -30,7 +31,7 @@ describe('job store', () => {
     store.setDay(day, rows());
     store.open(store.dayJobs()[1]);
 
-    store.setDocumentStatus(4, 'success');
+    void TestBed.inject(DocumentStatuses).write({ owner: session.dataOwner(), jobId: 4, status: 'success' });
 
     expect(store.dayJobs().map((job) => job.DisclaimerFormStatus)).toEqual(['', 'success']);
     expect(store.bookings()).toBe(store.dayJobs()[1]);
@@ -42,7 +43,7 @@ describe('job store', () => {
     store.setDay(jobs(), rows());
     store.open(store.dayJobs()[0]);
     store.clearDay();
-    store.setDocumentStatus(3, 'pending');
+    void TestBed.inject(DocumentStatuses).write({ owner: session.dataOwner(), jobId: 3, status: 'pending' });
     expect(store.bookings()?.DisclaimerFormStatus).toBe('pending');
     expect(store.dayJobs()).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
+import { DocumentStatuses } from '../core/document-status/document-statuses';
 import { SessionStore } from '../core/session/session.store';
 import { AssignedJobRow, JobRecord, SeenBooking } from './job-record';
 import { markSeen } from './job-replies';
@@ -11,7 +12,8 @@ const NO_ROWS: readonly AssignedJobRow[] = [];
  * delivery document. Records are never changed in place: each update puts a new record in the
  * list (and in the handed-over slot when it holds the same job), so every screen showing the job
  * follows at once. The jobs belong to the login they were loaded for: after a logout, or for
- * another driver, the store shows none.
+ * another driver, the store shows none. A job's document status comes in from `DocumentStatuses`,
+ * which writes it everywhere it is kept.
  */
 @Injectable({ providedIn: 'root' })
 export class JobStore {
@@ -26,6 +28,10 @@ export class JobStore {
   /** The login the jobs were loaded for: another driver's session never sees them. */
   private readonly owner = signal<string | undefined>(undefined);
   private readonly owned = computed(() => this.owner() !== undefined && this.owner() === this.session.token());
+
+  constructor() {
+    inject(DocumentStatuses).showIn((id, status) => this.update(id, { DisclaimerFormStatus: status }));
+  }
 
   /** The selected day's jobs, in display order. */
   readonly dayJobs = computed(() => (this.owned() ? this.jobsState() : NO_JOBS));
@@ -78,11 +84,6 @@ export class JobStore {
   open(job: JobRecord): void {
     this.claim();
     this.handedOver.set(job);
-  }
-
-  /** Writes a job's new document status into the list and into the handed-over job. */
-  setDocumentStatus(id: number, status: string): void {
-    this.update(id, { DisclaimerFormStatus: status });
   }
 
   /** Whether the job's card is collapsed (true) or expanded (false). */

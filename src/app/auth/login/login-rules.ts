@@ -3,7 +3,7 @@ import { apiMessage, errorText, isApiSuccess, jsonText } from '../../core/api/ap
 import type { Notice } from '../../core/messages/notice';
 import { BiometryType } from '../../platform/biometric/biometric-verifier';
 import { isHeaderValue, type NativeResponse } from '../../platform/http/requests';
-import { isRecord, optionalText } from '../../core/guards';
+import { isRecord, optionalText } from '../../core/readers';
 import type { UserRecord } from '../../core/session/user-record';
 import type { HeartbeatReply } from '../heartbeat-reply';
 

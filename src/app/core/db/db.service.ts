@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { InTurn, KeptPromise } from '../../platform/promise-patterns';
+import { InTurn, KeptPromise } from '../promise-patterns';
 import { SqliteConnection, SqlitePlatform, SqlRow } from '../../platform/sqlite/sqlite-platform';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { APP_ENV } from '../app-env';
-import { text } from '../guards';
+import { text } from '../readers';
 import { StorageKeys } from '../storage-keys';
 import {
   BiometricLink,

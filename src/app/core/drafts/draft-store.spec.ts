@@ -3,10 +3,11 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { SessionStore } from '../session/session.store';
 import { StartupService } from '../shell/startup.service';
-import { draftOwner, DraftStore } from './draft-store';
+import { keptOwner } from '../session/owner';
+import { DraftStore } from './draft-store';
 
-const SAM = draftOwner('https://hire.example.test/api/', 'sam@example.test');
-const ANN = draftOwner('https://hire.example.test/api/', 'ann@example.test');
+const SAM = keptOwner('https://hire.example.test/api/', 'sam@example.test');
+const ANN = keptOwner('https://hire.example.test/api/', 'ann@example.test');
 
 describe('draft store', () => {
   let drafts: DraftStore;
@@ -82,7 +83,7 @@ describe('draft store', () => {
       await storage.set('badgecount', 3);
       await drafts.keep(SAM, '1', { idcheck: 'sam-1' });
       await drafts.keep(ANN, '1', { idcheck: 'ann-1' });
-      await drafts.keep(draftOwner('https://other.example.test/api/', 'sam@example.test'), '1', { idcheck: 'x' });
+      await drafts.keep(keptOwner('https://other.example.test/api/', 'sam@example.test'), '1', { idcheck: 'x' });
       void drafts.keep(SAM, '2', { idcheck: 'sam-2' });
       void drafts.keep(ANN, '2', { idcheck: 'ann-2' });
 

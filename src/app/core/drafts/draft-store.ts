@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
-import { InTurn } from '../../platform/promise-patterns';
+import { InTurn } from '../promise-patterns';
 import { StorageKeys } from '../storage-keys';
 
 interface WaitingWrite {
@@ -82,9 +82,6 @@ export class DraftStore {
     return this.turns.run(step);
   }
 }
-
-/** The owner of the drafts typed for a server and driver: the same as of everything kept for them. */
-export { keptOwner as draftOwner } from '../session/owner';
 
 function draftKey(owner: string, id: string): string {
   return StorageKeys.documentDraft + owner + '|' + id;

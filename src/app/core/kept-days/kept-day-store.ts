@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { addDays, format, subDays } from 'date-fns';
-import { InTurn } from '../../platform/promise-patterns';
+import { InTurn } from '../promise-patterns';
 import type { KeptDayRow } from '../db/db-records';
 import { DbService } from '../db/db.service';
 

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { InTurn } from '../../platform/promise-patterns';
+import { InTurn } from '../promise-patterns';
 import type { KeptDocumentRow } from '../db/db-records';
 import { DbService } from '../db/db.service';
 import { keptWindow } from '../kept-days/kept-day-store';

@@ -15,6 +15,7 @@ import { ServerReach } from '../server-reach';
 import { SessionStore } from '../session/session.store';
 import { StartupService } from '../shell/startup.service';
 import type { NewOutboxItem, OutboxItem, SendResult } from './outbox-item';
+import { OutboxLeaving } from './outbox-leaving';
 import { OUTBOX_SENDER, OutboxSender } from './outbox-sender';
 import { OutboxStore } from './outbox.store';
 
@@ -370,6 +371,8 @@ describe('outbox', () => {
     it('the pairing is checked right before the send: a session changed meanwhile sends nothing of the item', async () => {
       const session = TestBed.inject(SessionStore);
       const db = TestBed.inject(DbService);
+      // The driver agrees to leave the login with the item waiting.
+      vi.spyOn(TestBed.inject(OutboxLeaving), 'confirm').mockResolvedValue(true);
       await outbox.add(save(1), 'success');
       let load!: () => void;
       ScriptedSender.loaded = new Promise((resolve) => (load = resolve));

@@ -1,11 +1,11 @@
 import { computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { ExclusiveLock } from '../../platform/locks/exclusive-lock';
-import { InTurn, KeptPromise } from '../../platform/promise-patterns';
+import { InTurn, KeptPromise } from '../promise-patterns';
 import type { SqliteStatements } from '../../platform/sqlite/sqlite-platform';
 import type { OutboxRow } from '../db/db-records';
 import { DbService } from '../db/db.service';
-import { keepJobStatus } from '../kept-days/kept-job-status';
+import { DocumentStatuses, StatusChange } from '../document-status/document-statuses';
 import { MessagesService } from '../messages/messages.service';
 import { quietly } from '../quietly';
 import { ServerReach } from '../server-reach';
@@ -47,6 +47,7 @@ export interface Unanswered {
 export class OutboxStore {
   private readonly dbService = inject(DbService);
   private readonly session = inject(SessionStore);
+  private readonly statuses = inject(DocumentStatuses);
   private readonly reach = inject(ServerReach);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly lock = inject(ExclusiveLock);
@@ -74,9 +75,7 @@ export class OutboxStore {
   private readonly followingUp = new Set<number>();
 
   /** The server and driver whose items are sent and shown: the logged-in one's. */
-  readonly owner = computed(() =>
-    this.session.isLoggedIn() ? keptOwner(this.session.baseUrl(), this.session.username()) : undefined,
-  );
+  readonly owner = this.session.dataOwner;
   /** The logged-in driver's items on this server, oldest first. */
   readonly items = computed<readonly OutboxItem[]>(() => {
     const owner = this.owner();
@@ -181,9 +180,9 @@ export class OutboxStore {
           ],
         );
         item = { ...entry, id: lastId, serverUrl, username, owner, createdAt };
-        await keepJobStatus(tx, owner, entry.jobId, localStatus);
       },
       () => this.allState.update((items) => [...items, item!]),
+      { owner, jobId: entry.jobId, status: localStatus },
     );
     // The server answered some request since this save got none, so the tracker plans no try:
     // the save goes now. Otherwise the tracker's next try takes it.
@@ -220,9 +219,9 @@ export class OutboxStore {
     await this.write(
       async (tx) => {
         await tx.run('DELETE FROM outbox WHERE ID = (?1)', [item.id]);
-        await keepJobStatus(tx, item.owner, item.jobId, item.status);
       },
       () => this.allState.update((items) => items.filter((kept) => kept.id !== item.id)),
+      { owner: item.owner, jobId: item.jobId, status: item.status },
     );
     return item;
   }
@@ -403,7 +402,6 @@ export class OutboxStore {
           next.status,
           item.id,
         ]);
-        await keepJobStatus(tx, item.owner, item.jobId, next.status);
       },
       () =>
         this.replace(item.id, (kept) => ({
@@ -412,6 +410,7 @@ export class OutboxStore {
           data: next.data,
           status: next.status,
         })),
+      { owner: item.owner, jobId: item.jobId, status: next.status },
     );
   }
 
@@ -430,9 +429,9 @@ export class OutboxStore {
       await this.write(
         async (tx) => {
           await tx.run('DELETE FROM outbox WHERE ID = (?1)', [item.id]);
-          await keepJobStatus(tx, item.owner, item.jobId, status);
         },
         () => this.allState.update((items) => items.filter((kept) => kept.id !== item.id)),
+        { owner: item.owner, jobId: item.jobId, status },
       );
     } catch (error) {
       console.debug('Sent item not recorded', error);
@@ -452,10 +451,19 @@ export class OutboxStore {
     this.allState.set(items);
   }
 
-  private write(work: (tx: SqliteStatements) => Promise<void>, applied: () => void): Promise<void> {
+  /** Runs `work` in one transaction, then `applied`; with `status`, the job's status is written in it too. */
+  private write(
+    work: (tx: SqliteStatements) => Promise<void>,
+    applied: () => void,
+    status?: StatusChange,
+  ): Promise<void> {
     return this.writes.run(async () => {
-      const db = await this.dbService.ensureConnectionIsOpen();
-      await db.transaction(work);
+      if (status) {
+        await this.statuses.write(status, work);
+      } else {
+        const db = await this.dbService.ensureConnectionIsOpen();
+        await db.transaction(work);
+      }
       applied();
     });
   }

@@ -5,12 +5,14 @@ import { NativeRequest, WebRequest } from '../../platform/http/requests';
 import { provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { ApiService } from '../api/api.service';
 import { DbService } from '../db/db.service';
-import { draftOwner, DraftStore } from '../drafts/draft-store';
+import { DraftStore } from '../drafts/draft-store';
 import { keptOwner, KeptDayStore } from '../kept-days/kept-day-store';
 import { KeptDocumentStore } from '../kept-documents/kept-document-store';
 import { StartupService } from '../shell/startup.service';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
+import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
+import { OutboxLeaving } from '../outbox/outbox-leaving';
 import { Logouts, LogoutSteps, sealedTokenOwner, SESSION_TOKEN_ENTRY, SessionStore } from './session.store';
 
 describe('session store', () => {
@@ -213,7 +215,7 @@ describe('session store', () => {
   });
 
   describe('what belongs to the driver: drafts of what was typed, the kept days and the kept documents', () => {
-    const SAM = () => draftOwner(session.baseUrl(), 'sam@example.test');
+    const SAM = () => keptOwner(session.baseUrl(), 'sam@example.test');
     const SAM_DAYS = () => keptOwner(session.baseUrl(), 'sam@example.test');
     const TODAY = format(new Date(), 'yyyy-MM-dd');
     let drafts: DraftStore;
@@ -292,20 +294,38 @@ describe('session store', () => {
 
     afterEach(() => vi.useRealTimers());
 
-    it.each<[string, LogoutSteps, string, string, number]>([
-      ['side menu', Logouts.sideMenu, 'Logout Successfully', '18-03-2026 14:30', 1],
-      ['after a password change', Logouts.afterPasswordChange, 'Logout Successfully', '18-03-2026 14:30', 1],
-      ['reset', Logouts.reset, 'Reset and Logout Successfully', '18-03-2026 14:30', 0],
-      ['server change', Logouts.serverChange, 'Logout Successfully', '18-03-2026 02:30', 1],
+    /** The push topic released and the tray cleared, as the push services were asked. */
+    function pushCalls() {
+      const unsubscribe = vi.spyOn(TestBed.inject(PushTopicsPlatform), 'unsubscribe');
+      const clearTray = vi.spyOn(TestBed.inject(PushNotificationsPlatform), 'removeAllDeliveredNotifications');
+      return () => [
+        ...unsubscribe.mock.calls.map(([topic]) => `left ${topic}`),
+        ...clearTray.mock.calls.map(() => 'tray'),
+      ];
+    }
+
+    it.each<[string, LogoutSteps, string, string, number, string[]]>([
+      ['side menu', Logouts.sideMenu, 'Logout Successfully', '18-03-2026 14:30', 1, ['left Jobs', 'tray']],
+      [
+        'after a password change',
+        Logouts.afterPasswordChange,
+        'Logout Successfully',
+        '18-03-2026 14:30',
+        1,
+        ['left Jobs'],
+      ],
+      ['reset', Logouts.reset, 'Reset and Logout Successfully', '18-03-2026 14:30', 0, ['left Jobs']],
+      ['session refused', Logouts.sessionRefused, 'Logout Successfully', '18-03-2026 14:30', 1, ['left Jobs']],
+      ['server change', Logouts.serverChange, 'Logout Successfully', '18-03-2026 02:30', 1, ['left Jobs']],
     ])(
-      '%s: deletes the login and the push token rows, logs it and opens the login screen',
-      async (_way, steps, logMsg, time, biometrics) => {
+      '%s: deletes the login and the push token rows, lets go of the push topic, logs it and opens the login screen',
+      async (_way, steps, logMsg, time, biometrics, push) => {
         vi.useFakeTimers({ toFake: ['Date'] });
         vi.setSystemTime(new Date(2026, 2, 18, 14, 30));
         await withDeviceData();
-        const alsoStart = vi.fn(() => []);
+        const pushed = pushCalls();
 
-        await expect(session.logout(steps, alsoStart)).resolves.toBe(true);
+        await expect(session.logout(steps)).resolves.toBe(true);
 
         expect(session.isLoggedIn()).toBe(false);
         expect(await leftOnDevice()).toEqual({
@@ -316,7 +336,7 @@ describe('session store', () => {
         });
         expect(await lastLogEntry()).toEqual({ logMsg, logTime: time, msgType: 'success' });
         expect(nav.navigateRoot).toHaveBeenCalledWith('/');
-        expect(alsoStart).toHaveBeenCalledOnce();
+        expect(pushed()).toEqual(push);
         expect(await db.selectAllDB()).toHaveLength(1);
         expect(await db.selectListSettings()).toHaveLength(12);
       },
@@ -326,15 +346,16 @@ describe('session store', () => {
       ['side menu', Logouts.sideMenu, '18-03-2026 14:30'],
       ['after a password change', Logouts.afterPasswordChange, '18-03-2026 14:30'],
       ['reset', Logouts.reset, '18-03-2026 14:30'],
+      ['session refused', Logouts.sessionRefused, '18-03-2026 14:30'],
       ['server change', Logouts.serverChange, '18-03-2026 02:30'],
     ])('%s: a login that cannot be deleted is logged and nothing else happens', async (_way, steps, time) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2026, 2, 18, 14, 30));
       await withDeviceData();
       vi.spyOn(db, 'dellogin').mockRejectedValueOnce(new Error('database is locked'));
-      const alsoStart = vi.fn(() => []);
+      const pushed = pushCalls();
 
-      await expect(session.logout(steps, alsoStart)).resolves.toBe(false);
+      await expect(session.logout(steps)).resolves.toBe(false);
 
       expect(session.token()).toBe('tok-1');
       expect(await leftOnDevice()).toEqual({ login: 1, pushTokens: 1, biometricMark: 1, biometricCredentials: 1 });
@@ -344,16 +365,39 @@ describe('session store', () => {
         msgType: 'danger',
       });
       expect(nav.navigateRoot).not.toHaveBeenCalled();
-      expect(alsoStart).not.toHaveBeenCalled();
+      expect(pushed()).toEqual([]);
     });
 
-    it("a failing step of the caller's or of the removals leaves the others to finish", async () => {
+    it.each<[string, LogoutSteps, string | undefined]>([
+      ['side menu', Logouts.sideMenu, 'logout'],
+      ['after a password change', Logouts.afterPasswordChange, 'logout'],
+      ['reset', Logouts.reset, 'reset'],
+      ['session refused', Logouts.sessionRefused, undefined],
+      ['server change', Logouts.serverChange, 'serverChange'],
+    ])('%s: asks the outbox question once, and a driver who stays keeps everything', async (_way, steps, asked) => {
+      await withDeviceData();
+      const confirm = vi.spyOn(TestBed.inject(OutboxLeaving), 'confirm').mockResolvedValue(false);
+      const pushed = pushCalls();
+
+      const ended = await (steps === Logouts.serverChange
+        ? session.changeServer((await db.selectAllDB())[0].ID)
+        : session.logout(steps));
+
+      expect(confirm.mock.calls).toEqual(asked ? [[asked]] : []);
+      expect(ended).toBe(!asked);
+      if (asked) {
+        expect(session.token()).toBe('tok-1');
+        expect(await leftOnDevice()).toEqual({ login: 1, pushTokens: 1, biometricMark: 1, biometricCredentials: 1 });
+        expect([pushed(), nav.navigateRoot.mock.calls]).toEqual([[], []]);
+      }
+    });
+
+    it('a failing step, the push topic or a removal, leaves the others to finish', async () => {
       await withDeviceData();
       vi.spyOn(db, 'delFaio').mockRejectedValueOnce(new Error('disk I/O error'));
+      vi.spyOn(TestBed.inject(PushTopicsPlatform), 'unsubscribe').mockRejectedValueOnce(new Error('push service gone'));
 
-      await expect(session.logout(Logouts.reset, () => [Promise.reject(new Error('push service gone'))])).resolves.toBe(
-        true,
-      );
+      await expect(session.logout(Logouts.reset)).resolves.toBe(true);
 
       expect(await leftOnDevice()).toMatchObject({ pushTokens: 0, biometricMark: 1, biometricCredentials: 0 });
       expect((await lastLogEntry())?.logMsg).toBe('Reset and Logout Successfully');

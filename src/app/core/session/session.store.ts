@@ -1,13 +1,17 @@
 import { computed, inject, Injectable, Injector, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CredentialStore } from '../../platform/credentials/credential-store';
+import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
+import { AnalyticsService } from '../analytics/analytics.service';
 import type { SelectedServer, StoredLogin } from '../db/db-records';
 import { DbService } from '../db/db.service';
-import { draftOwner, DraftStore } from '../drafts/draft-store';
-import { text } from '../guards';
+import { DraftStore } from '../drafts/draft-store';
+import { text } from '../readers';
 import { LogTimePattern, LogTimePatterns } from '../log-time-patterns';
 import { quietly } from '../quietly';
+import type { Leaving } from '../outbox/outbox-texts';
 import { AppRoutes } from '../routes';
+import { PushTopics } from '../shell/push-setup';
 import { keptOwner, sameLogin } from './owner';
 import { driverName, parseUserRecord, UserRecord } from './user-record';
 
@@ -34,8 +38,11 @@ interface HeldLogin {
   readonly issuedBy: string;
 }
 
-/** What a logout removes from the device besides the stored login. */
-export type LoginLeftover = 'biometrics' | 'pushTokens';
+/**
+ * What a logout removes besides the stored login: the biometric set-up, the push token rows, the
+ * notifications delivered to the tray, the driver's documents still waiting to be sent.
+ */
+export type LoginLeftover = 'biometrics' | 'pushTokens' | 'tray' | 'waitingDocuments';
 
 /** What differs between the ways a login ends. */
 export interface LogoutSteps {
@@ -44,32 +51,57 @@ export interface LogoutSteps {
   /** The time pattern of the activity-log entry, whether the logout succeeded or not. */
   readonly timePattern: LogTimePattern;
   readonly remove: readonly LoginLeftover[];
+  /** Asked first while documents wait to be sent: the driver may stay. None: the login ends unasked. */
+  readonly ask?: Leaving;
+  /** The analytics event of this way out, if it has one. */
+  readonly event?: string;
 }
+
+const LOGOUT_CONTENT_TYPE = 'logout';
 
 const LOGOUT_FAILED_TEXT = 'Cannot logout login data cannot be deleted';
 const LOGGED_OUT_TEXT = 'Logout Successfully';
 
-/** The four ways the app ends a login. */
+/**
+ * The ways the app ends a login. Every one lets go of the push topic; documents waiting to be sent
+ * stay for the next login, except on a reset.
+ */
 export const Logouts = {
-  /** The side menu's "Logout"; the shell also lets go of the push topic and the tray. */
-  sideMenu: { loggedText: LOGGED_OUT_TEXT, timePattern: LogTimePatterns.minutes, remove: ['pushTokens'] },
+  /** The side menu's "Logout", which also clears the tray. */
+  sideMenu: {
+    loggedText: LOGGED_OUT_TEXT,
+    timePattern: LogTimePatterns.minutes,
+    remove: ['tray', 'pushTokens'],
+    ask: 'logout',
+    event: 'Lte_logout',
+  },
   /** The profile's logout after a password change: the biometric set-up stays. */
   afterPasswordChange: {
     loggedText: LOGGED_OUT_TEXT,
     timePattern: LogTimePatterns.minutes,
     remove: ['pushTokens'],
+    ask: 'logout',
   },
+  /** The profile's "Confrim Reset": the biometric set-up and the documents waiting to be sent go too. */
   reset: {
     loggedText: 'Reset and Logout Successfully',
     timePattern: LogTimePatterns.minutes,
-    remove: ['biometrics', 'pushTokens'],
+    remove: ['biometrics', 'pushTokens', 'waitingDocuments'],
+    ask: 'reset',
   },
+  /** The server refused the stored login: there is nothing to stay for. */
+  sessionRefused: { loggedText: LOGGED_OUT_TEXT, timePattern: LogTimePatterns.minutes, remove: ['pushTokens'] },
   /**
    * A change of the selected server. The push token rows go as well: they record for which driver
    * the token was registered, not with which server, so kept rows would stop the next login from
    * registering it with the new server.
    */
-  serverChange: { loggedText: LOGGED_OUT_TEXT, timePattern: LogTimePatterns.minutes12, remove: ['pushTokens'] },
+  serverChange: {
+    loggedText: LOGGED_OUT_TEXT,
+    timePattern: LogTimePatterns.minutes12,
+    remove: ['pushTokens'],
+    ask: 'serverChange',
+  },
 } as const satisfies Record<string, LogoutSteps>;
 
 /**
@@ -81,6 +113,9 @@ export const Logouts = {
 export class SessionStore {
   private readonly dbService = inject(DbService);
   private readonly credentials = inject(CredentialStore);
+  private readonly topics = inject(PushTopicsPlatform);
+  private readonly push = inject(PushNotificationsPlatform);
+  private readonly analytics = inject(AnalyticsService);
   private readonly drafts = inject(DraftStore);
   private readonly injector = inject(Injector);
 
@@ -106,6 +141,11 @@ export class SessionStore {
   /** The driver's display name. */
   readonly driverName = computed(() => driverName(this.user()));
   readonly isLoggedIn = computed(() => this.heldState() !== undefined);
+  /**
+   * Whose rows the device keeps now (drafts, kept days and documents, waiting saves): the server
+   * and driver of the login; undefined when nobody is logged in.
+   */
+  readonly dataOwner = computed(() => (this.isLoggedIn() ? keptOwner(this.baseUrl(), this.username()) : undefined));
   /** The last reading of the server and login failed: the session is empty because it could not be read. */
   readonly unreadable = this.unreadableState.asReadonly();
   /** How many logins have been stored since the app started: each new one changes it. */
@@ -192,22 +232,24 @@ export class SessionStore {
   }
 
   /**
-   * Every way a login ends. Deletes the stored login; only when that succeeded starts, without
-   * waiting for one another, the caller's own steps (`alsoStart`), the removal of the leftovers,
-   * the activity-log entry and the navigation to the login screen. A failed step goes to the debug
-   * output. When the login cannot be deleted that is logged, nothing else changes and the result is
-   * false. Resolves once every started step has settled.
+   * Every way a login ends. While documents wait to be sent it first asks the way's question, and
+   * false is the driver staying. Then deletes the stored login; only when that succeeded starts,
+   * without waiting for one another, the release of the push topic, the removal of the leftovers,
+   * the way's analytics event, the activity-log entry and the navigation to the login screen. A
+   * failed step goes to the debug output. When the login cannot be deleted that is logged, nothing
+   * else changes and the result is false. Resolves once every started step has settled.
    */
-  logout(steps: LogoutSteps, alsoStart?: () => readonly Promise<unknown>[] | void): Promise<boolean> {
-    return this.endLogin(steps, () => this.clearLogin(), alsoStart);
+  logout(steps: LogoutSteps): Promise<boolean> {
+    return this.endLogin(steps, () => this.clearLogin());
   }
 
   /**
    * Makes the server with this row ID the selected one. A login stored then belongs to the old
    * server: it ends in the same step, before the base URL changes (`Logouts.serverChange`), so
    * that nothing is ever sent to the new server with the old server's token, nor to the old one
-   * under the new server's login. With a login, false when it could not be ended (the session
-   * is as it was, and that is logged); without one, fails when the server could not be selected.
+   * under the new server's login. With a login, false when the driver stays (asked while documents
+   * wait to be sent) or it could not be ended (the session is as it was, and that is logged);
+   * without one, fails when the server could not be selected.
    */
   async changeServer(id: number): Promise<boolean> {
     if (!this.isLoggedIn()) {
@@ -222,12 +264,10 @@ export class SessionStore {
     });
   }
 
-  private async endLogin(
-    steps: LogoutSteps,
-    end: () => Promise<void>,
-    alsoStart?: () => readonly Promise<unknown>[] | void,
-  ): Promise<boolean> {
+  private async endLogin(steps: LogoutSteps, end: () => Promise<void>): Promise<boolean> {
+    if (steps.ask && !(await this.confirmLeaving(steps.ask))) return false;
     const serverUrl = this.baseUrl();
+    const owner = this.dataOwner();
     try {
       await end();
     } catch {
@@ -235,8 +275,9 @@ export class SessionStore {
       return false;
     }
     const started = [
-      ...(alsoStart?.() ?? []),
-      ...steps.remove.flatMap((leftover) => this.removeLeftover(leftover, serverUrl)),
+      this.topics.unsubscribe(PushTopics.atLogout),
+      ...steps.remove.flatMap((leftover) => this.removeLeftover(leftover, serverUrl, owner)),
+      ...(steps.event ? [this.analytics.logEvent(steps.event, { content_type: LOGOUT_CONTENT_TYPE })] : []),
       this.writeLog(steps.loggedText, steps.timePattern, 'success'),
       this.injector.get(NavController).navigateRoot(AppRoutes.login),
     ];
@@ -268,7 +309,7 @@ export class SessionStore {
    * but the driver who has just logged in again to the same server.
    */
   private async removeDriverData(except?: { baseUrl: string; username: string }): Promise<void> {
-    const drafts = except && draftOwner(except.baseUrl, except.username);
+    const drafts = except && keptOwner(except.baseUrl, except.username);
     // The kept days' and documents' stores (with their date library) load here, not with the first screen.
     const stores = Promise.all([
       import('../kept-days/kept-day-store'),
@@ -287,7 +328,13 @@ export class SessionStore {
     ]);
   }
 
-  private removeLeftover(leftover: LoginLeftover, serverUrl: string): Promise<unknown>[] {
+  /** The outbox's question, asked only while the driver's documents wait to be sent; its code loads here. */
+  private async confirmLeaving(leaving: Leaving): Promise<boolean> {
+    const { OutboxLeaving } = await import('../outbox/outbox-leaving');
+    return this.injector.get(OutboxLeaving).confirm(leaving);
+  }
+
+  private removeLeftover(leftover: LoginLeftover, serverUrl: string, owner: string | undefined): Promise<unknown>[] {
     switch (leftover) {
       case 'biometrics':
         return [
@@ -296,6 +343,16 @@ export class SessionStore {
         ];
       case 'pushTokens':
         return [this.dbService.delFToken().then(() => console.debug('ftoken Successfully removed locally'))];
+      case 'tray':
+        return [this.push.removeAllDeliveredNotifications()];
+      case 'waitingDocuments':
+        return owner === undefined
+          ? []
+          : [
+              import('../outbox/outbox.store').then(({ OutboxStore }) =>
+                this.injector.get(OutboxStore).removeAll(owner),
+              ),
+            ];
     }
   }
 

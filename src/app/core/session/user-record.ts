@@ -1,4 +1,4 @@
-import { isRecord } from '../guards';
+import { isRecord } from '../readers';
 
 /** The logged-in driver, as the login returns it and as it is stored (JSON text of the stored login). */
 export interface UserRecord {

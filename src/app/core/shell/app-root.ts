@@ -14,7 +14,7 @@ import {
   ViewContainerRef,
 } from '@angular/core';
 import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/device-platform';
-import { KeptPromise } from '../../platform/promise-patterns';
+import { KeptPromise } from '../promise-patterns';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { EventBus, EventNames } from '../events/event-bus';
@@ -34,7 +34,6 @@ import { TOPIC_RETRY, TopicSubscription } from './topic-subscription';
  * The logout event's content type. Not the name in the menu: that is the driver's name, or after
  * the settings list their login (an e-mail address), and no analytics event carries personal data.
  */
-const LOGOUT_CONTENT_TYPE = 'logout';
 
 /** The root of the app: start-up, the side menu and the router outlet. */
 @Component({
@@ -68,7 +67,7 @@ export class AppRoot implements OnInit {
       });
       menu.setInput('username', this.username());
       menu.setInput('pages', this.appPages);
-      menu.instance.logout.subscribe(() => void this.logoutAsked());
+      menu.instance.logout.subscribe(() => void this.logout());
       this.destroyRef.onDestroy(() => {
         if (!menu.hostView.destroyed) menu.destroy();
       });
@@ -137,23 +136,12 @@ export class AppRoot implements OnInit {
   }
 
   /**
-   * The side menu's logout; also run for a "user:logout" event of a logged-in driver. Besides the
-   * login it lets go of the push topic and the delivered notifications. Resolves once the login
-   * screen is shown, or the driver stays because the login could not be deleted.
+   * The side menu's "Logout"; also run for a "user:logout" event of a logged-in driver. Resolves
+   * once the login screen is shown, or the driver stays: asked while documents wait to be sent, or
+   * because the login could not be deleted.
    */
   logout(): Promise<boolean> {
-    return this.session.logout(Logouts.sideMenu, () => [
-      this.topics.unsubscribe(PushTopics.atLogout),
-      this.push.removeAllDeliveredNotifications(),
-      this.analyticsService.logEvent('Lte_logout', { content_type: LOGOUT_CONTENT_TYPE }),
-    ]);
-  }
-
-  /** The side menu's "Logout": asks first while documents wait to be sent, which stay for the next login. */
-  async logoutAsked(): Promise<boolean> {
-    const { OutboxLeaving } = await import('../outbox/outbox-leaving');
-    if (!(await this.injector.get(OutboxLeaving).confirm('logout'))) return false;
-    return this.logout();
+    return this.session.logout(Logouts.sideMenu);
   }
 
   private placeSideMenu(menu: ComponentRef<SideMenuComponent>, username: string): void {

@@ -1,7 +1,7 @@
 import { DestroyRef, inject, Injectable, Injector } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { BackKeyPlatform } from '../../platform/back-key/back-key-platform';
-import { KeptPromise } from '../../platform/promise-patterns';
+import { KeptPromise } from '../promise-patterns';
 import { quietly } from '../quietly';
 import type { PageStack } from './back-key-press';
 import { StartupService } from './startup.service';

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { KeptPromise } from '../../platform/promise-patterns';
+import { KeptPromise } from '../promise-patterns';
 import { PushTopicsPlatform } from '../../platform/push/push-platform';
 
 /** How a topic subscription that failed is tried again: the pauses before each further try. */

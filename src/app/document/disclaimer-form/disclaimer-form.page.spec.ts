@@ -709,7 +709,7 @@ describe('delivery document screen', () => {
         await vi.waitFor(() => expect(server.paths()).toHaveLength(3));
         await settled();
         // The draft has been settled once drafts are kept again.
-        await vi.waitFor(() => expect(page['form']['draftsOn']()).toBe(true));
+        await vi.waitFor(() => expect(page['drafts']['opening']().on()).toBe(true));
         await fixture.whenStable();
 
         // A reset starts the form again at "Customer".

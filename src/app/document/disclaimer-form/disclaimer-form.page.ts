@@ -23,12 +23,10 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { createGesture } from '@ionic/core/components';
-import type { Gesture, GestureDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { refreshCircleOutline } from 'ionicons/icons';
 import { AnalyticsService } from '../../core/analytics/analytics.service';
-import { wholeNumber } from '../../core/guards';
+import { wholeNumber } from '../../core/readers';
 import { EventBus, EventNames } from '../../core/events/event-bus';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
@@ -43,9 +41,11 @@ import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
 import { BadgeChipComponent } from '../../core/badge/badge-chip.component';
 import { BadgeService } from '../../core/badge/badge.service';
+import { horizontalSwipe, type Gesture, type GestureDetail } from '../../platform/gestures/horizontal-swipe';
 import { DocumentDraft } from '../document-draft';
+import { DocumentDrafts } from '../document-drafts';
 import { DocumentFormStore } from '../document-form.store';
-import { DocumentStatus, Section, Sections } from '../document-record';
+import { DocumentStatus, FORM_STATUSES, Section, Sections } from '../document-record';
 import { DocumentNotices } from '../document-texts';
 import { DocumentOutcome, DocumentService } from '../document.service';
 import { OpenDocuments } from '../open-documents';
@@ -92,9 +92,6 @@ const CONTENT_TYPE = 'Delivery Document';
 /** `loading` is the opening, before any document has been loaded; `waiting`, a save kept in the outbox. */
 export type DocumentView = 'loading' | 'notice' | 'unloaded' | 'form' | 'completed' | 'pending' | 'waiting';
 
-/** Opening with one of these statuses shows the form and its swipe gesture. */
-const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.unsigned];
-
 /**
  * The delivery document screen: loads the job's document, leads the driver through its five
  * sections, or shows the status of a saved one. What the driver enters in the form is kept as a
@@ -125,7 +122,7 @@ const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.un
     TermsSectionComponent,
     WaitingViewComponent,
   ],
-  providers: [DocumentFormStore, DocumentService],
+  providers: [DocumentFormStore, DocumentDrafts, DocumentService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './disclaimer-form.page.html',
   styleUrl: './disclaimer-form.page.scss',
@@ -133,6 +130,7 @@ const FORM_STATUSES: readonly string[] = [DocumentStatus.none, DocumentStatus.un
 export class DisclaimerFormPage implements OnInit, OnDestroy {
   protected readonly doc = inject(DocumentService);
   protected readonly form = inject(DocumentFormStore);
+  protected readonly drafts = inject(DocumentDrafts);
   private readonly route = inject(ActivatedRoute);
   private readonly session = inject(SessionStore);
   private readonly startup = inject(StartupService);
@@ -208,7 +206,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ refreshCircleOutline });
-    this.form.keepDraftsWhile(computed(() => !this.showLoader() && this.view() === 'form'));
+    this.drafts.keepDraftsWhile(computed(() => !this.showLoader() && this.view() === 'form'));
     // A status view has only "Terms" and "Sign".
     effect(() => {
       if (this.view() === 'pending' && !['Terms', 'Sign'].includes(this.section())) {
@@ -225,13 +223,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     if (this.swipe || !FORM_STATUSES.includes(this.doc.status())) return;
     const el = this.contentElement()?.nativeElement as HTMLElement | undefined;
     if (!el) return;
-    this.swipe = createGesture({
-      el,
-      gestureName: 'document-swipe',
-      direction: 'x',
-      onEnd: (detail) => this.onEnd(detail),
-    });
-    this.swipe.enable(true);
+    this.swipe = horizontalSwipe(el, 'document-swipe', (detail) => this.onEnd(detail));
   }
 
   ionViewWillEnter(): void {
@@ -327,8 +319,8 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     if (!(await this.leaving.ask(DISCARD_QUESTION))) return;
     if (!(await this.doc.discardWaiting())) return;
     this.form.goTo(this.doc.showForm() ? 'Customer' : 'Terms');
-    const draft = await this.form.readDraft();
-    this.form.pauseDrafts();
+    const draft = await this.drafts.readDraft();
+    this.drafts.pauseDrafts();
     await this.settle(await this.doc.createForm(), draft, false);
   }
 
@@ -356,7 +348,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
         return;
       }
       this.form.open(myId);
-      const draft = await this.form.readDraft();
+      const draft = await this.drafts.readDraft();
       this.doc.open(myId, new Date(), draft?.Currency !== undefined ? { Currency: draft.Currency } : {});
       this.events.publish(EventNames.userCreated, { user: this.session.driverName() });
       this.applyStatus();
@@ -381,7 +373,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     if (this.showLoader() || this.view() === 'form') return;
     this.doc.openingView();
     this.form.goTo('Terms');
-    this.form.pauseDrafts();
+    this.drafts.pauseDrafts();
     const outcome = await this.doc.createForm();
     const saved = { head: DocumentNotices.savedHead, message: DocumentNotices.saved, type: 'success' } as const;
     await this.settle(sent.kind === 'submit' ? { ...outcome, notices: [saved, ...outcome.notices] } : outcome);
@@ -408,7 +400,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
 
   /** Runs an operation and follows its outcome: notices, the draft, the section after a reset. */
   private async run(operation: () => Promise<DocumentOutcome>): Promise<void> {
-    this.form.pauseDrafts();
+    this.drafts.pauseDrafts();
     const outcome = await operation();
     await this.settle(outcome);
   }
@@ -423,7 +415,7 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
       this.form.goTo('Customer');
       this.showFullTerms.set(false);
     }
-    await this.form.settleDraft({
+    await this.drafts.settleDraft({
       kind: outcome.kind,
       formShown: this.loaded() && this.doc.showForm(),
       stale: !!outcome.clearDraft || (loaded && this.doc.status() === DocumentStatus.success),

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { ListSetting } from '../../core/db/db-records';
 import { DbService } from '../../core/db/db.service';
-import { KeptPromise } from '../../platform/promise-patterns';
+import { KeptPromise } from '../../core/promise-patterns';
 
 /**
  * Reads the card field settings for the cards being created. Cards created together (a day's

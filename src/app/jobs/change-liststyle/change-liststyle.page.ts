@@ -16,7 +16,7 @@ import { arrowBackOutline } from 'ionicons/icons';
 import type { ListSetting } from '../../core/db/db-records';
 import { DbService } from '../../core/db/db.service';
 import { EventBus, EventNames } from '../../core/events/event-bus';
-import { text } from '../../core/guards';
+import { text } from '../../core/readers';
 import { orderBy } from '../../core/order-by';
 import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';

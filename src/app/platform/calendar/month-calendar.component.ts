@@ -16,8 +16,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { createGesture } from '@ionic/core/components';
-import type { GestureDetail } from '@ionic/angular';
+import { horizontalSwipe, type GestureDetail } from '../gestures/horizontal-swipe';
 import { addDays, endOfWeek, format, isSameDay, startOfDay, startOfWeek } from 'date-fns';
 import {
   buildMonthView,
@@ -149,14 +148,12 @@ export class MonthCalendarComponent<E extends CalendarEvent = CalendarEvent> imp
 
   constructor() {
     afterNextRender(() => {
-      const gesture = createGesture({
-        el: this.grid().nativeElement,
-        gestureName: 'month-calendar-swipe',
-        direction: 'x',
-        threshold: 10,
-        onEnd: (detail: GestureDetail) => this.onSwipeEnd(detail),
-      });
-      gesture.enable(true);
+      const gesture = horizontalSwipe(
+        this.grid().nativeElement,
+        'month-calendar-swipe',
+        (detail) => this.onSwipeEnd(detail),
+        10,
+      );
       this.destroyRef.onDestroy(() => gesture.destroy());
     });
   }

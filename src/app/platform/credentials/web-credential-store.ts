@@ -1,5 +1,5 @@
 import { createStore, del, get, set, update, UseStore } from 'idb-keyval';
-import { KeptPromise } from '../promise-patterns';
+import { KeptPromise } from '../../core/promise-patterns';
 import { Credentials, CredentialStore, NoCredentialsError } from './credential-store';
 
 const KEY_ENTRY = 'aes-gcm-key';

@@ -1,5 +1,5 @@
 import type { capSQLiteResult, ISQLiteDBConnection } from '@capacitor-community/sqlite';
-import { InTurn, KeptPromise } from '../promise-patterns';
+import { InTurn, KeptPromise } from '../../core/promise-patterns';
 import {
   EncryptionMode,
   ExecuteResult,

@@ -1,6 +1,6 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { LingeringLock, OriginLock, PageLock } from '../locks/origin-lock';
-import { InTurn, KeptPromise } from '../promise-patterns';
+import { InTurn, KeptPromise } from '../../core/promise-patterns';
 import { DatabaseFileStore } from './database-file-store';
 import {
   EncryptionMode,

@@ -1,4 +1,4 @@
-import { KeptPromise } from '../promise-patterns';
+import { KeptPromise } from '../../core/promise-patterns';
 import { errorFromReply, MessageEnd, SqliteReply, SqliteRequest } from './sqlite-messages';
 import {
   EncryptionMode,

@@ -1,5 +1,5 @@
 import type { LogEntry } from '../../core/db/db-records';
-import { isRecord, listOf, text } from '../../core/guards';
+import { isRecord, listOf, text } from '../../core/readers';
 
 /** The entries of a stored log record, oldest first; a record that is not one gives none. */
 export function readLogEntries(raw: unknown): LogEntry[] {

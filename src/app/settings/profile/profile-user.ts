@@ -1,5 +1,5 @@
 import { format, formatDistance, isValid, parse } from 'date-fns';
-import { isRecord } from '../../core/guards';
+import { isRecord } from '../../core/readers';
 import type { UserRecord } from '../../core/session/user-record';
 
 /** How the login screen writes `LastLogin`: local time, English short month. */

@@ -24,8 +24,6 @@ import { EventBus, EventNames } from '../../core/events/event-bus';
 import { inputValue } from '../../core/input-value';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
-import { OutboxLeaving } from '../../core/outbox/outbox-leaving';
-import { OutboxStore } from '../../core/outbox/outbox.store';
 import type { Notice } from '../../core/messages/notice';
 import { AppRoutes } from '../../core/routes';
 import { Logouts, SessionStore } from '../../core/session/session.store';
@@ -73,8 +71,6 @@ export class ProfilePage implements OnInit {
   private readonly messages = inject(MessagesService);
   private readonly badge = inject(BadgeService);
   private readonly validator = inject(PasswordValidator);
-  private readonly outbox = inject(OutboxStore);
-  private readonly leaving = inject(OutboxLeaving);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -137,7 +133,6 @@ export class ProfilePage implements OnInit {
    * sent stay for the next login; the driver is asked first and may stay.
    */
   async logout(): Promise<void> {
-    if (!(await this.leaving.confirm('logout'))) return;
     await this.session.logout(Logouts.afterPasswordChange);
   }
 
@@ -149,12 +144,8 @@ export class ProfilePage implements OnInit {
     if (this.resetting) return;
     this.resetting = true;
     try {
-      if (!(await this.leaving.confirm('reset'))) return;
-      const owner = this.outbox.owner();
-      const ended = await this.session.logout(Logouts.reset, () => {
-        this.showConfirm.set(false);
-        return owner === undefined ? [] : [this.outbox.removeAll(owner)];
-      });
+      const ended = await this.session.logout(Logouts.reset);
+      if (ended) this.showConfirm.set(false);
       console.debug(ended ? 'logout Successfully' : 'cannot logout login del failed');
     } finally {
       this.resetting = false;

@@ -1,5 +1,5 @@
 import type { ServerEntry } from '../../core/db/db-records';
-import { text, wholeNumber } from '../../core/guards';
+import { text, wholeNumber } from '../../core/readers';
 
 /** A row of the servers table as the list shows it, whatever types the columns held. */
 export function readServerEntry(row: unknown): ServerEntry {

@@ -328,7 +328,8 @@ describe('server list', () => {
     });
 
     it('a server whose documents wait is removed only once the driver agrees; one with another row of its URL at once', async () => {
-      const options = { loggedIn: true, answer: 'cancel' };
+      // The driver agrees to leave the login at "b depot" with its document waiting.
+      const options = { loggedIn: true, answer: 'confirm' };
       const { page, db, session, asked } = await open(options);
       await db.insertToDB('b depot again', 'https://b.example.test/api/');
       await session.changeServer(row(page, 'b depot').ID);
@@ -336,6 +337,8 @@ describe('server list', () => {
       await TestBed.inject(OutboxStore).add(SAVE_OF(9), 'success');
       await session.changeServer(row(page, 'HV Live').ID);
       await page.load();
+      options.answer = 'cancel';
+      asked.length = 0;
 
       await page.delete(row(page, 'b depot'));
       expect(asked).toEqual([]);

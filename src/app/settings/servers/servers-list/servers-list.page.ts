@@ -119,9 +119,9 @@ export class ServersListPage implements OnInit {
     this.busy = true;
     try {
       const endsLogin = this.session.isLoggedIn();
-      if (endsLogin && !(await this.leaving.confirm('serverChange'))) return;
       try {
-        // With a login, the session ends it and opens the login screen, or logs why it could not.
+        // With a login, the session asks while documents wait to be sent, then ends it and opens
+        // the login screen, or logs why it could not.
         await this.session.changeServer(server.ID);
       } catch (error) {
         void this.showError(error);

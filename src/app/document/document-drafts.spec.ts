@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { draftOwner, DraftStore } from '../core/drafts/draft-store';
+import { DraftStore } from '../core/drafts/draft-store';
+import { keptOwner } from '../core/session/owner';
 import { SessionStore } from '../core/session/session.store';
 import { StartupService } from '../core/shell/startup.service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { provideTestPlatform } from '../platform/testing/test-platform';
 import { DocumentDraft } from './document-draft';
+import { DocumentDrafts } from './document-drafts';
 import { DocumentFormStore } from './document-form.store';
 import { placeholderDocument } from './document-record';
 
@@ -30,20 +32,26 @@ function draft(fields: Partial<DocumentDraft> = {}): DocumentDraft {
   };
 }
 
-@Component({ providers: [DocumentFormStore], changeDetection: ChangeDetectionStrategy.Eager, template: '' })
+@Component({
+  providers: [DocumentFormStore, DocumentDrafts],
+  changeDetection: ChangeDetectionStrategy.Eager,
+  template: '',
+})
 class HostComponent {
   readonly form = inject(DocumentFormStore);
+  readonly drafts = inject(DocumentDrafts);
 }
 
-describe('the form store and its draft', () => {
+describe('the drafts of an open document', () => {
   let form: DocumentFormStore;
-  let drafts: DraftStore;
-  const owner = () => draftOwner(TestBed.inject(SessionStore).baseUrl(), 'sam@example.test');
-  const stored = async () => (await drafts.read(owner(), '1234')) as Partial<DocumentDraft> | undefined;
+  let drafts: DocumentDrafts;
+  const owner = () => keptOwner(TestBed.inject(SessionStore).baseUrl(), 'sam@example.test');
+  const stored = async () =>
+    (await TestBed.inject(DraftStore).read(owner(), '1234')) as Partial<DocumentDraft> | undefined;
   /** The draft the store keeps of the document as loaded, without any entry. */
   async function loadedDraft(): Promise<DocumentDraft> {
-    form.keepDraftsWhile(signal(true));
-    await form.settleDraft({ kind: 'loaded', formShown: true, stale: false });
+    drafts.keepDraftsWhile(signal(true));
+    await drafts.settleDraft({ kind: 'loaded', formShown: true, stale: false });
     form.setIdCheck('probe');
     TestBed.tick();
     await vi.waitFor(async () => expect((await stored())?.idcheck).toBe('probe'));
@@ -54,8 +62,7 @@ describe('the form store and its draft', () => {
     TestBed.configureTestingModule({ providers: [provideTestPlatform()] });
     await TestBed.inject(StartupService).storageReady();
     await TestBed.inject(SessionStore).storeLogin('sam@example.test', 'tok-1', {});
-    form = TestBed.createComponent(HostComponent).componentInstance.form;
-    drafts = TestBed.inject(DraftStore);
+    ({ form, drafts } = TestBed.createComponent(HostComponent).componentInstance);
     form.open('1234', new Date(), 826);
     const blank = placeholderDocument('1234');
     form.takeCreated({
@@ -77,9 +84,9 @@ describe('the form store and its draft', () => {
 
   it('puts a draft back over the document it was typed over, ticking by name and answering where the question is still the same; never the agreement', async () => {
     const { fingerprint } = await loadedDraft();
-    form.pauseDrafts();
+    drafts.pauseDrafts();
     form.setIdCheck('');
-    await form.settleDraft({
+    await drafts.settleDraft({
       kind: 'loaded',
       formShown: true,
       stale: false,
@@ -111,18 +118,18 @@ describe('the form store and its draft', () => {
       form.signs().Name,
       form.terms(),
       form.section(),
-      form.draftDropped(),
+      drafts.draftDropped(),
     ]).toEqual(['Passport', 'Windy', 'ann@example.test', 'Ann', false, 'Checklist', false]);
   });
 
   it('drops a draft typed over another version of the document, and says so', async () => {
     await loadedDraft();
     // What the page does while an operation reloads the document.
-    form.pauseDrafts();
+    drafts.pauseDrafts();
     form.setCustomerField('HirerName', 'Ann Office');
-    await form.settleDraft({ kind: 'loaded', formShown: true, stale: false, draft: draft({ fingerprint: 'old' }) });
+    await drafts.settleDraft({ kind: 'loaded', formShown: true, stale: false, draft: draft({ fingerprint: 'old' }) });
 
-    expect(form.draftDropped()).toBe(true);
+    expect(drafts.draftDropped()).toBe(true);
     expect([form.singleBooking().CustomerInfo.HirerName, form.idcheck(), form.section()]).toEqual([
       'Ann Office',
       'probe',
@@ -132,8 +139,8 @@ describe('the form store and its draft', () => {
   });
 
   it('keeps what the driver entered once it differs from what was loaded; never the signature or the agreement', async () => {
-    form.keepDraftsWhile(signal(true));
-    await form.settleDraft({ kind: 'loaded', formShown: true, stale: false });
+    drafts.keepDraftsWhile(signal(true));
+    await drafts.settleDraft({ kind: 'loaded', formShown: true, stale: false });
     TestBed.tick();
     expect(await stored()).toBeUndefined();
     form.agree(true);
@@ -160,8 +167,8 @@ describe('the form store and its draft', () => {
   });
 
   it('keeps nothing once the driver has logged out', async () => {
-    form.keepDraftsWhile(signal(true));
-    await form.settleDraft({ kind: 'loaded', formShown: true, stale: false });
+    drafts.keepDraftsWhile(signal(true));
+    await drafts.settleDraft({ kind: 'loaded', formShown: true, stale: false });
     await TestBed.inject(SessionStore).clearLogin();
     form.setIdCheck('Licence');
     TestBed.tick();
