@@ -65,7 +65,7 @@ describe('draft store', () => {
     ['sam@example.test', 'SAM@EXAMPLE.TEST'],
   ])('typed under the login %s, stays when the driver logs in again as %s', async (typedAs, againAs) => {
     const session = TestBed.inject(SessionStore);
-    const owner = () => draftOwner(session.baseUrl(), session.username());
+    const owner = () => session.dataOwner()!;
     await session.storeLogin(typedAs, 'tok-1', { DriverName: 'Sam' });
     await drafts.keep(owner(), '1234', { idcheck: 'Passport' });
 
