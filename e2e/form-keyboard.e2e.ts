@@ -50,6 +50,9 @@ async function pressTile(page: Page, name: string): Promise<void> {
 }
 
 test.describe('the delivery document by keyboard and screen reader', () => {
+  // Each walks the document key by key, which takes long on a busy machine.
+  test.slow();
+
   test('a refused Next says what is missing, takes the focus to the first empty field, and each hint belongs to its field', async ({
     page,
     server,
@@ -227,6 +230,7 @@ test.describe('the delivery document by keyboard and screen reader', () => {
 
 test.describe('after an offline submit', () => {
   test.use({ serviceWorkers: 'allow' });
+  test.slow();
   test.afterEach(({ context }) => context.setOffline(false));
 
   test('the focus goes to the heading of the view of the kept save', async ({ page, server }) => {

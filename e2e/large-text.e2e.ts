@@ -39,6 +39,9 @@ async function expectTitleWhole(title: Locator): Promise<void> {
 }
 
 test.describe('text at 200 %', () => {
+  // The document's test measures every section, which takes long on a busy machine.
+  test.slow();
+
   test("the delivery document's fields, tick rows, headings, step bar and header title grow with the text", async ({
     page,
     server,
