@@ -540,7 +540,9 @@ test.describe('sign link, pending and completed views', () => {
     await expect(doc.pending).toBeVisible();
     await expect(doc.title).toHaveText('Delivery Status');
 
-    await doc.tile('Previous').click();
+    // Marked disabled at the first section, and tapped all the same.
+    await expect(doc.tile('Previous')).toHaveAttribute('aria-disabled', 'true');
+    await doc.tile('Previous').click({ force: true });
     await expect(doc.screen.getByText('Resend Sign & Complete Link to')).toBeVisible();
     await doc.linkEmail.fill('again@example.test');
     const resent = nextSave(page);

@@ -13,7 +13,10 @@ import {
 import { FaComponent } from '../../core/icon/fa.component';
 import { CheckItem, DeliveryDocument } from '../document-record';
 
-/** A read-only summary of the delivery for the customer to confirm: reference, customer, equipment. */
+/**
+ * A read-only summary of the delivery for the customer to confirm: reference, customer, equipment.
+ * Each row's icon is its label on screen; a screen reader hears the row's name before its value.
+ */
 @Component({
   selector: 'app-customer-info',
   imports: [FaComponent],
@@ -21,15 +24,22 @@ import { CheckItem, DeliveryDocument } from '../document-record';
   template: `
     @let info = customer().CustomerInfo;
     <div class="info-row" data-row="clipboard-list">
-      <div class="info-icon"><app-fa [icon]="icons.clipboardList" [fixedWidth]="true"></app-fa></div>
+      <div class="info-icon">
+        <app-fa [icon]="icons.clipboardList" [fixedWidth]="true"></app-fa
+        ><span class="hv-visually-hidden">Booking reference</span>
+      </div>
       <div class="info-content">{{ customer().BookingID }}</div>
     </div>
     <div class="info-row" data-row="user">
-      <div class="info-icon"><app-fa [icon]="icons.user" [fixedWidth]="true"></app-fa></div>
+      <div class="info-icon">
+        <app-fa [icon]="icons.user" [fixedWidth]="true"></app-fa><span class="hv-visually-hidden">Client name</span>
+      </div>
       <div class="info-content">{{ info.HirerName ?? '' }}</div>
     </div>
     <div class="info-row" data-row="home">
-      <div class="info-icon"><app-fa [icon]="icons.home" [fixedWidth]="true"></app-fa></div>
+      <div class="info-icon">
+        <app-fa [icon]="icons.home" [fixedWidth]="true"></app-fa><span class="hv-visually-hidden">Address</span>
+      </div>
       <div class="info-content">
         @for (line of addressLines(); track $index) {
           <div class="info-line">{{ line }}</div>
@@ -38,25 +48,34 @@ import { CheckItem, DeliveryDocument } from '../document-record';
     </div>
     @if (info.Telephone) {
       <div class="info-row" data-row="phone-alt">
-        <div class="info-icon"><app-fa [icon]="icons.phone" [fixedWidth]="true"></app-fa></div>
+        <div class="info-icon">
+          <app-fa [icon]="icons.phone" [fixedWidth]="true"></app-fa><span class="hv-visually-hidden">Telephone</span>
+        </div>
         <div class="info-content">{{ info.Telephone }}</div>
       </div>
     }
     @if (info.Mobile) {
       <div class="info-row" data-row="mobile-alt">
-        <div class="info-icon"><app-fa [icon]="icons.mobile" [fixedWidth]="true"></app-fa></div>
+        <div class="info-icon">
+          <app-fa [icon]="icons.mobile" [fixedWidth]="true"></app-fa><span class="hv-visually-hidden">Mobile</span>
+        </div>
         <div class="info-content">{{ info.Mobile }}</div>
       </div>
     }
     @if (info.EmailAddress) {
       <div class="info-row" data-row="at">
-        <div class="info-icon"><app-fa [icon]="icons.at" [fixedWidth]="true"></app-fa></div>
+        <div class="info-icon">
+          <app-fa [icon]="icons.at" [fixedWidth]="true"></app-fa><span class="hv-visually-hidden">Email address</span>
+        </div>
         <div class="info-content">{{ info.EmailAddress }}</div>
       </div>
     }
     @if (equips().length > 0) {
       <div class="info-row" data-row="box">
-        <div class="info-icon"><app-fa [icon]="icons.box" [fixedWidth]="true"></app-fa></div>
+        <div class="info-icon">
+          <app-fa [icon]="icons.box" [fixedWidth]="true"></app-fa
+          ><span class="hv-visually-hidden">Booked equipment</span>
+        </div>
         <ol class="info-content info-list">
           @for (equip of equips(); track $index) {
             <li>{{ equip }}</li>
@@ -66,7 +85,10 @@ import { CheckItem, DeliveryDocument } from '../document-record';
     }
     @if (extras().length > 0) {
       <div class="info-row" data-row="box-open">
-        <div class="info-icon"><app-fa [icon]="icons.boxOpen" [fixedWidth]="true"></app-fa></div>
+        <div class="info-icon">
+          <app-fa [icon]="icons.boxOpen" [fixedWidth]="true"></app-fa
+          ><span class="hv-visually-hidden">Additional items</span>
+        </div>
         <ol class="info-content info-list">
           @for (extra of extras(); track $index) {
             <li>{{ extra.Name }}</li>
@@ -76,7 +98,10 @@ import { CheckItem, DeliveryDocument } from '../document-record';
     }
     @if (customer().EquipmentInfo.Notes) {
       <div class="info-row" data-row="sticky-note">
-        <div class="info-icon"><app-fa [icon]="icons.stickyNote" [fixedWidth]="true"></app-fa></div>
+        <div class="info-icon">
+          <app-fa [icon]="icons.stickyNote" [fixedWidth]="true"></app-fa
+          ><span class="hv-visually-hidden">Other equipment</span>
+        </div>
         <div class="info-content info-notes">{{ customer().EquipmentInfo.Notes }}</div>
       </div>
     }

@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -6,6 +7,7 @@ import {
   effect,
   ElementRef,
   inject,
+  Injector,
   OnDestroy,
   OnInit,
   signal,
@@ -51,7 +53,7 @@ import { DocumentOutcome, DocumentService } from '../document.service';
 import { OpenDocuments } from '../open-documents';
 import { BalanceBoxComponent } from '../form-sections/balance-box.component';
 import { ChecklistSectionComponent } from '../form-sections/checklist-section.component';
-import { CustomerSectionComponent } from '../form-sections/customer-section.component';
+import { customerFieldId, CustomerSectionComponent, REQUIRED_HINTS } from '../form-sections/customer-section.component';
 import { EquipmentSectionComponent } from '../form-sections/equipment-section.component';
 import { SignSectionComponent } from '../form-sections/sign-section.component';
 import { TermsSectionComponent } from '../form-sections/terms-section.component';
@@ -143,6 +145,8 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
   private readonly leaving = inject(OutboxLeaving);
   private readonly openDocuments = inject(OpenDocuments);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** The job whose document this screen shows, once opened, and how it stops being the one on screen. */
   private shownJob: number | undefined;
   private unregister: (() => void) | undefined;
@@ -186,11 +190,24 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     return '';
   });
 
+  /** Where the section shown stands among the five. */
+  protected readonly sectionPlace = computed(
+    () => `section ${Sections.indexOf(this.section()) + 1} of ${Sections.length}`,
+  );
+
   /** What a screen reader calls the section shown: its title and where it stands among the five. */
-  protected readonly sectionName = computed(() => {
-    const section = this.section();
-    return `${SECTION_TITLES[section]}, section ${Sections.indexOf(section) + 1} of ${Sections.length}`;
+  protected readonly sectionName = computed(() => `${SECTION_TITLES[this.section()]}, ${this.sectionPlace()}`);
+
+  /** Said at once when a move is refused: the hints of the required fields still empty. */
+  protected readonly missingDetails = signal('');
+
+  /** The view and section on show, once the loader is down: a new one takes the focus to its heading. */
+  private readonly place = computed(() => {
+    if (this.showLoader()) return undefined;
+    const view = this.view();
+    return { view, section: view === 'form' || view === 'pending' ? this.section() : undefined };
   });
+  private focusedPlace?: { view: DocumentView; section?: Section };
 
   /** Says that the document on show is the copy kept on the device, and how old it is. */
   protected readonly keptLine = computed(() => {
@@ -207,6 +224,14 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
   constructor() {
     addIcons({ refreshCircleOutline });
     this.drafts.keepDraftsWhile(computed(() => !this.showLoader() && this.view() === 'form'));
+    effect(() => {
+      const place = this.place();
+      const last = this.focusedPlace;
+      if (!place || (last && place.view === last.view && place.section === last.section)) return;
+      this.focusedPlace = place;
+      const sectionOnly = last?.view === place.view;
+      afterNextRender(() => this.focusHeading(sectionOnly), { injector: this.injector });
+    });
     // A status view has only "Terms" and "Sign".
     effect(() => {
       if (this.view() === 'pending' && !['Terms', 'Sign'].includes(this.section())) {
@@ -272,7 +297,12 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
 
   /** Moves to the target section when the customer's required details are all there. */
   isCustomInfoComplete(target: Section): void {
-    if (this.form.advanceTo(target)) this.scrollToTop();
+    if (this.form.advanceTo(target)) {
+      this.scrollToTop();
+      this.missingDetails.set('');
+    } else {
+      this.sayWhatIsMissing();
+    }
     this.track('Lte_DeliveryDoc_' + target, 'Create Next ' + target);
   }
 
@@ -425,6 +455,31 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
     for (const notice of outcome.notices) {
       await this.messages.presentPopover(undefined, notice.message, notice.head, notice.type);
     }
+  }
+
+  /**
+   * A refused move says which required details are missing, and in the Customer section takes the
+   * focus to the first of their fields. The same words said again still count as news.
+   */
+  private sayWhatIsMissing(): void {
+    const info = this.form.singleBooking().CustomerInfo;
+    const missing = REQUIRED_HINTS.filter(({ field }) => !info[field]);
+    const said = missing.map(({ hint }) => hint + '.').join(' ');
+    this.missingDetails.update((before) => (before === said ? said + '\u00a0' : said));
+    if (this.view() !== 'form' || this.section() !== 'Customer' || missing.length === 0) return;
+    this.host.nativeElement.querySelector<HTMLElement>('#' + customerFieldId(missing[0].field))?.focus();
+  }
+
+  /**
+   * The heading of what has just come up: the view's first (its main heading) when the view is new,
+   * the section's own when only the section changed.
+   */
+  private focusHeading(sectionOnly: boolean): void {
+    const heading = this.host.nativeElement.querySelector<HTMLElement>(
+      sectionOnly ? '[data-focus="section"]' : '[data-focus]',
+    );
+    // The section's move to the top of the content is animated; the focus leaves the scrolling to it.
+    heading?.focus({ preventScroll: true });
   }
 
   private scrollToTop(): void {

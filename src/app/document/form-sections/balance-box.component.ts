@@ -18,6 +18,8 @@ import { DocumentService } from '../document.service';
   styles: `
     .balance-box {
       display: flex;
+      flex-wrap: wrap;
+      gap: 0 8px;
       justify-content: space-between;
       align-items: center;
       margin: 8px 0 12px;
@@ -28,7 +30,8 @@ import { DocumentService } from '../document.service';
       font-weight: bold;
     }
     .balance-amount {
-      font-size: 18px;
+      font-size: 1.125rem;
+      overflow-wrap: anywhere;
     }
   `,
 })

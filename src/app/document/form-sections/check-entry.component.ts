@@ -36,21 +36,22 @@ import { checkmarkCircleOutline } from 'ionicons/icons';
       border-radius: 6px;
       background: #fff;
       font: inherit;
-      font-size: 15px;
+      font-size: 0.9375rem;
       text-align: left;
       color: var(--ion-text-color, #000);
     }
     .check-icon {
       flex: 0 0 auto;
       font-size: 22px;
-      color: var(--ion-color-medium-tint, #a2a4ab);
+      color: #767676;
     }
+    /* The tick's border and check stand at 3:1 or more against the white entry. */
     .check-selected {
       font-weight: bold;
-      border: 2px solid var(--ion-color-success, #2dd36f);
+      border: 2px solid #1e7b3c;
     }
     .check-selected .check-icon {
-      color: var(--ion-color-success, #2dd36f);
+      color: #1e7b3c;
     }
   `,
 })

@@ -64,7 +64,20 @@ const ROWS: RowSpec[] = [
   { icon: faAt, fields: [{ field: 'EmailAddress', label: 'Email address' }] },
 ];
 
-/** The Customer section: the customer's details, editable, with the required ones marked while empty. */
+/** What shows beneath each required field while it is empty, in the order the fields stand. */
+export const REQUIRED_HINTS: readonly { field: CustomerTextField; hint: string }[] = ROWS.flatMap((row) =>
+  row.fields.flatMap((spec) => (spec.requiredHint ? [{ field: spec.field, hint: spec.requiredHint }] : [])),
+);
+
+/** The id of a customer field's input, by which the screen finds the first one still to fill in. */
+export function customerFieldId(field: CustomerTextField | 'BookingID' | 'idcheck'): string {
+  return 'customer-' + field;
+}
+
+/**
+ * The Customer section: the customer's details, editable, with the required ones marked while empty.
+ * Each field's text (the placeholder where it has one) stays on show as its label once it is filled.
+ */
 @Component({
   selector: 'app-customer-section',
   imports: [FaComponent],
@@ -74,14 +87,18 @@ const ROWS: RowSpec[] = [
     <div class="doc-row">
       <app-fa class="row-icon" [icon]="icons.faClipboardList"></app-fa>
       <div class="row-fields">
-        <input
-          class="doc-input"
-          type="text"
-          readonly
-          aria-label="Booking reference"
-          placeholder="Enter booking reference"
-          [value]="bookingId()"
-        />
+        <div class="float-field" [class.filled]="bookingId() !== ''">
+          <input
+            class="doc-input"
+            type="text"
+            readonly
+            aria-label="Booking reference"
+            placeholder="Enter booking reference"
+            [id]="ids.BookingID"
+            [value]="bookingId()"
+          />
+          <label class="float-label" aria-hidden="true" [for]="ids.BookingID">Enter booking reference</label>
+        </div>
       </div>
     </div>
     @for (row of rows; track $index) {
@@ -90,18 +107,24 @@ const ROWS: RowSpec[] = [
         <div class="row-fields">
           @for (spec of row.fields; track spec.field) {
             @let missing = !!spec.requiredHint && !info[spec.field];
-            <input
-              type="text"
-              [class]="'doc-input customer-' + spec.field"
-              [class.field-missing]="missing"
-              [attr.aria-label]="spec.label"
-              [attr.aria-invalid]="missing"
-              [attr.placeholder]="spec.placeholder ?? null"
-              [value]="info[spec.field] ?? ''"
-              (input)="setField(spec.field, $event)"
-            />
+            @let id = idOf(spec.field);
+            <div class="float-field" [class.filled]="!!info[spec.field]">
+              <input
+                type="text"
+                [id]="id"
+                [class]="'doc-input customer-' + spec.field"
+                [class.field-missing]="missing"
+                [attr.aria-label]="spec.label"
+                [attr.aria-invalid]="missing"
+                [attr.aria-describedby]="missing ? id + '-hint' : null"
+                [attr.placeholder]="spec.placeholder ?? null"
+                [value]="info[spec.field] ?? ''"
+                (input)="setField(spec.field, $event)"
+              />
+              <label class="float-label" aria-hidden="true" [for]="id">{{ spec.placeholder ?? spec.label }}</label>
+            </div>
             @if (missing) {
-              <p class="field-hint">{{ spec.requiredHint }}</p>
+              <p class="field-hint" [id]="id + '-hint'">{{ spec.requiredHint }}</p>
             }
           }
         </div>
@@ -110,13 +133,17 @@ const ROWS: RowSpec[] = [
     <div class="doc-row">
       <app-fa class="row-icon" [icon]="icons.faIdCard"></app-fa>
       <div class="row-fields">
-        <input
-          class="doc-input customer-idcheck"
-          type="text"
-          aria-label="ID check"
-          [value]="form.idcheck()"
-          (input)="form.setIdCheck(valueOf($event))"
-        />
+        <div class="float-field" [class.filled]="form.idcheck() !== ''">
+          <input
+            class="doc-input customer-idcheck"
+            type="text"
+            aria-label="ID check"
+            [id]="ids.idcheck"
+            [value]="form.idcheck()"
+            (input)="form.setIdCheck(valueOf($event))"
+          />
+          <label class="float-label" aria-hidden="true" [for]="ids.idcheck">ID check</label>
+        </div>
       </div>
     </div>
   `,
@@ -127,6 +154,8 @@ export class CustomerSectionComponent {
 
   protected readonly rows = ROWS;
   protected readonly icons = { faClipboardList, faIdCard };
+  protected readonly ids = { BookingID: customerFieldId('BookingID'), idcheck: customerFieldId('idcheck') };
+  protected readonly idOf = customerFieldId;
   protected readonly bookingId = computed(() => String(this.form.singleBooking().BookingID));
 
   protected setField(field: CustomerTextField, event: Event): void {

@@ -39,14 +39,20 @@ import { inputValue } from '../../core/input-value';
     <div class="doc-row">
       <app-fa class="row-icon" [icon]="icons.faStickyNote"></app-fa>
       <div class="row-fields">
-        <textarea
-          class="doc-textarea equipment-notes"
-          rows="4"
-          aria-label="Other equipment"
-          placeholder="Enter any other equipment that is not listed above"
-          [value]="form.singleBooking().EquipmentInfo.Notes ?? ''"
-          (input)="form.setEquipmentNotes(valueOf($event))"
-        ></textarea>
+        <div class="float-field" [class.filled]="!!form.singleBooking().EquipmentInfo.Notes">
+          <textarea
+            id="equipment-notes"
+            class="doc-textarea equipment-notes"
+            rows="4"
+            aria-label="Other equipment"
+            placeholder="Enter any other equipment that is not listed above"
+            [value]="form.singleBooking().EquipmentInfo.Notes ?? ''"
+            (input)="form.setEquipmentNotes(valueOf($event))"
+          ></textarea>
+          <label class="float-label" aria-hidden="true" for="equipment-notes"
+            >Enter any other equipment that is not listed above</label
+          >
+        </div>
       </div>
     </div>
   `,

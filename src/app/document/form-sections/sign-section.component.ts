@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, model, output } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  model,
+  output,
+  viewChild,
+} from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { CustomerInfoComponent } from '../customer-info/customer-info.component';
 import { DocumentFormStore } from '../document-form.store';
@@ -22,34 +34,27 @@ import { CheckEntryComponent } from './check-entry.component';
       [extras]="form.selectedExtraEquip()"
     ></app-customer-info>
 
-    <h3 class="section-heading">Terms &amp; Conditions</h3>
+    <h3 class="section-heading" id="terms-heading">Terms &amp; Conditions</h3>
     <div
+      #termsBox
       id="terms-html"
       class="html-box terms-html"
+      role="region"
+      aria-labelledby="terms-heading"
+      tabindex="-1"
       [class.terms-cut]="!showFullTerms()"
       [innerHTML]="termsHtml()"
     ></div>
-    @if (showFullTerms()) {
-      <button
-        type="button"
-        class="doc-button doc-button-secondary terms-toggle"
-        aria-controls="terms-html"
-        aria-expanded="true"
-        (click)="showFullTerms.set(false)"
-      >
-        Close
-      </button>
-    } @else {
-      <button
-        type="button"
-        class="doc-button doc-button-secondary terms-toggle"
-        aria-controls="terms-html"
-        aria-expanded="false"
-        (click)="showFullTerms.set(true)"
-      >
-        Read More
-      </button>
-    }
+    <!-- One button whose text turns, so that the focus stays on it for "Close". -->
+    <button
+      type="button"
+      class="doc-button doc-button-secondary terms-toggle"
+      aria-controls="terms-html"
+      [attr.aria-expanded]="showFullTerms()"
+      (click)="toggleTerms()"
+    >
+      {{ showFullTerms() ? 'Close' : 'Read More' }}
+    </button>
 
     <h3 class="section-heading">Sign &amp; Complete</h3>
     <div class="html-box disclaimer-html" [innerHTML]="disclaimerHtml()"></div>
@@ -76,11 +81,16 @@ import { CheckEntryComponent } from './check-entry.component';
       max-height: 150px;
       overflow: hidden;
     }
+    .terms-html:focus {
+      outline: none;
+    }
   `,
 })
 export class SignSectionComponent {
   protected readonly form = inject(DocumentFormStore);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly injector = inject(Injector);
+  private readonly termsBox = viewChild.required<ElementRef<HTMLElement>>('termsBox');
 
   /** The pending view's variant: no pre-existing signature, and taps on the pad leave the focus alone. */
   readonly pending = input(false);
@@ -96,4 +106,11 @@ export class SignSectionComponent {
   protected readonly disclaimerHtml = computed(() =>
     sanitizeHtml(this.sanitizer, this.form.singleBooking().PageContent.Disclaimer),
   );
+
+  /** "Read More" opens the whole terms and takes the reader to them; "Close" cuts them again. */
+  protected toggleTerms(): void {
+    const open = !this.showFullTerms();
+    this.showFullTerms.set(open);
+    if (open) afterNextRender(() => this.termsBox().nativeElement.focus(), { injector: this.injector });
+  }
 }

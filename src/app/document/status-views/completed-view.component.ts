@@ -15,7 +15,7 @@ import { inputValue } from '../../core/input-value';
   template: `
     <div class="completed-head">
       <ion-icon class="status-icon" name="checkmark-circle" color="success" aria-hidden="true"></ion-icon>
-      <h2 class="bold">Delivery Completed</h2>
+      <h2 class="bold" tabindex="-1" data-focus="view">Delivery Completed</h2>
     </div>
     <p>
       The form has been signed and completed. You can now send a copy via email or view a print ready version below.

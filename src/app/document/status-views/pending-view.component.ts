@@ -19,7 +19,7 @@ import { inputValue } from '../../core/input-value';
   template: `
     <div class="framed-box pending-head">
       <ion-icon class="status-icon pending-icon" name="checkmark-circle" color="success" aria-hidden="true"></ion-icon>
-      <h2 class="bold">Waiting for Signature</h2>
+      <h2 class="bold" tabindex="-1" data-focus="view">Waiting for Signature</h2>
       <div class="pending-actions">
         <button type="button" class="doc-button refresh-status" (click)="refresh.emit()">Refresh</button>
         <button type="button" class="doc-button doc-button-danger reset-form" (click)="resetForm.emit()">
@@ -27,7 +27,9 @@ import { inputValue } from '../../core/input-value';
         </button>
       </div>
     </div>
-    <h3 class="section-heading">Customer Confirmation</h3>
+    <h3 class="section-heading" tabindex="-1" data-focus="section">
+      Customer Confirmation<span class="hv-visually-hidden">, {{ section() }}</span>
+    </h3>
     @if (section() === 'Sign') {
       <app-sign-section
         [pending]="true"

@@ -44,7 +44,7 @@ interface KeptSave {
         [color]="state() === 'refused' ? 'danger' : 'medium'"
         aria-hidden="true"
       ></ion-icon>
-      <h2 class="bold waiting-title">{{ title() }}</h2>
+      <h2 class="bold waiting-title" tabindex="-1" data-focus="view">{{ title() }}</h2>
     </div>
     <p class="waiting-state" [class.waiting-refused]="state() === 'refused'" role="status">{{ stateText() }}</p>
     <dl class="completed-facts">

@@ -54,6 +54,7 @@ const BAR_SECTIONS: Record<'form' | 'pending', readonly Section[]> = {
           [class]="'step-tile step-' + tile.kind + ' tile-' + tile.look"
           [attr.aria-label]="tile.label"
           [attr.aria-current]="tile.section === section() ? 'step' : null"
+          [attr.aria-disabled]="tile.kind === 'previous' && tile.look === 'greyed' ? 'true' : null"
           (click)="tap(tile)"
         >
           <app-fa [icon]="tile.icon" [fixedWidth]="true"></app-fa>
@@ -72,10 +73,10 @@ const BAR_SECTIONS: Record<'form' | 'pending', readonly Section[]> = {
     .step-tile {
       flex: 1 1 0;
       min-width: 0;
-      height: 44px;
+      min-height: 44px;
       border: 1px solid transparent;
       border-radius: 8px;
-      font-size: 18px;
+      font-size: 1.125rem;
       background: transparent;
       color: var(--ion-color-medium, #92949c);
     }
@@ -88,12 +89,15 @@ const BAR_SECTIONS: Record<'form' | 'pending', readonly Section[]> = {
       color: var(--ion-color-primary, #3880ff);
       background: #fff;
     }
+    /* Greyed, yet at 3:1 or more against the bar: the icon is all there is to see of the tile. */
     .tile-greyed {
-      opacity: 0.55;
+      color: #6b6e75;
+      border-color: #8a8d94;
+      border-style: dashed;
     }
     .step-finish.tile-highlighted {
-      background: var(--ion-color-success, #2dd36f);
-      border-color: var(--ion-color-success, #2dd36f);
+      background: #1e7b3c;
+      border-color: #1e7b3c;
       color: #fff;
     }
   `,

@@ -98,10 +98,10 @@ const SWIPE_VELOCITY = 0.3;
       border-collapse: collapse;
       table-layout: fixed;
     }
-    /* Six rows of 44 px cells under 12 px of weekday names: the grid fits 276 px. */
+    /* Six rows of 44 px cells under a line of weekday names (12 px at the usual text size). */
     .calendar-weekday {
-      font-size: 11px;
-      line-height: 12px;
+      font-size: 0.6875rem;
+      line-height: calc(12 / 11);
       font-weight: 600;
       padding: 0;
       color: var(--ion-color-medium, #666);
