@@ -42,6 +42,29 @@ test.describe('by keyboard alone', () => {
   // Each test logs in and walks a screen key by key, with axe scans between.
   test.slow();
 
+  for (const [route, fields] of [
+    [AppRoutes.forgotPass, [['Email address', 'Clear email address']]],
+    [
+      AppRoutes.addServer,
+      [
+        ['Server name', 'Clear server name'],
+        ['Server URL', 'Clear server URL'],
+      ],
+    ],
+  ] as const) {
+    test(`${route}: a filled field's clear button is named after what it clears, and clears it`, async ({ page }) => {
+      await page.goto(route);
+      for (const [field, clear] of fields) {
+        const input = page.getByRole('textbox', { name: field });
+        await input.fill('x');
+        const button = page.getByRole('button', { name: clear });
+        await expect(button).toBeVisible();
+        await button.click();
+        await expect(input).toHaveValue('');
+      }
+    });
+  }
+
   test('logging in: the login heading, then the focus on the home screen heading', async ({ page, server }) => {
     await page.clock.setFixedTime(new Date(SEED_MOMENT));
     await server.control.reset({ seedDay: SEED_MOMENT.slice(0, 10) });

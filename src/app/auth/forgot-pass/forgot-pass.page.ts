@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ClearLabelDirective } from '../../core/ionic/clear-label.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,6 +28,7 @@ import { canRequestReset, ForgotPassNotices } from './forgot-pass-rules';
 @Component({
   selector: 'app-forgot-pass',
   imports: [
+    ClearLabelDirective,
     IonBackButton,
     IonButton,
     IonButtons,
