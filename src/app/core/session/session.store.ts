@@ -105,6 +105,8 @@ export class SessionStore {
   readonly user = computed<UserRecord>(() => parseUserRecord(this.login()?.user));
   /** The driver's display name. */
   readonly driverName = computed(() => driverName(this.user()));
+  /** The side menu's greeting: the driver's name, or their login when the record has none; "" when logged out. */
+  readonly greeting = computed(() => this.driverName() || this.username());
   readonly isLoggedIn = computed(() => this.heldState() !== undefined);
   /** The last reading of the server and login failed: the session is empty because it could not be read. */
   readonly unreadable = this.unreadableState.asReadonly();
@@ -144,6 +146,11 @@ export class SessionStore {
   async checkVersions(appVersion: string, dbVersion: string, apiVersion: string): Promise<void> {
     await this.dbService.checkVersions(appVersion, dbVersion, apiVersion);
     await this.load();
+  }
+
+  /** Loads ahead what storing a login needs (the kept stores it clears), while the login form is on view. */
+  prepareLogin(): void {
+    void this.keptStores().catch(quietly('Kept stores not loaded ahead'));
   }
 
   /** Stores a new login, made with the selected server, in place of any earlier one. */
@@ -270,11 +277,7 @@ export class SessionStore {
   private async removeDriverData(except?: { baseUrl: string; username: string }): Promise<void> {
     const drafts = except && draftOwner(except.baseUrl, except.username);
     // The kept days' and documents' stores (with their date library) load here, not with the first screen.
-    const stores = Promise.all([
-      import('../kept-days/kept-day-store'),
-      import('../kept-documents/kept-document-store'),
-    ]);
-    const kept = stores.then(([{ KeptDayStore, keptOwner }, { KeptDocumentStore }]) => {
+    const kept = this.keptStores().then(([{ KeptDayStore, keptOwner }, { KeptDocumentStore }]) => {
       const owner = except && keptOwner(except.baseUrl, except.username);
       return Promise.all([
         this.injector.get(KeptDayStore).removeAll(owner).catch(quietly('Kept days not removed')),
@@ -285,6 +288,10 @@ export class SessionStore {
       this.drafts.removeAll(drafts).catch(quietly('Drafts not removed')),
       kept.catch(quietly('Kept stores not loaded')),
     ]);
+  }
+
+  private keptStores() {
+    return Promise.all([import('../kept-days/kept-day-store'), import('../kept-documents/kept-document-store')]);
   }
 
   private removeLeftover(leftover: LoginLeftover, serverUrl: string): Promise<unknown>[] {

@@ -9,7 +9,6 @@ import {
   inject,
   Injector,
   OnInit,
-  signal,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -17,8 +16,9 @@ import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/devi
 import { KeptPromise } from '../../platform/promise-patterns';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { AnalyticsService } from '../analytics/analytics.service';
-import { EventBus, EventNames } from '../events/event-bus';
 import { IonApp } from '@ionic/angular/ion-app';
+import { LoaderComponent } from '../messages/loader.component';
+import { StartService } from '../start/start.service';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { quietly } from '../quietly';
@@ -39,7 +39,7 @@ const LOGOUT_CONTENT_TYPE = 'logout';
 /** The root of the app: start-up, the side menu and the router outlet. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, IonSplitPane],
+  imports: [IonApp, IonRouterOutlet, IonSplitPane, LoaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app-root.html',
 })
@@ -50,7 +50,6 @@ export class AppRoot implements OnInit {
   private readonly push = inject(PushNotificationsPlatform);
   private readonly topics = inject(PushTopicsPlatform);
   private readonly analyticsService = inject(AnalyticsService);
-  private readonly events = inject(EventBus);
   private readonly session = inject(SessionStore);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
@@ -77,8 +76,10 @@ export class AppRoot implements OnInit {
     }),
   );
 
-  readonly username = signal('');
+  /** The name under "Welcome!": the side menu is on the page exactly while it is not empty. */
+  readonly username = inject(SessionStore).greeting;
   readonly appPages = APP_PAGES;
+  protected readonly deciding = inject(StartService).deciding;
 
   constructor() {
     void this.startup.initStorage();
@@ -105,15 +106,6 @@ export class AppRoot implements OnInit {
         .then((menu) => this.placeSideMenu(menu, username))
         .catch(quietly('Side menu'));
     });
-    // Subscribed before the first screen exists, so that no screen can publish unheard.
-    this.events.subscribe(EventNames.userCreated, ({ user }) => this.username.set(user ?? ''), this.destroyRef);
-    this.events.subscribe(
-      EventNames.userLogout,
-      ({ wasLoggedIn }) => {
-        if (wasLoggedIn === true) void this.logout();
-      },
-      this.destroyRef,
-    );
   }
 
   async ngOnInit(): Promise<void> {
@@ -137,8 +129,7 @@ export class AppRoot implements OnInit {
   }
 
   /**
-   * The side menu's logout; also run for a "user:logout" event of a logged-in driver. Besides the
-   * login it lets go of the push topic and the delivered notifications. Resolves once the login
+   * The side menu's logout. Besides the login it lets go of the push topic and the delivered notifications. Resolves once the login
    * screen is shown, or the driver stays because the login could not be deleted.
    */
   logout(): Promise<boolean> {
