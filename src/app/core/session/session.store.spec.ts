@@ -303,6 +303,7 @@ describe('session store', () => {
         vi.useFakeTimers({ toFake: ['Date'] });
         vi.setSystemTime(new Date(2026, 2, 18, 14, 30));
         await withDeviceData();
+        const servers = await db.selectAllDB();
         const alsoStart = vi.fn(() => []);
 
         await expect(session.logout(steps, alsoStart)).resolves.toBe(true);
@@ -317,7 +318,7 @@ describe('session store', () => {
         expect(await lastLogEntry()).toEqual({ logMsg, logTime: time, msgType: 'success' });
         expect(nav.navigateRoot).toHaveBeenCalledWith('/');
         expect(alsoStart).toHaveBeenCalledOnce();
-        expect(await db.selectAllDB()).toHaveLength(1);
+        expect(await db.selectAllDB()).toEqual(servers);
         expect(await db.selectListSettings()).toHaveLength(12);
       },
     );

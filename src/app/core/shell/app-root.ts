@@ -18,7 +18,6 @@ import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/pu
 import { AnalyticsService } from '../analytics/analytics.service';
 import { IonApp } from '@ionic/angular/ion-app';
 import { LoaderComponent } from '../messages/loader.component';
-import { StartService } from '../start/start.service';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { quietly } from '../quietly';
@@ -79,7 +78,7 @@ export class AppRoot implements OnInit {
   /** The name under "Welcome!": the side menu is on the page exactly while it is not empty. */
   readonly username = inject(SessionStore).greeting;
   readonly appPages = APP_PAGES;
-  protected readonly deciding = inject(StartService).deciding;
+  protected readonly deciding = inject(StartupService).deciding;
 
   constructor() {
     void this.startup.initStorage();

@@ -29,6 +29,7 @@ export class StartupService {
   private readonly readyState = signal(false);
   private readonly failureState = signal<unknown>(undefined);
   private readonly loginEndedState = signal(false);
+  private readonly decidingState = signal(false);
   private shown!: () => void;
   private readonly firstScreen = new Promise<void>((resolve) => (this.shown = resolve));
   /** The last idle moment handed out after the first screen (see `afterFirstScreen`). */
@@ -40,6 +41,8 @@ export class StartupService {
   readonly failure = this.failureState.asReadonly();
   /** The version check ended the stored login: it found another database version and dropped the tables. */
   readonly loginEnded = this.loginEndedState.asReadonly();
+  /** The start's decision waits for the storage or the server: the shell says it is getting ready. */
+  readonly deciding = this.decidingState.asReadonly();
 
   constructor() {
     // A start that opens another screen than the login screen (a deep link, a restored session)
@@ -117,6 +120,11 @@ export class StartupService {
   async sessionKnownAhead(): Promise<boolean> {
     void this.initStorage();
     return (await this.firstStart!) && !this.ready();
+  }
+
+  /** Marks the start's decision as waiting, or not (see `deciding`). */
+  setDeciding(deciding: boolean): void {
+    this.decidingState.set(deciding);
   }
 
   /** The first screen is on view (the login form, or why it cannot be shown): work held back for it may start. */

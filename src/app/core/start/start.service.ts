@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector, signal } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { gotNoReply } from '../../platform/http/requests';
 import { ApiPaths, jsonText } from '../api/api';
@@ -35,12 +35,8 @@ export class StartService {
   private readonly dbService = inject(DbService);
   private readonly reach = inject(ServerReach);
   private readonly injector = inject(Injector);
-  private readonly decidingState = signal(false);
   private stopWaiting?: () => void;
   private checkingAgain = false;
-
-  /** A decision waits for the storage or the server: the shell says it is getting ready. */
-  readonly deciding = this.decidingState.asReadonly();
 
   /**
    * Decides where the start route leads. `warmUp` starts, without waiting for it, what the home
@@ -49,16 +45,16 @@ export class StartService {
   async decide(warmUp?: () => unknown): Promise<StartDecision> {
     try {
       if (!(await this.startup.sessionKnownAhead())) {
-        this.decidingState.set(true);
+        this.startup.setDeciding(true);
         await this.startup.storageReady();
       }
       if (!this.session.isLoggedIn()) return 'loginForm';
       void Promise.resolve().then(warmUp).catch(quietly('Home screen not loaded ahead'));
       this.warmKeptDay();
-      this.decidingState.set(true);
+      this.startup.setDeciding(true);
       return await this.checkSession();
     } finally {
-      this.decidingState.set(false);
+      this.startup.setDeciding(false);
     }
   }
 
