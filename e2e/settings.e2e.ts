@@ -26,7 +26,9 @@ test.describe('settings list', () => {
     await expect(loginForm(page).email).toBeVisible();
   });
 
-  test('after login: four entries, the menu still greets the driver by name, back to the home screen', async ({ page }) => {
+  test('after login: four entries, the menu still greets the driver by name, back to the home screen', async ({
+    page,
+  }) => {
     await logIn(page);
     await openSettingsFromMenu(page);
     const list = settingsList(page);
