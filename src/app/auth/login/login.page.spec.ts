@@ -335,7 +335,8 @@ describe('password login', () => {
     expect(TestBed.inject(SessionStore).greeting()).toBe('Dee Driver');
     expect(getToken).toHaveBeenCalledTimes(1);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home/0');
-    expect(await TestBed.inject(SetupPassword).read()).toBe(PASSWORD);
+    // The password is kept alongside the navigation.
+    await vi.waitFor(async () => expect(await TestBed.inject(SetupPassword).read()).toBe(PASSWORD));
     expect(await storedText()).not.toContain('ss#9');
   });
 });

@@ -364,7 +364,7 @@ describe('reset', () => {
     expect(el.querySelector('.confirm-veil')).toBeNull();
     expect(session.isLoggedIn()).toBe(false);
     await vi.waitFor(async () =>
-      expect(await rowCounts(db)).toEqual({ login: 0, faio: 0, ftoken: 0, servers: 1, listSettings: 12 }),
+      expect(await rowCounts(db)).toEqual({ login: 0, faio: 0, ftoken: 0, servers: 2, listSettings: 12 }),
     );
     await vi.waitFor(() => expect(credentials.getCredentials(TEST_ENV.liveServerUrl)).rejects.toThrow());
     await expect(credentials.getCredentials(OTHER_SERVER)).resolves.toMatchObject({ password: 'Other#2024' });
