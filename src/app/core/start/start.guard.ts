@@ -38,6 +38,8 @@ export const homeGuard: CanMatchFn = async () => {
   const session = inject(SessionStore);
   const startup = inject(StartupService);
   const redirect = rootRedirect();
+  // A device that has stored nothing yet holds no login to end; its storage waits for the first screen.
+  if (await startup.sessionKnownAhead()) return true;
   await startup.storageReady();
   return first && startup.loginEnded() && !session.isLoggedIn() ? redirect(AppRoutes.login) : true;
 };

@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, RedirectCommand, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NativeRequest, RequestFailure, WebRequest } from '../../platform/http/requests';
-import { provideTestPlatform } from '../../platform/testing/test-platform';
+import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
+import { FirstUseSqlitePlatform, SqlitePlatform } from '../../platform/sqlite/sqlite-platform';
+import { WebSqlitePlatform } from '../../platform/sqlite/web-sqlite-platform';
+import { loadSqlJsForTests, provideTestPlatform } from '../../platform/testing/test-platform';
 import { DbService } from '../db/db.service';
 import { API_VERSION, DB_VERSION } from '../db/schema';
 import { KeptDayStore, keptOwner } from '../kept-days/kept-day-store';
@@ -125,5 +128,22 @@ describe('the home screen opened first', () => {
       expect(outcome).toBeInstanceOf(RedirectCommand);
       expect(TestBed.inject(Router).serializeUrl((outcome as RedirectCommand).redirectTo as never)).toBe('/');
     }
+  });
+
+  it('on a device that has stored nothing the home screen opens at once: its storage waits for the first screen', async () => {
+    const files = new MemoryFileStore();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestPlatform(),
+        provideRouter([]),
+        {
+          provide: SqlitePlatform,
+          useFactory: () => new FirstUseSqlitePlatform(() => new WebSqlitePlatform(loadSqlJsForTests, files), files),
+        },
+      ],
+    });
+    const outcome = await TestBed.runInInjectionContext(() => homeGuard({}, [], undefined as never));
+    expect(outcome).toBe(true);
+    expect(TestBed.inject(StartupService).ready()).toBe(false);
   });
 });
