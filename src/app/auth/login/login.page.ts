@@ -140,6 +140,15 @@ export class LoginPage {
     }
     this.buildFormAhead(entry);
     void this.checkHeartbeat(entry);
+    // On a first start the version check runs behind the form: a failure of it is told when it comes.
+    if (!this.startup.ready()) {
+      void this.startup.storageReady().then(() => {
+        const late = this.startup.failure();
+        if (late === undefined || entry !== this.entry) return;
+        this.showForm();
+        void this.showNotice(storageNotice(late));
+      });
+    }
     // What the tap on "Login" needs is made ready while the form is looked at.
     void this.startup.afterFirstScreen().then(() => {
       this.messages.prepareLoading();
