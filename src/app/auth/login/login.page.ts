@@ -132,7 +132,7 @@ export class LoginPage {
     this.connected.set(false);
     this.serverNotFound.set(false);
     this.appinfo.set(undefined);
-    const failure = this.startup.failure();
+    const failure = this.startup.failure;
     if (failure !== undefined) {
       this.showForm();
       void this.showNotice(storageNotice(failure));
@@ -141,9 +141,9 @@ export class LoginPage {
     this.buildFormAhead(entry);
     void this.checkHeartbeat(entry);
     // On a first start the version check runs behind the form: a failure of it is told when it comes.
-    if (!this.startup.ready()) {
+    if (!this.startup.ready) {
       void this.startup.storageReady().then(() => {
-        const late = this.startup.failure();
+        const late = this.startup.failure;
         if (late === undefined || entry !== this.entry) return;
         this.showForm();
         void this.showNotice(storageNotice(late));

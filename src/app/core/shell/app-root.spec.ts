@@ -58,6 +58,8 @@ function recordingPlatform(calls: string[]) {
 
 /** Lets every pending step of the start-up run. */
 async function settle(): Promise<void> {
+  // The push set-up's code, which the shell loads once the first screen is on view.
+  await import('./push-start');
   for (let i = 0; i < 5; i++) {
     await browserIdle();
     await new Promise((resolve) => setTimeout(resolve));

@@ -17,7 +17,6 @@ import { KeptPromise } from '../../platform/promise-patterns';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { IonApp } from '@ionic/angular/ion-app';
-import { LoaderComponent } from '../messages/loader.component';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { quietly } from '../quietly';
@@ -38,9 +37,16 @@ const LOGOUT_CONTENT_TYPE = 'logout';
 /** The root of the app: start-up, the side menu and the router outlet. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, IonSplitPane, LoaderComponent],
+  imports: [IonApp, IonRouterOutlet, IonSplitPane],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app-root.html',
+  styles: `
+    .start-wait {
+      position: fixed;
+      inset: 45% 0 auto;
+      text-align: center;
+    }
+  `,
 })
 export class AppRoot implements OnInit {
   private readonly startup = inject(StartupService);
@@ -124,7 +130,13 @@ export class AppRoot implements OnInit {
     } catch (error) {
       console.debug('Platform start-up step failed', error);
     }
-    await this.setUpPush();
+    try {
+      const { setUpPush } = await import('./push-start');
+      // The device has a token now, so a subscription that gave up waiting for one can be made.
+      await setUpPush(this.push, () => void this.startTopic.subscribe());
+    } catch (error) {
+      console.debug('Push notifications unavailable', error);
+    }
   }
 
   /**
@@ -161,30 +173,5 @@ export class AppRoot implements OnInit {
     } catch (error) {
       console.debug('Splash screen could not be hidden', error);
     }
-  }
-
-  /**
-   * Permission, registration and listeners. Any of them may fail, up to the whole push service
-   * (a shell without its Firebase configuration): the app then goes on without push notifications.
-   */
-  private async setUpPush(): Promise<void> {
-    try {
-      const permission = await this.push.requestPermissions();
-      if (permission.receive === 'granted') await this.push.register();
-    } catch (error) {
-      console.debug('Push notifications unavailable: permission or registration failed', error);
-    }
-    const listeners = await Promise.allSettled([
-      this.push.onRegistration((token) => {
-        console.debug('Push registration', token.value.length, 'characters');
-        // The device has a token now, so a subscription that gave up waiting for one can be made.
-        void this.startTopic.subscribe();
-      }),
-      this.push.onRegistrationError((error) => console.debug('Push registration error', error)),
-      this.push.onNotificationReceived((notice) => console.debug('Push notification received', notice.id)),
-      this.push.onNotificationTapped((notice) => console.debug('Push notification tapped', notice.id)),
-    ]);
-    const failed = listeners.find((result) => result.status === 'rejected');
-    if (failed) console.debug('Push notifications unavailable: a listener could not be added', failed.reason);
   }
 }

@@ -76,7 +76,7 @@ describe('start-up storage on the first start on a device', () => {
       .then(async () => (await TestBed.inject(DbService).selectAllDB()).map((s) => s.name).sort());
     startup.markFirstScreenShown();
     expect(await names).toEqual(['HV Live', 'HV Test']);
-    expect([startup.ready(), startup.failure(), startup.loginEnded()]).toEqual([true, undefined, false]);
+    expect([startup.ready, startup.failure, startup.loginEnded]).toEqual([true, undefined, false]);
   });
 
   it('a version check that fails still lets the screens waiting for the storage go on, and says why', async () => {
@@ -84,7 +84,7 @@ describe('start-up storage on the first start on a device', () => {
     vi.spyOn(TestBed.inject(DbService), 'checkVersions').mockRejectedValue(new Error('disk full'));
     startup.markFirstScreenShown();
     await expect(startup.storageReady()).resolves.toBeUndefined();
-    expect(String(startup.failure())).toContain('disk full');
+    expect(String(startup.failure)).toContain('disk full');
   });
 
   it('a start on a device with a stored database opens it at once and knows nothing ahead', async () => {

@@ -26,9 +26,6 @@ export class StartupService {
   private checked?: Promise<void>;
   /** Whether this is the first start on the device; known once the key-value store is created. */
   private firstStart?: Promise<boolean>;
-  private readonly readyState = signal(false);
-  private readonly failureState = signal<unknown>(undefined);
-  private readonly loginEndedState = signal(false);
   private readonly decidingState = signal(false);
   private shown!: () => void;
   private readonly firstScreen = new Promise<void>((resolve) => (this.shown = resolve));
@@ -36,11 +33,11 @@ export class StartupService {
   private idleTurns: Promise<void> = this.firstScreen.then(afterNextPaint);
 
   /** The storage initialisation and the version check have finished, whatever their outcome. */
-  readonly ready = this.readyState.asReadonly();
+  ready = false;
   /** Why the version check failed, when it did: the stored data could not be read or written. */
-  readonly failure = this.failureState.asReadonly();
+  failure: unknown;
   /** The version check ended the stored login: it found another database version and dropped the tables. */
-  readonly loginEnded = this.loginEndedState.asReadonly();
+  loginEnded = false;
   /** The start's decision waits for the storage or the server: the shell says it is getting ready. */
   readonly deciding = this.decidingState.asReadonly();
 
@@ -104,10 +101,10 @@ export class StartupService {
       try {
         await this.session.checkVersions(await appVersion, DB_VERSION, API_VERSION);
       } catch (error) {
-        this.failureState.set(error);
+        this.failure = error;
       }
-      this.loginEndedState.set(storedLogin && !this.session.isLoggedIn());
-      this.readyState.set(true);
+      this.loginEnded = storedLogin && !this.session.isLoggedIn();
+      this.ready = true;
     })();
     return this.checked;
   }
@@ -119,7 +116,7 @@ export class StartupService {
    */
   async sessionKnownAhead(): Promise<boolean> {
     void this.initStorage();
-    return (await this.firstStart!) && !this.ready();
+    return (await this.firstStart!) && !this.ready;
   }
 
   /** Marks the start's decision as waiting, or not (see `deciding`). */

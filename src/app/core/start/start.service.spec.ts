@@ -74,7 +74,7 @@ describe('the start decision', () => {
       expect(restored.mock.calls.length).toBe(expected === 'home' ? 1 : 0);
       // A refusal leaves the stored login for the next login to replace; a reset takes it.
       expect(session.isLoggedIn()).toBe(storedLogin && dbVersion === DB_VERSION);
-      expect(TestBed.inject(StartupService).loginEnded()).toBe(storedLogin && dbVersion !== DB_VERSION);
+      expect(TestBed.inject(StartupService).loginEnded).toBe(storedLogin && dbVersion !== DB_VERSION);
       expect(TestBed.inject(StartupService).deciding()).toBe(false);
     },
   );
@@ -144,6 +144,6 @@ describe('the home screen opened first', () => {
     });
     const outcome = await TestBed.runInInjectionContext(() => homeGuard({}, [], undefined as never));
     expect(outcome).toBe(true);
-    expect(TestBed.inject(StartupService).ready()).toBe(false);
+    expect(TestBed.inject(StartupService).ready).toBe(false);
   });
 });
