@@ -60,11 +60,12 @@ describe('the start decision', () => {
     [true, DB_VERSION, 'refused', 'loginForm', true],
     [true, DB_VERSION, 'no message', 'loginForm', true],
     [true, DB_VERSION, 'no reply', 'homeOffline', true],
-    // A new database version drops the tables: the stored login goes, and the server is not asked.
-    [true, '1.0.6', 'valid', 'loginForm', false],
-    [true, '1.0.6', 'no reply', 'loginForm', false],
+    // A new database version drops the tables: the stored login goes, whatever the server answered
+    // (it is asked while the version is checked).
+    [true, '1.0.6', 'valid', 'loginForm', true],
+    [true, '1.0.6', 'no reply', 'loginForm', true],
   ])(
-    'stored login %s, database version %s, session check %s: %s (server asked: %s)',
+    'stored login %s, database version %s, session check %s: %s (the server asked: %s)',
     async (storedLogin, dbVersion, answer, expected, asked) => {
       const { post, restored, start, session } = await device(storedLogin, dbVersion, answer);
 
@@ -72,6 +73,7 @@ describe('the start decision', () => {
 
       expect(post.mock.calls.length).toBe(asked ? 1 : 0);
       expect(restored.mock.calls.length).toBe(expected === 'home' ? 1 : 0);
+      expect(TestBed.inject(StartupService).ready).toBe(true);
       // A refusal leaves the stored login for the next login to replace; a reset takes it.
       expect(session.isLoggedIn()).toBe(storedLogin && dbVersion === DB_VERSION);
       expect(TestBed.inject(StartupService).loginEnded).toBe(storedLogin && dbVersion !== DB_VERSION);

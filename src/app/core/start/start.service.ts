@@ -41,39 +41,46 @@ export class StartService {
   /**
    * Decides where the start route leads. `warmUp` starts, without waiting for it, what the home
    * screen needs (its code, the kept day) while the server is asked about a stored login.
+   *
+   * The server is asked as soon as the stored login is read, while the version check runs: a check
+   * that ends the login (a new database version) leaves the answer unread.
    */
   async decide(warmUp?: () => unknown): Promise<StartDecision> {
     try {
-      if (!(await this.startup.sessionKnownAhead())) {
-        this.startup.setDeciding(true);
-        await this.startup.storageReady();
-      }
-      if (!this.session.isLoggedIn()) return 'loginForm';
-      void Promise.resolve().then(warmUp).catch(quietly('Home screen not loaded ahead'));
-      this.warmKeptDay();
+      if (await this.startup.sessionKnownAhead()) return 'loginForm';
       this.startup.setDeciding(true);
-      return await this.checkSession();
+      await this.startup.initStorage();
+      const answer = this.session.isLoggedIn() ? this.askSession(warmUp) : undefined;
+      await this.startup.storageReady();
+      if (!answer || !this.session.isLoggedIn()) return 'loginForm';
+      return this.judge(await answer);
     } finally {
       this.startup.setDeciding(false);
     }
   }
 
-  private async checkSession(): Promise<StartDecision> {
-    let reply: unknown;
-    try {
-      reply = await this.api.webPost(ApiPaths.isLoggedIn, {});
-    } catch (failure) {
-      void this.writeLog(jsonText(failure));
+  private askSession(warmUp?: () => unknown): Promise<{ reply: unknown } | { failure: unknown }> {
+    void Promise.resolve().then(warmUp).catch(quietly('Home screen not loaded ahead'));
+    this.warmKeptDay();
+    return this.api.webPost(ApiPaths.isLoggedIn, {}).then(
+      (reply) => ({ reply }),
+      (failure: unknown) => ({ failure }),
+    );
+  }
+
+  private judge(answer: { reply: unknown } | { failure: unknown }): StartDecision {
+    if ('failure' in answer) {
+      void this.writeLog(jsonText(answer.failure));
       // Nobody can log in without a network: the day is shown from the device until it returns.
-      if (gotNoReply(failure) && this.session.isLoggedIn()) {
+      if (gotNoReply(answer.failure)) {
         this.checkAgainWhenBack();
         return 'homeOffline';
       }
       return 'loginForm';
     }
-    const verdict = judgeSession(reply);
-    if (verdict === 'failed') void this.writeLog(jsonText(reply));
-    if (verdict !== 'valid' || !this.session.isLoggedIn()) return 'loginForm';
+    const verdict = judgeSession(answer.reply);
+    if (verdict === 'failed') void this.writeLog(jsonText(answer.reply));
+    if (verdict !== 'valid') return 'loginForm';
     this.stopCheckingAgain();
     this.restored();
     return 'home';
