@@ -1,6 +1,12 @@
-import { DEFAULT_LIST_FIELDS, LATER_LIST_FIELDS, SERVER_NAMES, VERSION_NAMES } from '../src/app/core/db/schema';
+import {
+  API_VERSION,
+  DB_VERSION,
+  DEFAULT_LIST_FIELDS,
+  LATER_LIST_FIELDS,
+  SERVER_NAMES,
+  VERSION_NAMES,
+} from '../src/app/core/db/schema';
 import { AppRoutes } from '../src/app/core/routes';
-import { API_VERSION, DB_VERSION } from '../src/app/auth/login/login-rules';
 import { expect, test } from './support/fixtures';
 import { queryAppDatabase } from './support/app-storage';
 

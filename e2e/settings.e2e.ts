@@ -1,6 +1,6 @@
 import { queryAppDatabase } from './support/app-storage';
 import { expect, test } from './support/fixtures';
-import { DEMO_DRIVER, logIn, loginForm } from './support/login-page';
+import { DEMO_DRIVER_NAME, logIn, loginForm } from './support/login-page';
 import {
   addServer,
   dismissPopover,
@@ -26,12 +26,14 @@ test.describe('settings list', () => {
     await expect(loginForm(page).email).toBeVisible();
   });
 
-  test('after login: four entries, the menu greets the login name, back to the home screen', async ({ page }) => {
+  test('after login: four entries, the menu still greets the driver by name, back to the home screen', async ({
+    page,
+  }) => {
     await logIn(page);
     await openSettingsFromMenu(page);
     const list = settingsList(page);
     await expect(list.visibleHeadings).toHaveText(['Servers', 'Network', 'Log', 'Biometric Authentication']);
-    await expect(page.locator('.menu-username')).toHaveText(DEMO_DRIVER);
+    await expect(page.locator('.menu-username')).toHaveText(DEMO_DRIVER_NAME);
 
     await list.back.click();
     await page.waitForURL((url) => url.pathname === '/home/0');

@@ -22,6 +22,7 @@ import { lighthouseRuns } from './lighthouse';
 import { loginToHome } from './login';
 import { firstScreen, upFrontBytes } from './shell';
 import { storedLoginStart } from './start';
+import { tapToCards } from './tap';
 import { printTable } from './table';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
     keep(await firstScreen(running, runs));
     for (const jobs of [20, 200]) keep(await homeReady(withStandIn, runs, jobs, HOME_LATENCY_MS));
     for (const offline of [false, true]) keep(await storedLoginStart(running, runs, HOME_LATENCY_MS, offline));
+    keep(await tapToCards(withStandIn, runs));
     if (lighthouseSamples > 0) {
       const protocol = args.includes('--http1') ? 'http1' : 'h2';
       keep(await lighthouseRuns(running, lighthouseSamples, path.join(ROOT, 'bench-results', 'lighthouse'), protocol));

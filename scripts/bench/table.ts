@@ -86,6 +86,33 @@ export function printTable(
         (app) => find('stored_login_start_ms', app, where)?.value,
       );
   }
+  const tap = (app: string) => find('tap_to_cards_ms', app);
+  if (tap(apps[1])) {
+    add(
+      "tap on Login to the day's cards, loopback, 1× CPU (ms)",
+      '≤ 5 round trips + 300 ms',
+      (app) => tap(app)?.value,
+      Number.NaN,
+    );
+    add(
+      '  the aim: 5 × the login round trip + 300 ms (ms)',
+      '',
+      (app) => tap(app)?.['aim_ms'] as number | undefined,
+      Number.NaN,
+    );
+    add(
+      '  the login request leaves the page (ms)',
+      '',
+      (app) => tap(app)?.['request_leaves_ms'] as number | undefined,
+      Number.NaN,
+    );
+    add(
+      '  the loader or the button shows (ms)',
+      '≤ 100 ms',
+      (app) => tap(app)?.['feedback_ms'] as number | undefined,
+      Number.NaN,
+    );
+  }
   for (const latency of [0, context.homeLatencyMs]) {
     if (find('login_to_home_ms', apps[1], { latency_ms: latency }))
       add(

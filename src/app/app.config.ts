@@ -1,4 +1,9 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  Injector,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
@@ -7,6 +12,7 @@ import { AfterFirstScreenPreloading } from './core/shell/after-first-screen-prel
 import { provideIonicAngular } from './core/ionic/provide-ionic-angular';
 import { provideDocumentPrefetch } from './document/provide-document-prefetch';
 import { OUTBOX_SENDER } from './core/outbox/outbox-sender';
+import { SESSION_RESTORED } from './core/start/start-hooks';
 import { providePlatformServices } from './platform/providers';
 import { routes } from './app.routes';
 
@@ -29,6 +35,12 @@ export const appConfig: ApplicationConfig = {
     providePlatformServices(environment),
     provideDocumentPrefetch(),
     // The outbox holds delivery documents; the document code that sends them loads with the first.
+    // A restored session registers the device's push token, as a login does.
+    {
+      provide: SESSION_RESTORED,
+      useValue: (injector: Injector) =>
+        import('./auth/notify.service').then(({ NotifyService }) => injector.get(NotifyService).getToken()),
+    },
     {
       provide: OUTBOX_SENDER,
       useValue: () => import('./document/document-outbox-sender').then((m) => m.DocumentOutboxSender),

@@ -1,10 +1,15 @@
 import { Routes } from '@angular/router';
 import { RouteParams, RouteSegments as S } from './core/routes';
+import { homeGuard, startGuard } from './core/start/start.guard';
+
+const loadHome = () => import('./jobs/home/home.module').then((m) => m.HomePageModule);
 
 export const routes: Routes = [
+  // The start decides before any screen: the login form, or the home screen for a stored login.
   {
     path: '',
     pathMatch: 'full',
+    canMatch: [startGuard(loadHome)],
     loadChildren: () => import('./auth/login/login.module').then((m) => m.LoginPageModule),
   },
   {
@@ -15,7 +20,8 @@ export const routes: Routes = [
   { path: S.signUp, loadChildren: () => import('./auth/sign-in/sign-in.module').then((m) => m.SignInPageModule) },
   {
     path: `${S.home}/:${RouteParams.mdate}`,
-    loadChildren: () => import('./jobs/home/home.module').then((m) => m.HomePageModule),
+    canMatch: [homeGuard],
+    loadChildren: loadHome,
   },
   { path: S.profile, loadChildren: () => import('./settings/profile/profile.module').then((m) => m.ProfilePageModule) },
   {

@@ -1,9 +1,7 @@
-import { DestroyRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DbService } from '../../core/db/db.service';
-import { EventBus } from '../../core/events/event-bus';
 import { MessagesService } from '../../core/messages/messages.service';
 import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
@@ -45,6 +43,7 @@ async function setUp(verifier: BiometricVerifier = new WebBiometricVerifier(Biom
   const web = new FakeWebRequest();
   const messages = {
     presentPopover: vi.fn(async () => undefined),
+    prepareLoading: vi.fn(),
     presentLoading: vi.fn(async () => undefined),
     dismissLoading: vi.fn(async () => undefined),
   };
@@ -99,8 +98,6 @@ describe('biometric login', () => {
   it('sends the password login on the web path with the credentials kept for the server, then goes home', async () => {
     const { fixture, web, messages, nav, db } = await setUp();
     await setUpCredentials();
-    const greeted: string[] = [];
-    TestBed.inject(EventBus).subscribe('user:created', (p) => greeted.push(p.user), TestBed.inject(DestroyRef));
     const getToken = vi.spyOn(TestBed.inject(NotifyService), 'getToken').mockImplementation(() => undefined);
 
     await fingerprintLogin(fixture, 'Confirm');
@@ -118,7 +115,7 @@ describe('biometric login', () => {
     const [row] = await db.selectLogin();
     expect([row.username, row.accesstoken, TestBed.inject(SessionStore).token()]).toEqual([USER, '', 'tok-b']);
     expect(JSON.parse(row.user)).toMatchObject({ ...DRIVER, ExpireToken: 'x' });
-    expect(greeted).toEqual(['Dee Driver']);
+    expect(TestBed.inject(SessionStore).greeting()).toBe('Dee Driver');
     expect(getToken).toHaveBeenCalledTimes(1);
     expect(await TestBed.inject(SetupPassword).read()).toBe(PASSWORD);
   });

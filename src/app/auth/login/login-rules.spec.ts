@@ -2,7 +2,6 @@ import {
   buildUserRecord,
   goesHome,
   judgeLoginReply,
-  judgeSession,
   LoginNotices,
   readHeartbeat,
   redact,
@@ -163,21 +162,6 @@ describe('heartbeat answer', () => {
   it('shows only texts from the answer', () => {
     const outcome = readHeartbeat({ status: 200, data: { Success: true, name: { evil: '<b>' }, version: 3 } });
     expect(outcome.info).toEqual({ Success: true, name: undefined, version: '3' });
-  });
-});
-
-describe('session check answer', () => {
-  it.each([
-    [{ Success: false, Message: 'Access denied: the session has expired' }, 'denied'],
-    [{ Success: true, Message: 'The session is valid' }, 'valid'],
-    [{ Success: false, Message: 'Anything else' }, 'valid'],
-    [{ Success: true }, 'failed'],
-    [{ Success: true, Message: '' }, 'failed'],
-    [{ Message: 7 }, 'failed'],
-    [[], 'failed'],
-    [null, 'failed'],
-  ])('%j is %s', (reply, verdict) => {
-    expect(judgeSession(reply)).toBe(verdict);
   });
 });
 

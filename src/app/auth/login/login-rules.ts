@@ -7,10 +7,6 @@ import { isRecord, optionalText } from '../../core/readers';
 import type { UserRecord } from '../../core/session/user-record';
 import type { HeartbeatReply } from '../heartbeat-reply';
 
-/** The database version and API version the version check is given. */
-export const DB_VERSION = '1.0.7';
-export const API_VERSION = '0';
-
 /** An activity log entry to write (the writer adds the time). */
 export interface LogLine {
   msg: string;
@@ -116,16 +112,6 @@ export function readHeartbeat(reply: NativeResponse): HeartbeatOutcome {
     stored: isRecord(data) ? data : info,
     log: { msg: jsonText(data), type: 'success' },
   };
-}
-
-/**
- * The session check's completed reply: "denied" when its `Message` says so, "valid" for any other
- * `Message`, "failed" when there is no `Message` text at all.
- */
-export function judgeSession(reply: unknown): 'denied' | 'valid' | 'failed' {
-  const message = apiMessage(reply);
-  if (message === undefined) return 'failed';
-  return message.includes('denied') ? 'denied' : 'valid';
 }
 
 /** The fields of a user record that the app reads, with their types. */

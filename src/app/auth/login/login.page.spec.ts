@@ -1,12 +1,11 @@
-import { DestroyRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DbService } from '../../core/db/db.service';
-import { EventBus } from '../../core/events/event-bus';
 import { MessagesService } from '../../core/messages/messages.service';
 import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
+import { StartService } from '../../core/start/start.service';
 import { BiometricAvailability, BiometricVerifier, BiometryType } from '../../platform/biometric/biometric-verifier';
 import { NativeRequest, NativeResponse, RequestFailure, WebRequest } from '../../platform/http/requests';
 import { MemoryFileStore } from '../../platform/sqlite/database-file-store';
@@ -16,7 +15,6 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { loadSqlJsForTests, provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { NotifyService } from '../notify.service';
 import { SetupPassword } from '../setup-password';
-import { API_VERSION, DB_VERSION } from './login-rules';
 import { LoginPage } from './login.page';
 
 const PASSWORD = 'Pa"ss#9\\word';
@@ -49,6 +47,7 @@ function setUp(
   const native = new FakeNativeRequest();
   const messages = {
     presentPopover: vi.fn(async () => undefined),
+    prepareLoading: vi.fn(),
     presentLoading: vi.fn(async () => undefined),
     dismissLoading: vi.fn(async () => undefined),
   };
@@ -104,7 +103,7 @@ type Screen = ReturnType<typeof screen>;
 async function enter(page: Screen): Promise<void> {
   await TestBed.inject(StartupService).storageReady();
   await TestBed.inject(DbService).initLogSetup();
-  await page.fixture.componentInstance.entryCheck();
+  page.fixture.componentInstance.entryCheck();
   await page.stable();
 }
 
@@ -169,7 +168,9 @@ describe('entry check on the first start on a device', () => {
       data: { Success: true, Data: { token: 'tok', expiration: '', user: { IsActive: true, IsVerified: true } } },
     }));
 
-    void page.fixture.componentInstance.entryCheck();
+    // The start decides on the form without waiting for the database.
+    expect(await TestBed.inject(StartService).decide()).toBe('loginForm');
+    page.fixture.componentInstance.entryCheck();
     await vi.waitFor(async () => {
       await page.stable();
       expect(page.formShown()).toBe(true);
@@ -192,86 +193,6 @@ describe('entry check on the first start on a device', () => {
       ['HV Live', 1],
     ]);
     expect(TestBed.inject(SessionStore).token()).toBe('tok');
-  });
-});
-
-describe('entry check with a stored login', () => {
-  it.each([
-    ['gets no reply at all', 'home', () => Promise.reject(new RequestFailure(0, 'Failed to fetch'))],
-    ['is refused with "denied"', 'form', async () => ({ Success: false, Message: 'Access denied' })],
-    ['fails with a reply', 'form', () => Promise.reject(new RequestFailure(401, { Message: 'expired' }))],
-    ['is accepted', 'home', async () => ({ Success: true, Message: 'Logged in' })],
-  ])('a session check that %s, with no heartbeat reply, leads to the %s', async (_case, shows, sessionCheck) => {
-    const { page, nav } = setUp(undefined, sessionCheck);
-    await TestBed.inject(StartupService).storageReady();
-    const session = TestBed.inject(SessionStore);
-    await session.checkVersions('1.0.0', DB_VERSION, API_VERSION);
-    await session.storeLogin('sam@example.test', 'tok-1', { DriverName: 'Sam' });
-
-    await enter(page);
-    await vi.waitFor(async () => {
-      await page.stable();
-      expect(shows === 'home' ? nav.navigateRoot.mock.calls.length > 0 : page.formShown()).toBe(true);
-    });
-
-    expect(nav.navigateRoot.mock.calls).toEqual(shows === 'home' ? [['/home/0']] : []);
-    expect(page.formShown()).toBe(shows === 'form');
-  });
-});
-
-describe('a stored login with a reachable server', () => {
-  const reachable = { status: 200, data: { Success: true, name: 'S', version: '1' } };
-
-  async function enterWithLogin(sessionCheck: () => Promise<unknown>) {
-    const set = setUp(undefined, sessionCheck);
-    set.native.answers.set('heartbeat', async () => reachable);
-    await TestBed.inject(StartupService).storageReady();
-    const session = TestBed.inject(SessionStore);
-    await session.checkVersions('1.0.0', DB_VERSION, API_VERSION);
-    await session.storeLogin('sam@example.test', 'tok-1', { DriverName: 'Sam' });
-    const shownOnTheWay: boolean[] = [];
-    set.nav.navigateRoot.mockImplementation(async () => {
-      await set.page.stable();
-      shownOnTheWay.push(set.page.formShown());
-      return true;
-    });
-    await enter(set.page);
-    return { ...set, shownOnTheWay };
-  }
-
-  it('a session check answered just after the heartbeat opens the home screen without building the form', async () => {
-    const { nav, shownOnTheWay } = await enterWithLogin(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      return { Success: true, Message: 'Logged in' };
-    });
-    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/home/0'));
-    expect(shownOnTheWay).toEqual([false]);
-  });
-
-  it('offline, a heartbeat failing after the session check leaves the form unbuilt on the way home', async () => {
-    const { page, nav, native, shownOnTheWay } = await enterWithLogin(() =>
-      Promise.reject(new RequestFailure(0, 'Failed to fetch')),
-    );
-    native.answers.set('heartbeat', async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      throw new RequestFailure(0, 'Failed to fetch');
-    });
-    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/home/0'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await page.stable();
-    expect([...shownOnTheWay, page.formShown()]).toEqual([false, false]);
-  });
-
-  it('a session check that takes long still lets the heartbeat show the form', async () => {
-    const { page, nav } = await enterWithLogin(() => new Promise(() => undefined));
-    await vi.waitFor(
-      async () => {
-        await page.stable();
-        expect(page.formShown()).toBe(true);
-      },
-      { timeout: 2000 },
-    );
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 });
 
@@ -349,6 +270,25 @@ describe('password login', () => {
     expect((await db.getlog())?.messages).toEqual(heartbeatLog);
   });
 
+  it('the request leaves with the tap, while the loading overlay is still coming in; the overlay goes once in', async () => {
+    const { page, native, messages } = setUp();
+    let overlayIn!: () => void;
+    messages.presentLoading.mockImplementation(
+      () => new Promise<undefined>((resolve) => (overlayIn = () => resolve(undefined))),
+    );
+    native.answers.set('driverauth/login', async () => ({ status: 401, data: { Success: false, Message: 'No' } }));
+    await enter(page);
+    await page.type('driver@demo.test', PASSWORD);
+
+    page.fixture.nativeElement.querySelector('.login-button').click();
+    await vi.waitFor(() => expect(native.bodies).toHaveLength(1));
+    await vi.waitFor(() => expect(messages.presentPopover).toHaveBeenCalled());
+    expect(messages.dismissLoading).not.toHaveBeenCalled();
+
+    overlayIn();
+    await vi.waitFor(() => expect(messages.dismissLoading).toHaveBeenCalledTimes(1));
+  });
+
   it('a refusal that echoes the password logs the reply without it', async () => {
     const { page, native, messages } = setUp();
     native.answers.set('driverauth/login', async () => ({
@@ -375,8 +315,6 @@ describe('password login', () => {
       status: 200,
       data: { Success: true, Data: { token: 'tok', expiration: '2030-01-01 00:00', user } },
     }));
-    const greeted: string[] = [];
-    TestBed.inject(EventBus).subscribe('user:created', (p) => greeted.push(p.user), TestBed.inject(DestroyRef));
     const getToken = vi.spyOn(TestBed.inject(NotifyService), 'getToken');
     await enter(page);
     await vi.waitFor(async () => {
@@ -394,10 +332,11 @@ describe('password login', () => {
     expect(TestBed.inject(SessionStore).token()).toBe('tok');
     expect(JSON.parse(row.user)).toMatchObject({ ...user, ExpireToken: '2030-01-01 00:00' });
     expect(row.user).not.toContain('ss#9');
-    expect(greeted).toEqual(['Dee Driver']);
+    expect(TestBed.inject(SessionStore).greeting()).toBe('Dee Driver');
     expect(getToken).toHaveBeenCalledTimes(1);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home/0');
-    expect(await TestBed.inject(SetupPassword).read()).toBe(PASSWORD);
+    // The password is kept alongside the navigation.
+    await vi.waitFor(async () => expect(await TestBed.inject(SetupPassword).read()).toBe(PASSWORD));
     expect(await storedText()).not.toContain('ss#9');
   });
 });

@@ -16,7 +16,6 @@ import { ApiPaths, errorText, jsonText } from '../../core/api/api';
 import { ApiService } from '../../core/api/api.service';
 import { DbService } from '../../core/db/db.service';
 import { quietly } from '../../core/quietly';
-import { EventBus, EventNames } from '../../core/events/event-bus';
 import { logTime, LogTimePatterns } from '../../core/log-time';
 import { inputValue } from '../../core/input-value';
 import { LoaderComponent } from '../../core/messages/loader.component';
@@ -24,26 +23,21 @@ import { MessagesService } from '../../core/messages/messages.service';
 import type { Notice } from '../../core/messages/notice';
 import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
-import { driverName } from '../../core/session/user-record';
 import { afterNextPaint, StartupService } from '../../core/shell/startup.service';
 import { StorageKeys } from '../../core/storage-keys';
 import { BiometricVerifier } from '../../platform/biometric/biometric-verifier';
 import { DevicePlatform } from '../../platform/device/device-platform';
-import { gotNoReply, NativeResponse, RequestFailure } from '../../platform/http/requests';
+import { NativeResponse } from '../../platform/http/requests';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { BiometricService } from '../biometric/biometric.service';
 import { NotifyService } from '../notify.service';
 import { SetupPassword } from '../setup-password';
 import { HeartbeatReply } from '../heartbeat-reply';
-import { OfflineStartService } from './offline-start.service';
 import {
-  API_VERSION,
   biometricButton,
   buildUserRecord,
-  DB_VERSION,
   goesHome,
   judgeLoginReply,
-  judgeSession,
   LoginNotices,
   LoginOutcome,
   readHeartbeat,
@@ -54,13 +48,13 @@ import {
 
 type LogPattern = (typeof LogTimePatterns)[keyof typeof LogTimePatterns];
 
-/** How long the heartbeat's answer waits for a stored login's session check before it shows the form. */
-const SESSION_WAIT_MS = 600;
-
 /** The parts in which the login form is built ahead (see the template). */
 const FORM_PARTS = 3;
 
-/** The start screen: entry check with session restore, and the password login. */
+/**
+ * The login form of the start route (which the start shows only when no stored login leads home):
+ * the server's heartbeat, the password login and the biometric login.
+ */
 @Component({
   selector: 'app-login',
   imports: [
@@ -84,7 +78,6 @@ export class LoginPage {
   private readonly dbService = inject(DbService);
   private readonly session = inject(SessionStore);
   private readonly api = inject(ApiService);
-  private readonly events = inject(EventBus);
   private readonly messages = inject(MessagesService);
   private readonly notify = inject(NotifyService);
   private readonly nav = inject(NavController);
@@ -94,7 +87,6 @@ export class LoginPage {
   private readonly verifier = inject(BiometricVerifier);
   private readonly setupPassword = inject(SetupPassword);
   private readonly biometrics = inject(BiometricService);
-  private readonly offlineStart = inject(OfflineStartService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly appurl = this.session.baseUrl;
@@ -107,9 +99,9 @@ export class LoginPage {
   protected readonly isFingerAIO = signal(false);
   protected readonly isFaceAIO = signal(false);
   /**
-   * How many of the login form's parts are built, hidden, ahead of its showing: without a stored
-   * login, one part per frame while the server is asked, so that the answer that shows the form
-   * only has to uncover it, and no single step holds the page up for long.
+   * How many of the login form's parts are built, hidden, ahead of its showing: one part per frame
+   * while the server is asked, so that the answer that shows the form only has to uncover it, and
+   * no single step holds the page up for long.
    */
   protected readonly formBuilt = signal(0);
 
@@ -117,65 +109,51 @@ export class LoginPage {
   protected readonly gettingReady = computed(() => !this.connected() && !this.appinfo() && !this.serverNotFound());
   protected readonly forgotPassRoute = AppRoutes.forgotPass;
 
-  private readonly appverRead: Promise<void>;
   /** Counts entry checks; answers of an earlier check, or arriving after leaving, are ignored. */
   private entry = 0;
-  /** The entry whose session check has not ended yet: its outcome decides what the screen shows. */
-  private sessionPending = 0;
-  /** The session check of the last entry with a stored login; settles when it has ended. */
-  private sessionCheck: Promise<unknown> = Promise.resolve();
   private loggingIn = false;
 
   constructor() {
     addIcons({ settingsOutline, logInOutline, fingerPrintOutline, happyOutline });
-    this.appverRead = this.device.appVersion().then((version) => this.appver.set(version), quietly('App version'));
+    this.device.appVersion().then((version) => this.appver.set(version), quietly('App version'));
   }
 
   ionViewWillEnter(): void {
-    void this.entryCheck();
+    this.entryCheck();
   }
 
   ionViewWillLeave(): void {
     this.entry++;
   }
 
-  /** Checks the database version, reads the server and the stored login, then asks the server. */
-  async entryCheck(): Promise<void> {
+  /** Asks the server whether it is reachable; its answer shows the form or the cannot-connect panel. */
+  entryCheck(): void {
     const entry = ++this.entry;
     this.connected.set(false);
     this.serverNotFound.set(false);
     this.appinfo.set(undefined);
-    const checked = this.startup.checkVersions(async () => {
-      await this.appverRead;
-      await this.session.checkVersions(this.appver(), DB_VERSION, API_VERSION);
-    });
-    const storageFailed = (error: unknown) => {
-      if (entry !== this.entry) return;
+    const failure = this.startup.failure;
+    if (failure !== undefined) {
       this.showForm();
-      void this.showNotice(storageNotice(error));
-    };
-    // On a first start the session already holds what the version check will leave, so the
-    // server is asked at once while the database opens behind the first screen.
-    if (await this.startup.sessionKnownAhead()) {
-      checked.catch(storageFailed);
-    } else {
-      try {
-        await checked;
-      } catch (error) {
-        storageFailed(error);
-        return;
-      }
+      void this.showNotice(storageNotice(failure));
+      return;
     }
-    if (entry !== this.entry) return;
-    const storedLogin = this.session.isLoggedIn();
-    // Without a stored login the form is what the server's answer shows.
-    if (!storedLogin) this.buildFormAhead(entry);
-    if (storedLogin) {
-      this.sessionPending = entry;
-      this.sessionCheck = this.checkSession(entry).finally(() => this.endSessionCheck(entry));
-    }
+    this.buildFormAhead(entry);
     void this.checkHeartbeat(entry);
-    if (storedLogin) this.startup.markRestoreUnderWay();
+    // On a first start the version check runs behind the form: a failure of it is told when it comes.
+    if (!this.startup.ready) {
+      void this.startup.storageReady().then(() => {
+        const late = this.startup.failure;
+        if (late === undefined || entry !== this.entry) return;
+        this.showForm();
+        void this.showNotice(storageNotice(late));
+      });
+    }
+    // What the tap on "Login" needs is made ready while the form is looked at.
+    void this.startup.afterFirstScreen().then(() => {
+      this.messages.prepareLoading();
+      this.session.prepareLogin();
+    });
   }
 
   /** The Login button. */
@@ -191,16 +169,17 @@ export class LoginPage {
     this.loggingIn = true;
     try {
       let reply: NativeResponse | undefined;
+      // The request goes out with the tap, while the loading overlay comes in; its answer, which is
+      // stored, is taken once the storage and the version check are ready (on a first start the
+      // form shows before they are). The overlay goes once it is in, without holding the answer up.
+      const shown = this.messages.presentLoading();
       try {
-        await this.messages.presentLoading();
-        // The request goes out at once; its answer, which is stored, is taken once the storage and
-        // the version check are ready (on a first start the form shows before they are).
         const request = this.api.nativePost(ApiPaths.login, { username, password, grant_type: 'password' }, 'none');
         [reply] = await Promise.all([request, this.startup.storageReady()]);
       } catch (error) {
         console.debug('Login request failed', redact(jsonText(error), password));
       } finally {
-        await this.messages.dismissLoading();
+        void shown.then(() => this.messages.dismissLoading());
       }
       if (!reply) {
         void this.showNotice(LoginNotices.noReply);
@@ -250,22 +229,14 @@ export class LoginPage {
       void this.showNotice({ message: errorText(error), head: 'Invalid login', type: 'danger' });
       return;
     }
-    this.events.publish(EventNames.userCreated, {
-      user: driverName(record),
-      email: username,
-      token: outcome.token,
-      url: this.appurl(),
-    });
-    try {
-      await this.setupPassword.keep(username, password);
-    } catch (error) {
+    const kept = this.setupPassword.keep(username, password).catch((error: unknown) => {
       console.debug('The password for the biometric setup was not kept:', errorText(error));
-    }
+    });
     if (goesHome(record)) {
       this.notify.getToken();
-      await this.nav.navigateRoot(AppRoutes.home);
+      await Promise.all([kept, this.nav.navigateRoot(AppRoutes.home)]);
     } else {
-      await this.nav.navigateRoot(AppRoutes.profile);
+      await Promise.all([kept, this.nav.navigateRoot(AppRoutes.profile)]);
     }
   }
 
@@ -275,19 +246,12 @@ export class LoginPage {
       reply = await this.api.heartbeat();
     } catch (failure) {
       void this.writeLog(jsonText(failure), 'danger', LogTimePatterns.seconds12);
-      // With a stored login the session check's outcome decides: the home screen may open offline.
-      if (entry === this.entry && this.sessionPending !== entry) this.showForm();
+      if (entry === this.entry) this.showForm();
       return;
     }
     const outcome = readHeartbeat(reply);
     void this.writeLog(outcome.log.msg, outcome.log.type, LogTimePatterns.seconds12);
     this.storage.set(StorageKeys.appinfo, outcome.stored).catch(quietly('appinfo'));
-    // With a stored login the session check's answer, which mostly comes with this one, decides
-    // whether the screen stays: its flags wait for that a moment, so that a restored session does
-    // not build the form for a frame on its way to the home screen.
-    if (entry === this.entry && this.sessionPending === entry) {
-      await Promise.race([this.sessionCheck, new Promise((resolve) => setTimeout(resolve, SESSION_WAIT_MS))]);
-    }
     if (entry !== this.entry || this.destroyRef.destroyed) return;
     this.appinfo.set(outcome.info);
     if (outcome.accepted) {
@@ -315,69 +279,6 @@ export class LoginPage {
     } catch (error) {
       console.debug('Biometric availability', error);
     }
-  }
-
-  private async checkSession(entry: number): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.api.webPost(ApiPaths.isLoggedIn, {});
-    } catch (failure) {
-      this.sessionFailed(entry, failure);
-      return;
-    }
-    const verdict = judgeSession(reply);
-    if (verdict === 'failed') {
-      this.sessionFailed(entry, reply);
-      return;
-    }
-    if (entry !== this.entry) return;
-    if (verdict === 'denied') {
-      this.showForm();
-      return;
-    }
-    await this.restoreSession(entry);
-  }
-
-  private endSessionCheck(entry: number): void {
-    if (this.sessionPending === entry) this.sessionPending = 0;
-  }
-
-  private sessionFailed(entry: number, failure: unknown): void {
-    void this.writeLog(jsonText(failure), 'danger', LogTimePatterns.seconds12);
-    if (entry !== this.entry) return;
-    // Nobody can log in without a network: the day is shown from the device until it returns.
-    if (gotNoReply(failure) && this.session.isLoggedIn()) {
-      this.leaveEntry();
-      this.startup.markFirstScreenShown();
-      void this.offlineStart.open();
-      return;
-    }
-    this.showForm();
-    if (failure instanceof RequestFailure && failure.status === 401) {
-      this.events.publish(EventNames.userLogout, { wasLoggedIn: false });
-    }
-  }
-
-  private async restoreSession(entry: number): Promise<void> {
-    if (entry !== this.entry) return;
-    if (!this.session.isLoggedIn()) {
-      this.showForm();
-      return;
-    }
-    this.events.publish(EventNames.userCreated, {
-      user: this.session.driverName(),
-      email: this.session.username(),
-      token: this.session.token(),
-      url: this.appurl(),
-    });
-    this.notify.getToken();
-    this.leaveEntry();
-    await this.nav.navigateRoot(AppRoutes.home);
-  }
-
-  /** The screen is on its way out: answers of this entry that come meanwhile change nothing on it. */
-  private leaveEntry(): void {
-    this.entry++;
   }
 
   private buildFormAhead(entry: number): void {

@@ -78,3 +78,6 @@ export const LATER_LIST_SETTINGS_SCRIPT = LATER_LIST_FIELDS.map(
 
 export const SERVER_NAMES = { test: 'HV Test', live: 'HV Live' } as const;
 export const VERSION_NAMES = { app: 'AppV', db: 'DbV', api: 'ApiV' } as const;
+/** The database version and API version the version check of each start is given. */
+export const DB_VERSION = '1.0.7';
+export const API_VERSION = '0';

@@ -17,12 +17,12 @@ describe('EventBus', () => {
   it('delivers to current subscribers in order, before publish returns, and drops unheard payloads', () => {
     const bus = new EventBus();
     const heard: string[] = [];
-    bus.publish('user:created', { user: 'nobody yet' });
+    bus.publish('badge:created', { count: 1 });
     const owner = new Owner();
-    bus.subscribe('user:created', ({ user }) => heard.push('1:' + user), owner);
-    bus.subscribe('user:created', ({ user }) => heard.push('2:' + user), owner);
-    bus.publish('user:created', { user: 'Dee' });
-    expect(heard).toEqual(['1:Dee', '2:Dee']);
+    bus.subscribe('badge:created', ({ count }) => heard.push(`1:${count}`), owner);
+    bus.subscribe('badge:created', ({ count }) => heard.push(`2:${count}`), owner);
+    bus.publish('badge:created', { count: 2 });
+    expect(heard).toEqual(['1:2', '2:2']);
   });
 
   it('removes the handlers of a destroyed owner only', () => {
@@ -42,16 +42,16 @@ describe('EventBus', () => {
     const heard: string[] = [];
     const owner = new Owner();
     const stop = bus.subscribe(
-      'user:logout',
+      'badge:created',
       () => {
         heard.push('a');
         stop();
       },
       owner,
     );
-    bus.subscribe('user:logout', () => heard.push('b'), owner);
-    bus.publish('user:logout', { wasLoggedIn: true });
-    bus.publish('user:logout', { wasLoggedIn: true });
+    bus.subscribe('badge:created', () => heard.push('b'), owner);
+    bus.publish('badge:created', { count: 1 });
+    bus.publish('badge:created', { count: 1 });
     expect(heard).toEqual(['a', 'b', 'b']);
   });
 });

@@ -9,10 +9,6 @@ export interface DayJob {
 
 /** Every topic of the bus and its payload. */
 export interface EventTopics {
-  /** A driver is known: `user` is the name to greet. The login screen adds the login details. */
-  'user:created': { user: string; email?: string; token?: string; url?: string };
-  /** The stored session ended; the shell logs out only when `wasLoggedIn` is true. */
-  'user:logout': { wasLoggedIn: boolean };
   /** The number of unseen jobs changed. */
   'badge:created': { count: number };
   /** A card field setting was just switched. */
@@ -29,8 +25,6 @@ export type EventTopic = keyof EventTopics;
 type Handler<T extends EventTopic> = (payload: EventTopics[T]) => void;
 
 export const EventNames = {
-  userCreated: 'user:created',
-  userLogout: 'user:logout',
   badgeCreated: 'badge:created',
   updateSampleCard: 'updateSampleCard',
   dayLoaded: 'day:loaded',

@@ -61,6 +61,11 @@ export class LoadingController extends OverlayBaseController<LoadingOptions, HTM
     super(loadingController);
   }
 
+  /** Loads the overlay's element ahead of its first showing, so that it comes in with the tap. */
+  prepare(): Promise<void> {
+    return defineLoading();
+  }
+
   override async create(opts?: LoadingOptions): Promise<HTMLIonLoadingElement> {
     await defineLoading();
     return super.create(opts);

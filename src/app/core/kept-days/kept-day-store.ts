@@ -35,6 +35,8 @@ export function keptWindow(today: Date): { from: string; to: string } {
 export class KeptDayStore {
   private readonly dbService = inject(DbService);
   private readonly turns = new InTurn();
+  /** Reads started ahead of their asking (see `warmToday`), by owner, kind and day; each is taken once. */
+  private readonly warm = new Map<string, Promise<KeptAnswer | undefined>>();
 
   /**
    * Keeps an answer for the days `fromDay` to `toDay` ("yyyy-MM-dd") in place of the one kept
@@ -42,6 +44,7 @@ export class KeptDayStore {
    */
   keep(owner: string, kind: KeptKind, fromDay: string, toDay: string, data: unknown, now = new Date()): Promise<void> {
     const { from, to } = keptWindow(now);
+    this.warm.clear();
     return this.turns.run(async () => {
       const db = await this.dbService.ensureConnectionIsOpen();
       await db.transaction(async (tx) => {
@@ -61,6 +64,12 @@ export class KeptDayStore {
 
   /** The answer kept for the days starting at `fromDay`, or undefined when none is. */
   read(owner: string, kind: KeptKind, fromDay: string): Promise<KeptAnswer | undefined> {
+    const key = warmKey(owner, kind, fromDay);
+    const warmed = this.warm.get(key);
+    if (warmed) {
+      this.warm.delete(key);
+      return warmed;
+    }
     return this.turns.run(async () => {
       const db = await this.dbService.ensureConnectionIsOpen();
       const [row] = await db.query<KeptDayRow>(
@@ -71,8 +80,22 @@ export class KeptDayStore {
     });
   }
 
+  /**
+   * Reads today's list kept for `owner` ahead of the home screen's asking (while a stored login's
+   * session is checked): the next `read` of it takes this one, unless something is kept or removed
+   * before.
+   */
+  warmToday(owner: string, now = new Date()): void {
+    this.warm.clear();
+    const day = dayText(now);
+    const read = this.read(owner, 'day', day);
+    read.catch(() => this.warm.delete(warmKey(owner, 'day', day)));
+    this.warm.set(warmKey(owner, 'day', day), read);
+  }
+
   /** Removes everything kept; `except` keeps that one owner's (the driver who has just logged in again). */
   removeAll(except?: string): Promise<void> {
+    this.warm.clear();
     return this.turns.run(async () => {
       const db = await this.dbService.ensureConnectionIsOpen();
       if (except === undefined) await db.run('DELETE FROM keptDays');
@@ -89,6 +112,10 @@ function readKept(row: KeptDayRow): KeptAnswer | undefined {
   } catch {
     return undefined;
   }
+}
+
+function warmKey(owner: string, kind: KeptKind, fromDay: string): string {
+  return JSON.stringify([owner, kind, fromDay]);
 }
 
 function dayText(day: Date): string {

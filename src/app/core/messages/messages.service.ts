@@ -43,6 +43,11 @@ export class MessagesService {
     }
   }
 
+  /** Loads the loading overlay ahead, off the way of the screen that will show it. */
+  prepareLoading(): void {
+    this.loadings.prepare().catch((error: unknown) => console.debug('Loading overlay not loaded ahead', error));
+  }
+
   /** The modal loading overlay with the loader picture; resolves once it is shown. */
   async presentLoading(): Promise<void> {
     try {

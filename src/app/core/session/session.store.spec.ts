@@ -324,6 +324,7 @@ describe('session store', () => {
         vi.setSystemTime(new Date(2026, 2, 18, 14, 30));
         await withDeviceData();
         const pushed = pushCalls();
+        const servers = await db.selectAllDB();
 
         await expect(session.logout(steps)).resolves.toBe(true);
 
@@ -337,7 +338,7 @@ describe('session store', () => {
         expect(await lastLogEntry()).toEqual({ logMsg, logTime: time, msgType: 'success' });
         expect(nav.navigateRoot).toHaveBeenCalledWith('/');
         expect(pushed()).toEqual(push);
-        expect(await db.selectAllDB()).toHaveLength(1);
+        expect(await db.selectAllDB()).toEqual(servers);
         expect(await db.selectListSettings()).toHaveLength(12);
       },
     );

@@ -140,6 +140,8 @@ export class SessionStore {
   readonly user = computed<UserRecord>(() => parseUserRecord(this.login()?.user));
   /** The driver's display name. */
   readonly driverName = computed(() => driverName(this.user()));
+  /** The side menu's greeting: the driver's name, or their login when the record has none; "" when logged out. */
+  readonly greeting = computed(() => this.driverName() || this.username());
   readonly isLoggedIn = computed(() => this.heldState() !== undefined);
   /**
    * Whose rows the device keeps now (drafts, kept days and documents, waiting saves): the server
@@ -184,6 +186,11 @@ export class SessionStore {
   async checkVersions(appVersion: string, dbVersion: string, apiVersion: string): Promise<void> {
     await this.dbService.checkVersions(appVersion, dbVersion, apiVersion);
     await this.load();
+  }
+
+  /** Loads ahead what storing a login needs (the kept stores it clears), while the login form is on view. */
+  prepareLogin(): void {
+    void this.keptStores().catch(quietly('Kept stores not loaded ahead'));
   }
 
   /** Stores a new login, made with the selected server, in place of any earlier one. */
@@ -311,11 +318,7 @@ export class SessionStore {
   private async removeDriverData(except?: { baseUrl: string; username: string }): Promise<void> {
     const drafts = except && keptOwner(except.baseUrl, except.username);
     // The kept days' and documents' stores (with their date library) load here, not with the first screen.
-    const stores = Promise.all([
-      import('../kept-days/kept-day-store'),
-      import('../kept-documents/kept-document-store'),
-    ]);
-    const kept = stores.then(([{ KeptDayStore, keptOwner }, { KeptDocumentStore }]) => {
+    const kept = this.keptStores().then(([{ KeptDayStore, keptOwner }, { KeptDocumentStore }]) => {
       const owner = except && keptOwner(except.baseUrl, except.username);
       return Promise.all([
         this.injector.get(KeptDayStore).removeAll(owner).catch(quietly('Kept days not removed')),
@@ -332,6 +335,10 @@ export class SessionStore {
   private async confirmLeaving(leaving: Leaving): Promise<boolean> {
     const { OutboxLeaving } = await import('../outbox/outbox-leaving');
     return this.injector.get(OutboxLeaving).confirm(leaving);
+  }
+
+  private keptStores() {
+    return Promise.all([import('../kept-days/kept-day-store'), import('../kept-documents/kept-document-store')]);
   }
 
   private removeLeftover(leftover: LoginLeftover, serverUrl: string, owner: string | undefined): Promise<unknown>[] {

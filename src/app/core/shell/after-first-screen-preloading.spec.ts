@@ -64,18 +64,6 @@ describe('preloading of the later screens', () => {
     expect(seen.loaded).toBe(true);
   });
 
-  it("loads the home screen as soon as a stored login's session is being checked, the other screens still after the first", async () => {
-    const home = preload(() => of('home'), { path: 'home/:mdate' });
-    const other = preload(() => of('module'));
-    await settle();
-    expect(home.loaded).toBe(false);
-
-    TestBed.inject(StartupService).markRestoreUnderWay();
-    await settle();
-
-    expect([home.loaded, other.loaded]).toEqual([true, false]);
-  });
-
   it('a screen that fails to load is left for its first visit', async () => {
     TestBed.inject(StartupService).markFirstScreenShown();
     const seen = preload(() => throwError(() => new Error('chunk missing')));

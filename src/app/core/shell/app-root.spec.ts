@@ -10,8 +10,8 @@ import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/pu
 import { FailureMode, fakeMessaging } from '../../platform/testing/fake-messaging';
 import { provideTestPlatform } from '../../platform/testing/test-platform';
 import { DbService } from '../db/db.service';
-import { EventBus, EventNames } from '../events/event-bus';
 import { SessionStore } from '../session/session.store';
+import type { UserRecord } from '../session/user-record';
 import { AppRoot } from './app-root';
 import { browserIdle, StartupService } from './startup.service';
 import { TOPIC_RETRY } from './topic-subscription';
@@ -58,6 +58,8 @@ function recordingPlatform(calls: string[]) {
 
 /** Lets every pending step of the start-up run. */
 async function settle(): Promise<void> {
+  // The push set-up's code, which the shell loads once the first screen is on view.
+  await import('./push-start');
   for (let i = 0; i < 5; i++) {
     await browserIdle();
     await new Promise((resolve) => setTimeout(resolve));
@@ -184,62 +186,43 @@ describe('shell start-up', () => {
   describe('logout', () => {
     const EMAIL = 'driver@demo.test';
 
-    async function loggedInShell() {
+    async function loggedInShell(user: UserRecord = { DriverName: 'Dee Driver' }) {
       const calls: string[] = [];
       const navigateRoot = vi.fn(async () => true);
       const shell = await startShell(calls, [{ provide: NavController, useValue: { navigateRoot } }]);
       const db = TestBed.inject(DbService);
       await db.initLogSetup();
-      await TestBed.inject(SessionStore).storeLogin(EMAIL, 'tok', {});
+      await TestBed.inject(SessionStore).storeLogin(EMAIL, 'tok', user);
       await db.insertFToken('push', EMAIL);
-      TestBed.inject(EventBus).publish(EventNames.userCreated, { user: 'Dee Driver' });
       const logEvent = vi.spyOn(TestBed.inject(AnalyticsPlatform), 'logEvent');
       calls.length = 0;
       return { shell, calls, navigateRoot, db, logEvent };
     }
 
-    it.each<[string, (shell: AppRoot) => Promise<unknown>]>([
-      ['the side menu entry', (shell) => shell.logout()],
-      [
-        'a "user:logout" event of a logged-in driver',
-        async () => {
-          TestBed.inject(EventBus).publish(EventNames.userLogout, { wasLoggedIn: true });
-        },
-      ],
-    ])(
-      '%s deletes the login and token rows, lets go of the topic and the tray, and shows the login screen',
-      async (_trigger, logout) => {
-        const { shell, calls, navigateRoot, db, logEvent } = await loggedInShell();
-        await logout(shell);
-        // The navigation is the last step started, and the database takes the reads below after the removal.
-        await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/'));
+    it('the side menu entry deletes the login and token rows, lets go of the topic and the tray, and shows the login screen', async () => {
+      const { shell, calls, navigateRoot, db, logEvent } = await loggedInShell();
+      await shell.logout();
+      // The navigation is the last step started, and the database takes the reads below after the removal.
+      await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/'));
 
-        expect(await db.selectLogin()).toEqual([]);
-        expect(await db.selectFToken(EMAIL)).toEqual([]);
-        expect((await db.getlog())?.messages.map((m) => m.logMsg)).toEqual(['Logout Successfully']);
-        expect(calls).toEqual(['left topic Jobs', 'tray cleared', 'event Lte_logout']);
-        expect(logEvent).toHaveBeenCalledWith('Lte_logout', { content_type: 'logout' });
-      },
-    );
+      expect(await db.selectLogin()).toEqual([]);
+      expect(await db.selectFToken(EMAIL)).toEqual([]);
+      expect((await db.getlog())?.messages.map((m) => m.logMsg)).toEqual(['Logout Successfully']);
+      expect(calls).toEqual(['left topic Jobs', 'tray cleared', 'event Lte_logout']);
+      expect(logEvent).toHaveBeenCalledWith('Lte_logout', { content_type: 'logout' });
+      expect(shell.username()).toBe('');
+    });
 
-    it.each([
-      ['the driver’s name', 'Dee Driver'],
-      ['the login, which the settings list puts in the menu', EMAIL],
+    it.each<[string, UserRecord]>([
+      ['the driver’s name', { DriverName: 'Dee Driver' }],
+      ['the login, which the menu greets when the record has no name', {}],
     ])('no analytics event carries %s', async (_named, user) => {
-      const { shell, logEvent } = await loggedInShell();
-      TestBed.inject(EventBus).publish(EventNames.userCreated, { user });
+      const { shell, logEvent } = await loggedInShell(user);
+      expect(shell.username()).toBe(user.DriverName ?? EMAIL);
       await shell.logout();
       expect(logEvent.mock.calls.map(([name]) => name)).toEqual(['Lte_logout']);
       const sent = JSON.stringify(logEvent.mock.calls);
       for (const personal of ['Dee', 'Driver', EMAIL, 'demo.test']) expect(sent).not.toContain(personal);
-    });
-
-    it('a "user:logout" event with wasLoggedIn false changes nothing', async () => {
-      const { calls, navigateRoot, db } = await loggedInShell();
-      TestBed.inject(EventBus).publish(EventNames.userLogout, { wasLoggedIn: false });
-      await settle();
-      expect(await db.selectLogin()).toHaveLength(1);
-      expect([calls, navigateRoot.mock.calls]).toEqual([[], []]);
     });
 
     it('a login that cannot be deleted keeps the driver where they are, with the topic and the tray', async () => {
@@ -266,7 +249,13 @@ describe('shell start-up', () => {
         fixture.detectChanges();
         return shell.querySelector('ion-split-pane > app-side-menu');
       };
-      const announce = (user: string) => TestBed.inject(EventBus).publish(EventNames.userCreated, { user });
+      // The menu greets the session's driver: by name, by login when the record has none.
+      const session = TestBed.inject(SessionStore);
+      const announce = async (user: string) => {
+        await TestBed.inject(DbService).createDatabase();
+        if (user === '') await session.clearLogin();
+        else await session.storeLogin('sam@example.test', 'tok', user.includes('@') ? {} : { DriverName: user });
+      };
       return { shell, menu, announce };
     }
 
@@ -276,7 +265,7 @@ describe('shell start-up', () => {
       expect(await menu()).toBeNull();
       expect(shell.querySelector('ion-menu')).toBeNull();
 
-      announce('Sam Driver');
+      await announce('Sam Driver');
       const placed = await menu();
       expect(placed?.nextElementSibling?.tagName).toBe('ION-ROUTER-OUTLET');
       expect(placed?.querySelector('.menu-username')?.textContent).toBe('Sam Driver');
@@ -288,19 +277,19 @@ describe('shell start-up', () => {
         'Logout',
       ]);
 
-      announce('sam@example.test');
+      await announce('sam@example.test');
       expect((await menu())?.querySelector('.menu-username')?.textContent).toBe('sam@example.test');
       expect(shell.querySelectorAll('app-side-menu')).toHaveLength(1);
 
-      announce('');
+      await announce('');
       expect(await menu()).toBeNull();
-      announce('Sam Driver');
+      await announce('Sam Driver');
       expect((await menu())?.querySelector('.menu-username')?.textContent).toBe('Sam Driver');
     });
 
     it('comes at once for a driver known before the first screen is on view', async () => {
       const { menu, announce } = await createShell();
-      announce('Sam Driver');
+      await announce('Sam Driver');
       expect((await menu())?.querySelector('.menu-username')?.textContent).toBe('Sam Driver');
     });
   });

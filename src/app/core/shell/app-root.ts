@@ -9,7 +9,6 @@ import {
   inject,
   Injector,
   OnInit,
-  signal,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -17,7 +16,6 @@ import { DevicePlatform, SplashScreenPlatform } from '../../platform/device/devi
 import { KeptPromise } from '../promise-patterns';
 import { PushNotificationsPlatform, PushTopicsPlatform } from '../../platform/push/push-platform';
 import { AnalyticsService } from '../analytics/analytics.service';
-import { EventBus, EventNames } from '../events/event-bus';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -41,6 +39,13 @@ import { TOPIC_RETRY, TopicSubscription } from './topic-subscription';
   imports: [IonApp, IonRouterOutlet, IonSplitPane],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app-root.html',
+  styles: `
+    .start-wait {
+      position: fixed;
+      inset: 45% 0 auto;
+      text-align: center;
+    }
+  `,
 })
 export class AppRoot implements OnInit {
   private readonly startup = inject(StartupService);
@@ -49,7 +54,6 @@ export class AppRoot implements OnInit {
   private readonly push = inject(PushNotificationsPlatform);
   private readonly topics = inject(PushTopicsPlatform);
   private readonly analyticsService = inject(AnalyticsService);
-  private readonly events = inject(EventBus);
   private readonly session = inject(SessionStore);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
@@ -76,8 +80,10 @@ export class AppRoot implements OnInit {
     }),
   );
 
-  readonly username = signal('');
+  /** The name under "Welcome!": the side menu is on the page exactly while it is not empty. */
+  readonly username = inject(SessionStore).greeting;
   readonly appPages = APP_PAGES;
+  protected readonly deciding = inject(StartupService).deciding;
 
   constructor() {
     void this.startup.initStorage();
@@ -104,15 +110,6 @@ export class AppRoot implements OnInit {
         .then((menu) => this.placeSideMenu(menu, username))
         .catch(quietly('Side menu'));
     });
-    // Subscribed before the first screen exists, so that no screen can publish unheard.
-    this.events.subscribe(EventNames.userCreated, ({ user }) => this.username.set(user ?? ''), this.destroyRef);
-    this.events.subscribe(
-      EventNames.userLogout,
-      ({ wasLoggedIn }) => {
-        if (wasLoggedIn === true) void this.logout();
-      },
-      this.destroyRef,
-    );
   }
 
   async ngOnInit(): Promise<void> {
@@ -132,13 +129,18 @@ export class AppRoot implements OnInit {
     } catch (error) {
       console.debug('Platform start-up step failed', error);
     }
-    await this.setUpPush();
+    try {
+      const { setUpPush } = await import('./push-start');
+      // The device has a token now, so a subscription that gave up waiting for one can be made.
+      await setUpPush(this.push, () => void this.startTopic.subscribe());
+    } catch (error) {
+      console.debug('Push notifications unavailable', error);
+    }
   }
 
   /**
-   * The side menu's "Logout"; also run for a "user:logout" event of a logged-in driver. Resolves
-   * once the login screen is shown, or the driver stays: asked while documents wait to be sent, or
-   * because the login could not be deleted.
+   * The side menu's "Logout". Resolves once the login screen is shown, or the driver stays: asked
+   * while documents wait to be sent, or because the login could not be deleted.
    */
   logout(): Promise<boolean> {
     return this.session.logout(Logouts.sideMenu);
@@ -159,30 +161,5 @@ export class AppRoot implements OnInit {
     } catch (error) {
       console.debug('Splash screen could not be hidden', error);
     }
-  }
-
-  /**
-   * Permission, registration and listeners. Any of them may fail, up to the whole push service
-   * (a shell without its Firebase configuration): the app then goes on without push notifications.
-   */
-  private async setUpPush(): Promise<void> {
-    try {
-      const permission = await this.push.requestPermissions();
-      if (permission.receive === 'granted') await this.push.register();
-    } catch (error) {
-      console.debug('Push notifications unavailable: permission or registration failed', error);
-    }
-    const listeners = await Promise.allSettled([
-      this.push.onRegistration((token) => {
-        console.debug('Push registration', token.value.length, 'characters');
-        // The device has a token now, so a subscription that gave up waiting for one can be made.
-        void this.startTopic.subscribe();
-      }),
-      this.push.onRegistrationError((error) => console.debug('Push registration error', error)),
-      this.push.onNotificationReceived((notice) => console.debug('Push notification received', notice.id)),
-      this.push.onNotificationTapped((notice) => console.debug('Push notification tapped', notice.id)),
-    ]);
-    const failed = listeners.find((result) => result.status === 'rejected');
-    if (failed) console.debug('Push notifications unavailable: a listener could not be added', failed.reason);
   }
 }

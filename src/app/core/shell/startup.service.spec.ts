@@ -17,10 +17,12 @@ describe('start-up storage', () => {
   it('start-up creates the schema, offers the live server and fills the card settings once', async () => {
     const startup = TestBed.inject(StartupService);
     await startup.initStorage();
-    await startup.storageReady();
     const db = TestBed.inject(DbService);
     expect((await db.selectAllDB()).map((s) => s.name)).toEqual(['HV Live']);
     expect(await db.selectListSettings()).toHaveLength(12);
+    // The version check of a new database then adds the other default server.
+    await startup.storageReady();
+    expect((await db.selectAllDB()).map((s) => s.name)).toEqual(['HV Test', 'HV Live']);
   });
 
   it('start-up that fails part-way still signals ready', async () => {
@@ -62,36 +64,27 @@ describe('start-up storage on the first start on a device', () => {
     await startup.storageReady();
     expect(engineStarts).toHaveBeenCalledTimes(1);
     expect(await files.has(DATABASE_NAME)).toBe(true);
-    expect((await TestBed.inject(DbService).selectAllDB()).map((s) => s.name)).toEqual(['HV Live']);
+    expect((await TestBed.inject(DbService).selectAllDB()).map((s) => s.name)).toEqual(['HV Test', 'HV Live']);
     expect(session.server()).toEqual({ name: 'HV Live', url: TEST_ENV.liveServerUrl });
     expect(await startup.sessionKnownAhead()).toBe(false);
   });
 
-  it('a screen opened while the first version check runs reads the database after it: both default servers', async () => {
-    const { startup, session } = setUp();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const checked = startup.checkVersions(async () => {
-      await held;
-      await session.checkVersions('1.0.0', '1', '1');
-    });
-    startup.markFirstScreenShown();
-    await startup.initStorage();
+  it('the version check of the start follows the initialisation: a screen waiting for the storage reads both default servers', async () => {
+    const { startup } = setUp();
     const names = startup
       .storageReady()
       .then(async () => (await TestBed.inject(DbService).selectAllDB()).map((s) => s.name).sort());
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    release();
-
-    await checked;
+    startup.markFirstScreenShown();
     expect(await names).toEqual(['HV Live', 'HV Test']);
+    expect([startup.ready, startup.failure, startup.loginEnded]).toEqual([true, undefined, false]);
   });
 
-  it('a version check that fails still lets the screens waiting for the storage go on', async () => {
+  it('a version check that fails still lets the screens waiting for the storage go on, and says why', async () => {
     const { startup } = setUp();
+    vi.spyOn(TestBed.inject(DbService), 'checkVersions').mockRejectedValue(new Error('disk full'));
     startup.markFirstScreenShown();
-    await expect(startup.checkVersions(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
     await expect(startup.storageReady()).resolves.toBeUndefined();
+    expect(String(startup.failure)).toContain('disk full');
   });
 
   it('a start on a device with a stored database opens it at once and knows nothing ahead', async () => {

@@ -1,36 +1,45 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
+import { DevicePlatform } from '../../platform/device/device-platform';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { APP_ENV } from '../app-env';
 import { DbService } from '../db/db.service';
-import { SERVER_NAMES } from '../db/schema';
+import { API_VERSION, DB_VERSION, SERVER_NAMES } from '../db/schema';
 import { quietly } from '../quietly';
 import { AppRoutes } from '../routes';
 import { SessionStore } from '../session/session.store';
 
 /**
- * The storage initialisation of each app start and the signal that it has finished; and the
- * signal that the first screen is on view, which work that can wait waits for.
+ * The storage of each app start: its initialisation, then the version check, and the signal that
+ * both have finished; and the signal that the first screen is on view, which work that can wait
+ * waits for.
  */
 @Injectable({ providedIn: 'root' })
 export class StartupService {
   private readonly storage = inject(KeyValueStore);
   private readonly dbService = inject(DbService);
+  private readonly device = inject(DevicePlatform);
   private readonly env = inject(APP_ENV);
   private readonly session = inject(SessionStore);
-  private started?: Promise<void>;
-  /** Set once known whether this is the first start on the device; true while its storage initialisation runs. */
+  private initialised?: Promise<void>;
+  private checked?: Promise<void>;
+  /** Whether this is the first start on the device; known once the key-value store is created. */
   private firstStart?: Promise<boolean>;
-  private firstStartRunning = false;
+  private readonly decidingState = signal(false);
   private shown!: () => void;
   private readonly firstScreen = new Promise<void>((resolve) => (this.shown = resolve));
   /** The last idle moment handed out after the first screen (see `afterFirstScreen`). */
   private idleTurns: Promise<void> = this.firstScreen.then(afterNextPaint);
-  /** The version check of the login screen's last entry (see `checkVersions`); settled, whatever its outcome. */
-  private versionCheck: Promise<unknown> = Promise.resolve();
-  private restoreAsked!: () => void;
-  private readonly restoreUnderWay = new Promise<void>((resolve) => (this.restoreAsked = resolve));
+
+  /** The storage initialisation and the version check have finished, whatever their outcome. */
+  ready = false;
+  /** Why the version check failed, when it did: the stored data could not be read or written. */
+  failure: unknown;
+  /** The version check ended the stored login: it found another database version and dropped the tables. */
+  loginEnded = false;
+  /** The start's decision waits for the storage or the server: the shell says it is getting ready. */
+  readonly deciding = this.decidingState.asReadonly();
 
   constructor() {
     // A start that opens another screen than the login screen (a deep link, a restored session)
@@ -46,25 +55,22 @@ export class StartupService {
   /**
    * Creates the key-value store and the schema, offers the live server, fills the default card
    * settings; each step waits for the one before. A failure stops the remaining steps and is not
-   * shown: the login screen goes on with what the database holds. The session is then read from
+   * shown: the version check goes on with what the database holds. The session is then read from
    * whatever the database holds.
    *
-   * On the first start on a device no database is stored, and what these steps and the login
-   * screen's version check leave is known: the default servers with the live one selected, and no
-   * login. The session holds that at once, and the database (with the engine it loads) waits until
-   * the first screen is on view, so that it does not hold the first screen up.
+   * On the first start on a device no database is stored, and what these steps and the version
+   * check leave is known: the default servers with the live one selected, and no login. The
+   * session holds that at once, and the database (with the engine it loads) waits until the first
+   * screen is on view, so that it does not hold the first screen up.
    */
   initStorage(): Promise<void> {
-    this.started ??= (async () => {
+    this.initialised ??= (async () => {
       let known!: (firstStart: boolean) => void;
       this.firstStart = new Promise((resolve) => (known = resolve));
       try {
         await this.storage.create();
         const firstStart = !(await this.dbService.hasStoredDatabase().catch(() => true));
-        if (firstStart) {
-          this.firstStartRunning = true;
-          this.session.startNew({ name: SERVER_NAMES.live, url: this.env.liveServerUrl });
-        }
+        if (firstStart) this.session.startNew({ name: SERVER_NAMES.live, url: this.env.liveServerUrl });
         known(firstStart);
         if (firstStart) await this.afterFirstScreen();
         await this.dbService.createDatabase();
@@ -75,57 +81,52 @@ export class StartupService {
         console.debug('Storage initialisation stopped', error);
       }
       await this.session.load().catch(quietly('Session could not be read'));
-      this.firstStartRunning = false;
     })();
-    return this.started;
+    return this.initialised;
   }
 
   /**
-   * Whether the storage initialisation of a first start is still to finish, so that the session
-   * already holds what it and the version check will leave (see `initStorage`). Resolves once the
-   * key-value store is created; false on any later start, and once the initialisation has ended.
+   * Resolves once the storage initialisation and then the version check of this app start have
+   * finished, whatever their outcome (a failed check is kept in `failure`). The check may drop
+   * the tables and so end the stored login; the session is read again after it.
+   */
+  storageReady(): Promise<void> {
+    this.checked ??= (async () => {
+      const appVersion = this.device.appVersion().catch((error: unknown) => {
+        console.debug('App version', error);
+        return '';
+      });
+      await this.initStorage();
+      const storedLogin = this.session.isLoggedIn();
+      try {
+        await this.session.checkVersions(await appVersion, DB_VERSION, API_VERSION);
+      } catch (error) {
+        this.failure = error;
+      }
+      this.loginEnded = storedLogin && !this.session.isLoggedIn();
+      this.ready = true;
+    })();
+    return this.checked;
+  }
+
+  /**
+   * Whether the session already holds what the storage will hold once ready, without waiting for
+   * it: on the first start on a device, while its storage is still being prepared (see
+   * `initStorage`). Resolves once the key-value store is created.
    */
   async sessionKnownAhead(): Promise<boolean> {
     void this.initStorage();
-    return (await this.firstStart!) && this.firstStartRunning;
+    return (await this.firstStart!) && !this.ready;
   }
 
-  /**
-   * Runs the login screen's version check once the storage initialisation has finished. On a
-   * first start the login form shows before it ends, and the check is what stores the other
-   * default servers: every screen that reads the database waits for it through `storageReady`.
-   */
-  checkVersions(check: () => Promise<void>): Promise<void> {
-    const checked = this.initStorage().then(check);
-    this.versionCheck = checked.catch(() => undefined);
-    return checked;
-  }
-
-  /**
-   * Resolves when the storage initialisation has finished, and the version check under way then
-   * too, whatever their outcome.
-   */
-  async storageReady(): Promise<void> {
-    await this.initStorage();
-    await this.versionCheck;
+  /** Marks the start's decision as waiting, or not (see `deciding`). */
+  setDeciding(deciding: boolean): void {
+    this.decidingState.set(deciding);
   }
 
   /** The first screen is on view (the login form, or why it cannot be shown): work held back for it may start. */
   markFirstScreenShown(): void {
     this.shown();
-  }
-
-  /**
-   * The login screen has asked the server about the session of a stored login: its restore leads
-   * to the home screen, and what that needs may load while the answer is awaited.
-   */
-  markRestoreUnderWay(): void {
-    this.restoreAsked();
-  }
-
-  /** Resolves once a stored login's session is being checked (see `markRestoreUnderWay`); never on a start without one. */
-  whenRestoreUnderWay(): Promise<void> {
-    return this.restoreUnderWay;
   }
 
   /**

@@ -1,9 +1,7 @@
-import { DestroyRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { format } from 'date-fns';
-import { EventBus } from '../../core/events/event-bus';
 import { keptOwner } from '../../core/kept-days/kept-day-store';
 import { KeptDocumentStore } from '../../core/kept-documents/kept-document-store';
 import { MessagesService } from '../../core/messages/messages.service';
@@ -155,7 +153,6 @@ describe('delivery document screen', () => {
   let page: DisclaimerFormPage;
   let element: HTMLElement;
   let analytics: WebAnalytics;
-  let greeted: string[];
   let pads: RecordingSignaturePads;
   /** The key-value store outlives a screen, as it outlives a reload of the app. */
   let storage: KeyValueStore;
@@ -200,8 +197,6 @@ describe('delivery document screen', () => {
     if (job && loggedIn) TestBed.inject(JobStore).open(job);
     analytics = TestBed.inject(AnalyticsPlatform) as WebAnalytics;
     analytics.enabled = true;
-    greeted = [];
-    TestBed.inject(EventBus).subscribe('user:created', ({ user }) => greeted.push(user), TestBed.inject(DestroyRef));
     fixture = TestBed.createComponent(DisclaimerFormPage);
     page = fixture.componentInstance;
     element = fixture.nativeElement;
@@ -256,7 +251,6 @@ describe('delivery document screen', () => {
       expect(loaderDuringCreate).toBe(loaderText);
       expect(title()).toBe(heading);
       expect(screens()).toEqual([screen]);
-      expect(greeted).toEqual(['Sam Driver']);
       expect(server.sent[0]).toEqual({ path: 'disclaimerforms/create', body: { BookingID: '1234', DbNamePages: '' } });
       // The unseen-jobs chip belongs to the form only.
       expect(!!element.querySelector('app-badge-chip ion-chip')).toBe(heading === 'Customer Info');

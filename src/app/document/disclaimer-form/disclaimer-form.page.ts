@@ -29,7 +29,6 @@ import { addIcons } from 'ionicons';
 import { refreshCircleOutline } from 'ionicons/icons';
 import { AnalyticsService } from '../../core/analytics/analytics.service';
 import { wholeNumber } from '../../core/readers';
-import { EventBus, EventNames } from '../../core/events/event-bus';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
 import { offlineLine } from '../../core/offline-line';
@@ -136,7 +135,6 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly session = inject(SessionStore);
   private readonly startup = inject(StartupService);
-  private readonly events = inject(EventBus);
   private readonly analyticsService = inject(AnalyticsService);
   private readonly messages = inject(MessagesService);
   private readonly badge = inject(BadgeService);
@@ -380,7 +378,6 @@ export class DisclaimerFormPage implements OnInit, OnDestroy {
       this.form.open(myId);
       const draft = await this.drafts.readDraft();
       this.doc.open(myId, new Date(), draft?.Currency !== undefined ? { Currency: draft.Currency } : {});
-      this.events.publish(EventNames.userCreated, { user: this.session.driverName() });
       this.applyStatus();
       this.shownJob = bookingId!;
       this.showOnScreen();

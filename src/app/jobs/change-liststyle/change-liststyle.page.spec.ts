@@ -226,11 +226,10 @@ describe('card configuration screen', () => {
   });
 
   it.each([
-    [true, '/home/0', [['user:created', { user: 'sam@example.test' }]]],
-    [false, '/', []],
-  ])('logged in %s: the back button leads to %s, and the menu is told %j', async (loggedIn, route, greetings) => {
-    const { el, nav, stable, publish } = await setUp({ loggedIn });
-    expect(publish.mock.calls.filter(([topic]) => topic === 'user:created')).toEqual(greetings);
+    [true, '/home/0'],
+    [false, '/'],
+  ])('logged in %s: the back button leads to %s', async (loggedIn, route) => {
+    const { el, nav, stable } = await setUp({ loggedIn });
     el.querySelector<HTMLElement>('.back-button')!.click();
     await stable();
     expect(nav.navigateBack).toHaveBeenCalledWith(route);

@@ -131,7 +131,6 @@ export class ChangeListstylePage implements OnInit {
     await this.startup.storageReady();
     if (!this.session.isLoggedIn()) return;
     this.isLoggedIn.set(true);
-    this.events.publish(EventNames.userCreated, { user: this.session.username() });
   }
 
   private async readSettings(): Promise<void> {

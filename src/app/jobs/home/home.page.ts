@@ -366,7 +366,6 @@ export class HomePage implements OnInit {
       this.notice.set(HOME_NOTICES.noLogin);
       return false;
     }
-    this.events.publish(EventNames.userCreated, { user: this.userLogged() });
     this.notice.set('');
     return true;
   }

@@ -149,7 +149,7 @@ describe('profile details', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 5, 18, 12, 0, 10));
     const lastLogin = format(subMinutes(new Date(), 50), 'dd MMM, yyyy HH:mm');
-    const { texts, publish, fixture } = await setUp({
+    const { texts, fixture } = await setUp({
       login: { user: { ...USER, IsVerified: false, LastLogin: lastLogin } },
     });
 
@@ -157,7 +157,6 @@ describe('profile details', () => {
     expect(texts('.detail-email .detail-text')).toEqual(['sam@example.test']);
     expect(texts('.status-badge')).toEqual(['Active', 'Unverified']);
     expect(texts('.detail-last-login')).toEqual(['about 1 hour ago']);
-    expect(publish).toHaveBeenCalledWith('user:created', { user: 'Sam Driver' });
     expect(fixture.componentInstance.token()).toBe(TOKEN);
     expect(fixture.componentInstance.appurl()).toBe(TEST_ENV.liveServerUrl);
   });
@@ -166,14 +165,13 @@ describe('profile details', () => {
     ['no stored login', undefined],
     ['a stored user text that is not JSON', '{"DriverName": "Sam'],
     ['a stored user text that is a JSON list', '["Sam"]'],
-  ])('keeps the placeholder with %s and greets nobody', async (_case, user) => {
+  ])('keeps the placeholder with %s', async (_case, user) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 5, 18, 12, 0, 10));
-    const { texts, publish, fixture } = await setUp(user === undefined ? {} : { login: { user } });
+    const { texts, fixture } = await setUp(user === undefined ? {} : { login: { user } });
 
     expect(texts('.detail-text')).toEqual(['loading...', 'loading...', 'less than a minute ago']);
     expect(texts('.status-badge')).toEqual(['Inactive', 'Unverified']);
-    expect(publish).not.toHaveBeenCalledWith('user:created', expect.anything());
     expect(fixture.componentInstance.token()).toBe(user === undefined ? '' : TOKEN);
   });
 
@@ -366,7 +364,7 @@ describe('reset', () => {
     expect(el.querySelector('.confirm-veil')).toBeNull();
     expect(session.isLoggedIn()).toBe(false);
     await vi.waitFor(async () =>
-      expect(await rowCounts(db)).toEqual({ login: 0, faio: 0, ftoken: 0, servers: 1, listSettings: 12 }),
+      expect(await rowCounts(db)).toEqual({ login: 0, faio: 0, ftoken: 0, servers: 2, listSettings: 12 }),
     );
     await vi.waitFor(() => expect(credentials.getCredentials(TEST_ENV.liveServerUrl)).rejects.toThrow());
     await expect(credentials.getCredentials(OTHER_SERVER)).resolves.toMatchObject({ password: 'Other#2024' });

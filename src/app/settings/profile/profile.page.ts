@@ -20,14 +20,13 @@ import { addIcons } from 'ionicons';
 import { alertCircle, arrowBack, at, logInOutline, logOutOutline, person } from 'ionicons/icons';
 import { ApiPaths } from '../../core/api/api';
 import { ApiService } from '../../core/api/api.service';
-import { EventBus, EventNames } from '../../core/events/event-bus';
 import { inputValue } from '../../core/input-value';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
 import type { Notice } from '../../core/messages/notice';
 import { AppRoutes } from '../../core/routes';
 import { Logouts, SessionStore } from '../../core/session/session.store';
-import { driverName, UserRecord } from '../../core/session/user-record';
+import { UserRecord } from '../../core/session/user-record';
 import { StartupService } from '../../core/shell/startup.service';
 import { BadgeChipComponent } from '../../core/badge/badge-chip.component';
 import { BadgeService } from '../../core/badge/badge.service';
@@ -67,7 +66,6 @@ export class ProfilePage implements OnInit {
   private readonly session = inject(SessionStore);
   private readonly startup = inject(StartupService);
   private readonly api = inject(ApiService);
-  private readonly events = inject(EventBus);
   private readonly messages = inject(MessagesService);
   private readonly badge = inject(BadgeService);
   private readonly validator = inject(PasswordValidator);
@@ -163,7 +161,6 @@ export class ProfilePage implements OnInit {
     const user = login ? readProfileUser(login.user) : undefined;
     if (!user) return;
     this.userData.set(user);
-    this.events.publish(EventNames.userCreated, { user: driverName(user) });
   }
 
   private showNotice(notice: Notice): Promise<void> {

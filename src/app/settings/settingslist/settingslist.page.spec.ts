@@ -1,7 +1,5 @@
-import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { EventBus } from '../../core/events/event-bus';
 import { SessionStore } from '../../core/session/session.store';
 import { StartupService } from '../../core/shell/startup.service';
 import { NativeRequest, WebRequest } from '../../platform/http/requests';
@@ -21,30 +19,26 @@ async function open(loggedIn: boolean) {
   });
   await TestBed.inject(StartupService).storageReady();
   if (loggedIn) await TestBed.inject(SessionStore).storeLogin('sam@example.test', 't', { DriverName: 'Sam Driver' });
-  const greeted: string[] = [];
-  TestBed.inject(EventBus).subscribe('user:created', (p) => greeted.push(p.user), TestBed.inject(DestroyRef));
   const fixture = await render(SettingslistPage);
   const el = fixture.nativeElement as HTMLElement;
   const visible = [...el.querySelectorAll('ion-item.settings-entry:not([hidden]) h2')].map((h) => h.textContent);
   const hidden = [...el.querySelectorAll('ion-item.settings-entry[hidden] h2')].map((h) => h.textContent);
   (el.querySelector('ion-toolbar ion-button') as HTMLElement).click();
-  return { visible, hidden, greeted, nav };
+  return { visible, hidden, nav };
 }
 
 describe('settings list', () => {
-  it('without a login: three entries, nobody greeted, back to the login screen', async () => {
-    const { visible, hidden, greeted, nav } = await open(false);
+  it('without a login: three entries, back to the login screen', async () => {
+    const { visible, hidden, nav } = await open(false);
     expect(visible).toEqual(['Servers', 'Network', 'Log']);
     expect(hidden).toEqual(['Biometric Authentication', 'Feedback']);
-    expect(greeted).toEqual([]);
     expect(nav.navigateBack).toHaveBeenCalledWith('/');
   });
 
-  it('with a login: four entries, the login name greeted, back to the home screen', async () => {
-    const { visible, hidden, greeted, nav } = await open(true);
+  it('with a login: four entries, back to the home screen', async () => {
+    const { visible, hidden, nav } = await open(true);
     expect(visible).toEqual(['Servers', 'Network', 'Log', 'Biometric Authentication']);
     expect(hidden).toEqual(['Feedback']);
-    expect(greeted).toEqual(['sam@example.test']);
     expect(nav.navigateBack).toHaveBeenCalledWith('/home/0');
   });
 });

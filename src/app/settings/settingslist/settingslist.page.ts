@@ -14,7 +14,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { EventBus, EventNames } from '../../core/events/event-bus';
 import { FaComponent } from '../../core/icon/fa.component';
 import { AppRoutes } from '../../core/routes';
 import { SessionStore } from '../../core/session/session.store';
@@ -84,7 +83,6 @@ export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
 export class SettingslistPage implements OnInit {
   private readonly session = inject(SessionStore);
   private readonly startup = inject(StartupService);
-  private readonly events = inject(EventBus);
   private readonly nav = inject(NavController);
 
   readonly isLoggedIn = signal(false);
@@ -104,7 +102,6 @@ export class SettingslistPage implements OnInit {
     await this.startup.storageReady();
     if (!this.session.isLoggedIn()) return;
     this.isLoggedIn.set(true);
-    this.events.publish(EventNames.userCreated, { user: this.session.username() });
   }
 
   protected back(): void {

@@ -38,7 +38,7 @@ async function open() {
 
 async function added(db: DbService) {
   return (await db.selectAllDB())
-    .filter((row) => row.name !== 'HV Live')
+    .filter((row) => row.name !== 'HV Live' && row.name !== 'HV Test')
     .map(({ name, url, selected }) => ({ name, url, selected }));
 }
 
