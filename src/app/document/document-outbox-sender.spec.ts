@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { StartupService } from '../core/shell/startup.service';
 import { ApiService } from '../core/api/api.service';
 import { DbService } from '../core/db/db.service';
 import { MessagesService } from '../core/messages/messages.service';
@@ -188,8 +189,9 @@ describe('the outbox sending documents to a booking server', () => {
         },
       ],
     });
+    // The storage is made and the start's version check done, as at an app start, before a login is kept.
+    await TestBed.inject(StartupService).storageReady();
     const db = TestBed.inject(DbService);
-    await db.createDatabase();
     await db.insertIntoDB('Hire', BASE);
     const session = TestBed.inject(SessionStore);
     await session.load();

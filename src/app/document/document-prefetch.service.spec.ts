@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { StartupService } from '../core/shell/startup.service';
 import { addDays, format, subDays } from 'date-fns';
 import { ApiPaths } from '../core/api/api';
 import { DbService } from '../core/db/db.service';
@@ -9,11 +10,11 @@ import { OutboxStore } from '../core/outbox/outbox.store';
 import { SessionStore } from '../core/session/session.store';
 import { AnalyticsPlatform, WebAnalytics } from '../platform/analytics/analytics-platform';
 import { NativeRequest, NativeResponse, RequestFailure, RequestHeaders, WebRequest } from '../platform/http/requests';
-import { provideTestPlatform } from '../platform/testing/test-platform';
+import { provideTestPlatform, TEST_ENV } from '../platform/testing/test-platform';
 import { DocumentPrefetchService, PREFETCH_IN_FLIGHT } from './document-prefetch.service';
 import { provideDocumentPrefetch } from './provide-document-prefetch';
 
-const BASE = 'https://hire.example.test/api/';
+const BASE = TEST_ENV.liveServerUrl;
 const SAM = keptOwner(BASE, 'sam@example.test');
 const day = (date: Date) => format(date, 'yyyy-MM-dd');
 const TODAY = day(new Date());
@@ -82,8 +83,9 @@ describe('delivery documents kept for the day', () => {
         { provide: WebRequest, useValue: {} },
       ],
     });
+    // The storage is made and the start's version check done, as at an app start, before a login is kept.
+    await TestBed.inject(StartupService).storageReady();
     const db = TestBed.inject(DbService);
-    await db.createDatabase();
     await db.insertIntoDB('Hire', BASE);
     const session = TestBed.inject(SessionStore);
     await session.load();

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { StartupService } from '../core/shell/startup.service';
 import { format } from 'date-fns';
 import { DbService } from '../core/db/db.service';
 import { keptOwner } from '../core/kept-days/kept-day-store';
@@ -19,7 +20,7 @@ import {
 } from '../platform/http/requests';
 import { NetworkStatus } from '../platform/network/network-status';
 import { BrowserNetwork, WebNetworkStatus } from '../platform/network/web-network-status';
-import { provideTestPlatform } from '../platform/testing/test-platform';
+import { provideTestPlatform, TEST_ENV } from '../platform/testing/test-platform';
 import { DocumentSaveRequest } from './document-record';
 import { DocumentFormStore } from './document-form.store';
 import { EmailTemplates } from './document-requests';
@@ -27,7 +28,7 @@ import { DocumentNotices, LoaderTexts } from './document-texts';
 import { DocumentService } from './document.service';
 import { DocumentOutboxSender } from './document-outbox-sender';
 
-const BASE = 'https://hire.example.test/api/';
+const BASE = TEST_ENV.liveServerUrl;
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const SITE = { SiteID: 3, DomainName: 'https://bouncy.example.test' };
@@ -197,8 +198,9 @@ describe('delivery document exchange', () => {
         { provide: OUTBOX_SENDER, useValue: () => Promise.resolve(DocumentOutboxSender) },
       ],
     });
+    // The storage is made and the start's version check done, as at an app start, before a login is kept.
+    await TestBed.inject(StartupService).storageReady();
     const db = TestBed.inject(DbService);
-    await db.createDatabase();
     await db.insertIntoDB('Hire', BASE);
     const session = TestBed.inject(SessionStore);
     await session.load();

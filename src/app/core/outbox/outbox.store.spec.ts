@@ -7,7 +7,7 @@ import { WebNetworkStatus } from '../../platform/network/web-network-status';
 import { DatabaseFileStore, MemoryFileStore } from '../../platform/sqlite/database-file-store';
 import { SqlitePlatform } from '../../platform/sqlite/sqlite-platform';
 import { WebSqlitePlatform } from '../../platform/sqlite/web-sqlite-platform';
-import { loadSqlJsForTests, provideTestPlatform } from '../../platform/testing/test-platform';
+import { loadSqlJsForTests, provideTestPlatform, TEST_ENV } from '../../platform/testing/test-platform';
 import { DbService } from '../db/db.service';
 import { KeptDayStore, keptOwner } from '../kept-days/kept-day-store';
 import { MessagesService } from '../messages/messages.service';
@@ -19,7 +19,7 @@ import { OutboxLeaving } from './outbox-leaving';
 import { OUTBOX_SENDER, OutboxSender } from './outbox-sender';
 import { OutboxStore } from './outbox.store';
 
-const BASE = 'https://hire.example.test/api/';
+const BASE = TEST_ENV.liveServerUrl;
 const SAM = 'sam@example.test';
 const TODAY = new Date();
 const DAY = TODAY.toISOString().slice(0, 10);
@@ -110,8 +110,9 @@ describe('outbox', () => {
         },
       ],
     });
+    // The storage is made and the start's version check done, as at an app start, before a login is kept.
+    await TestBed.inject(StartupService).storageReady();
     const db = TestBed.inject(DbService);
-    await db.createDatabase();
     const session = TestBed.inject(SessionStore);
     if (first) {
       await db.insertIntoDB('Hire', BASE);
