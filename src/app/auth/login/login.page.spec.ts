@@ -289,6 +289,31 @@ describe('password login', () => {
     await vi.waitFor(() => expect(messages.dismissLoading).toHaveBeenCalledTimes(1));
   });
 
+  it('the Login button says it is busy from the tap until the answer, and takes no second tap meanwhile', async () => {
+    const { page, native } = setUp();
+    let answer!: () => void;
+    native.answers.set(
+      'driverauth/login',
+      () =>
+        new Promise((resolve) => (answer = () => resolve({ status: 401, data: { Success: false, Message: 'No' } }))),
+    );
+    await enter(page);
+    await page.type('driver@demo.test', PASSWORD);
+    const button = () => page.fixture.nativeElement.querySelector('.login-button') as HTMLElement;
+
+    button().click();
+    await vi.waitFor(() => expect(native.bodies).toHaveLength(1));
+    page.fixture.detectChanges();
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    expect(button().querySelector('ion-spinner')).not.toBeNull();
+    button().click();
+
+    answer();
+    await vi.waitFor(() => expect(button().getAttribute('aria-busy')).toBe('false'));
+    expect(button().querySelector('ion-spinner')).toBeNull();
+    expect(native.bodies).toHaveLength(1);
+  });
+
   it('a refusal that echoes the password logs the reply without it', async () => {
     const { page, native, messages } = setUp();
     native.answers.set('driverauth/login', async () => ({

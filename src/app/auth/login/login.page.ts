@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -17,6 +18,7 @@ import { ApiService } from '../../core/api/api.service';
 import { DbService } from '../../core/db/db.service';
 import { quietly } from '../../core/quietly';
 import { logTime, LogTimePatterns } from '../../core/log-time';
+import { ClearLabelDirective } from '../../core/ionic/clear-label.directive';
 import { inputValue } from '../../core/input-value';
 import { LoaderComponent } from '../../core/messages/loader.component';
 import { MessagesService } from '../../core/messages/messages.service';
@@ -58,6 +60,7 @@ const FORM_PARTS = 3;
 @Component({
   selector: 'app-login',
   imports: [
+    ClearLabelDirective,
     IonButton,
     IonButtons,
     IonContent,
@@ -65,6 +68,7 @@ const FORM_PARTS = 3;
     IonIcon,
     IonInput,
     IonItem,
+    IonSpinner,
     IonTitle,
     IonToolbar,
     LoaderComponent,
@@ -111,7 +115,8 @@ export class LoginPage {
 
   /** Counts entry checks; answers of an earlier check, or arriving after leaving, are ignored. */
   private entry = 0;
-  private loggingIn = false;
+  /** A login under way (by password or biometrics): the Login button shows it from the tap on. */
+  protected readonly loggingIn = signal(false);
 
   constructor() {
     addIcons({ settingsOutline, logInOutline, fingerPrintOutline, happyOutline });
@@ -158,7 +163,7 @@ export class LoginPage {
 
   /** The Login button. */
   protected async login(): Promise<void> {
-    if (this.loggingIn) return;
+    if (this.loggingIn()) return;
     const username = this.user();
     const password = this.pass();
     const warning = validateLoginFields(username, password);
@@ -166,7 +171,7 @@ export class LoginPage {
       void this.showNotice(warning);
       return;
     }
-    this.loggingIn = true;
+    this.loggingIn.set(true);
     try {
       let reply: NativeResponse | undefined;
       // The request goes out with the tap, while the loading overlay comes in; its answer, which is
@@ -187,7 +192,7 @@ export class LoginPage {
       }
       await this.completeLogin(username, password, judgeLoginReply(reply));
     } finally {
-      this.loggingIn = false;
+      this.loggingIn.set(false);
     }
   }
 
@@ -196,8 +201,8 @@ export class LoginPage {
    * for the selected server; a successful one goes on as the password login does.
    */
   protected async showFaio(): Promise<void> {
-    if (this.loggingIn) return;
-    this.loggingIn = true;
+    if (this.loggingIn()) return;
+    this.loggingIn.set(true);
     try {
       const result = await this.biometrics.login();
       if (result.kind === 'notice') void this.showNotice(result.notice);
@@ -207,7 +212,7 @@ export class LoginPage {
         await this.completeLogin(result.username, result.password, result.outcome);
       }
     } finally {
-      this.loggingIn = false;
+      this.loggingIn.set(false);
     }
   }
 
