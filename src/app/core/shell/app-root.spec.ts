@@ -91,15 +91,17 @@ describe('shell start-up', () => {
 
     TestBed.inject(StartupService).markFirstScreenShown();
     await settle();
-    expect(calls).toEqual([
-      'splash hidden',
-      'channel zev_alert',
-      'topic bookings',
-      'analytics enabled',
-      'event HvDocs',
-      'permission asked',
-      'registered',
-    ]);
+    await vi.waitFor(() =>
+      expect(calls).toEqual([
+        'splash hidden',
+        'channel zev_alert',
+        'topic bookings',
+        'analytics enabled',
+        'event HvDocs',
+        'permission asked',
+        'registered',
+      ]),
+    );
   });
 
   /** Starts the shell on the recording platform, with `providers` in place of its parts; the first screen is on view. */
@@ -137,7 +139,7 @@ describe('shell start-up', () => {
     await startShell(calls, [
       { provide: DevicePlatform, useValue: { platform: 'android', ready, appVersion: async () => '1' } },
     ]);
-    expect(calls).toEqual(['splash hidden', 'permission asked', 'registered']);
+    await vi.waitFor(() => expect(calls).toEqual(['splash hidden', 'permission asked', 'registered']));
   });
 
   describe('with a messaging plugin that cannot work (a shell without its Firebase configuration)', () => {
@@ -151,15 +153,17 @@ describe('shell start-up', () => {
           { provide: PushNotificationsPlatform, useValue: new FirebasePushNotifications(messaging.plugin, 'android') },
           { provide: PushTopicsPlatform, useValue: new FirebasePushTopics(messaging.plugin) },
         ]);
-        expect(calls).toEqual(['splash hidden', 'analytics enabled', 'event HvDocs']);
+        await vi.waitFor(() => expect(calls).toEqual(['splash hidden', 'analytics enabled', 'event HvDocs']));
         // Each step was tried, the topic subscription a bounded number of times, and none stopped the start.
-        expect(messaging.calls.map(([name]) => name).sort()).toEqual([
-          'createChannel',
-          'getToken',
-          'getToken',
-          'getToken',
-          'requestPermissions',
-        ]);
+        await vi.waitFor(() =>
+          expect(messaging.calls.map(([name]) => name).sort()).toEqual([
+            'createChannel',
+            'getToken',
+            'getToken',
+            'getToken',
+            'requestPermissions',
+          ]),
+        );
       },
     );
   });
