@@ -87,9 +87,11 @@ declare global {
 /** The first screen of each app: the reference's page title; our login form, fields and button. */
 const FIRST_SCREEN: Record<string, readonly string[]> = {
   reference: ['ion-title'],
+  // The fields themselves: with floating labels an empty native input is drawn transparent
+  // under its label until it has the focus.
   ours: [
-    'app-login input[placeholder="Enter email address"]',
-    'app-login input[placeholder="Enter password"]',
+    'app-login ion-input[type="email"]',
+    'app-login ion-input[type="password"]',
     'app-login ion-button.login-button',
   ],
 };
